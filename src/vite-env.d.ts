@@ -1,0 +1,3 @@
+/// <reference types="vite/client" />
+declare const __DEFAULT_HOST__: string;
+declare const __FEATURE_FLAGS__: string;
