@@ -1,12 +1,23 @@
-import { createServer } from 'node:http';
+import { startSim } from './server';
+import { demoPairs } from './world';
 
-const portArg = process.argv.indexOf('--port');
-const port = Number(portArg >= 0 ? process.argv[portArg + 1] : (process.env.PORT ?? 18081));
-createServer((req, res) => {
-  if (req.url === '/control/health') {
-    res.end('ok');
-    return;
-  }
-  res.statusCode = 404;
-  res.end();
-}).listen(port, '127.0.0.1', () => console.log(`http://localhost:${port}/`));
+function arg(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i >= 0 ? process.argv[i + 1] : undefined;
+}
+
+const port = Number(arg('--port') ?? process.env.PORT ?? 18081);
+const seedText = arg('--seed') ?? process.env.SIM_SEED;
+const seed = seedText === undefined ? undefined : /^\d+$/.test(seedText) ? Number(seedText) : seedText;
+const distDir = arg('--dist');
+
+const sim = await startSim({ port, seed, distDir });
+console.log(`Platform stand-in listening on http://localhost:${sim.port}/ (web API at /webapi, control at /control/)`);
+console.log('Demo accounts (account / password):');
+for (const d of demoPairs()) console.log(`  ${d.account.padEnd(10)} ${d.password.padEnd(16)} ${d.note}`);
+
+for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+  process.on(signal, () => {
+    void sim.close().then(() => process.exit(0));
+  });
+}

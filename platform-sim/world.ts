@@ -1,0 +1,241 @@
+import { createHash } from 'node:crypto';
+import { Rng } from './prng';
+
+/** Lower-case hex MD5 of the UTF-8 text: the form in which the client sends passwords. */
+export function md5Hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+// Right codes the client knows.
+export const RIGHT_ALL = 1;
+export const RIGHT_PREVIEW = 10300;
+export const RIGHT_PLAYBACK = 10301;
+export const RIGHT_MESSAGES = 11006;
+export const RIGHT_DEVICES = 10201;
+export const RIGHT_PTZ = 20001;
+export const RIGHT_TALK = 20002;
+export const RIGHT_CAPTURE = 20004;
+
+export type AccountStatus = 'active' | 'disabled' | 'expired';
+
+export interface Account {
+  account: string;
+  /** Plain password, kept only so that the demo pairs can be printed; null once changed by digest. */
+  password: string | null;
+  /** MD5 lower-hex of the password: what "/login" compares with "secret". */
+  secret: string;
+  userId: string;
+  name: string;
+  email: string;
+  realName: string;
+  phone: string;
+  comName: string;
+  roleName: string;
+  topGroupName: string;
+  groupType: number[];
+  imgHead: string;
+  /** 0: every right, rights are then not asked. */
+  typeCode: number;
+  permissions: number[];
+  /** "/v4/user/rolefunc" is refused for this account. */
+  rolefuncRefused: boolean;
+  /** Viewing quota: state not 0 means a limit of watchTime seconds applies. */
+  watch: { state: number; watchTime: number };
+  status: AccountStatus;
+  /** Another client holds the login: "/login" answers -30005 unless "force" is 1. */
+  signedInElsewhere: boolean;
+  failedLogins: number;
+  locked: boolean;
+}
+
+export interface UpdateInfo {
+  cur_ver: string;
+  min_ver: string;
+  up_url: string;
+}
+
+export interface WorldSize {
+  /** Generated accounts beside the demo ones. */
+  accounts: number;
+}
+
+export const DEFAULT_SIZE: WorldSize = { accounts: 4 };
+
+export interface World {
+  seed: number | string;
+  size: WorldSize;
+  accounts: Account[];
+  update: UpdateInfo;
+}
+
+export const DEFAULT_SEED = 1;
+export const COMPANY = '示范安防 Demo Security';
+
+interface DemoAccount {
+  account: string;
+  password: string;
+  name: string;
+  roleName: string;
+  typeCode: number;
+  permissions: number[];
+  rolefuncRefused?: boolean;
+  signedInElsewhere?: boolean;
+  watch?: { state: number; watchTime: number };
+}
+
+// Fixed whatever the seed, so that tests and developers can rely on them.
+const DEMOS: DemoAccount[] = [
+  { account: 'admin', password: 'Admin#2024', name: '管理员', roleName: 'Administrator', typeCode: 0, permissions: [] },
+  {
+    account: 'manager',
+    password: 'Manager#2024',
+    name: 'Manager',
+    roleName: 'Full access',
+    typeCode: 1,
+    permissions: [RIGHT_ALL],
+  },
+  {
+    account: 'viewer',
+    password: 'Viewer#2024',
+    name: 'Viewer',
+    roleName: 'Live preview',
+    typeCode: 1,
+    permissions: [RIGHT_PREVIEW],
+    watch: { state: 1, watchTime: 3600 },
+  },
+  {
+    account: 'installer',
+    password: 'Installer#2024',
+    name: 'Installer',
+    roleName: 'Devices',
+    typeCode: 1,
+    permissions: [RIGHT_DEVICES],
+  },
+  {
+    account: 'norole',
+    password: 'Norole#2024',
+    name: 'No role',
+    roleName: 'Broken role',
+    typeCode: 1,
+    permissions: [],
+    rolefuncRefused: true,
+  },
+  {
+    account: 'elsewhere',
+    password: 'Elsewhere#2024',
+    name: 'Elsewhere',
+    roleName: 'Administrator',
+    typeCode: 0,
+    permissions: [],
+    signedInElsewhere: true,
+  },
+];
+
+const GIVEN = ['Wei', 'Fang', 'Lena', 'Omar', 'Yuki', 'Ana', 'Jonas', 'Mei', 'Ravi', 'Sofia'];
+const FAMILY = ['Li', 'Wang', 'Berg', 'Haddad', 'Sato', 'Silva', 'Novak', 'Chen', 'Patel', 'Rossi'];
+const ROLES: { roleName: string; typeCode: number; permissions: number[] }[] = [
+  { roleName: 'Administrator', typeCode: 0, permissions: [] },
+  { roleName: 'Full access', typeCode: 1, permissions: [RIGHT_ALL] },
+  { roleName: 'Operator', typeCode: 1, permissions: [RIGHT_PREVIEW, RIGHT_PLAYBACK, RIGHT_PTZ, RIGHT_TALK, RIGHT_CAPTURE] },
+  { roleName: 'Live preview', typeCode: 1, permissions: [RIGHT_PREVIEW] },
+  { roleName: 'Devices', typeCode: 1, permissions: [RIGHT_DEVICES] },
+];
+
+function baseAccount(index: number, account: string, password: string): Account {
+  const n = String(index + 1).padStart(4, '0');
+  return {
+    account,
+    password,
+    secret: md5Hex(password),
+    userId: `u${n}`,
+    name: account,
+    email: `${account}@demo.example`,
+    realName: account,
+    phone: `1380000${n}`,
+    comName: COMPANY,
+    roleName: '',
+    topGroupName: COMPANY,
+    groupType: [1],
+    imgHead: '',
+    typeCode: 1,
+    permissions: [],
+    rolefuncRefused: false,
+    watch: { state: 0, watchTime: 0 },
+    status: 'active',
+    signedInElsewhere: false,
+    failedLogins: 0,
+    locked: false,
+  };
+}
+
+function demoAccounts(): Account[] {
+  return DEMOS.map((d, i) => ({
+    ...baseAccount(i, d.account, d.password),
+    name: d.name,
+    realName: `${d.name} (demo)`,
+    roleName: d.roleName,
+    typeCode: d.typeCode,
+    permissions: [...d.permissions],
+    rolefuncRefused: d.rolefuncRefused ?? false,
+    signedInElsewhere: d.signedInElsewhere ?? false,
+    watch: { ...(d.watch ?? { state: 0, watchTime: 0 }) },
+  }));
+}
+
+function generatedAccounts(rng: Rng, count: number, firstIndex: number): Account[] {
+  const out: Account[] = [];
+  for (let i = 0; i < count; i++) {
+    const given = rng.pick(GIVEN);
+    const family = rng.pick(FAMILY);
+    const account = `${given.toLowerCase()}${String(i + 1).padStart(2, '0')}`;
+    const password = `${given}#${rng.digits(4)}`;
+    const role = rng.pick(ROLES);
+    const limited = rng.chance(0.3);
+    out.push({
+      ...baseAccount(firstIndex + i, account, password),
+      name: given,
+      realName: `${given} ${family}`,
+      phone: `1${rng.int(3, 9)}${rng.digits(9)}`,
+      roleName: role.roleName,
+      typeCode: role.typeCode,
+      permissions: [...role.permissions],
+      watch: limited ? { state: 1, watchTime: rng.int(1, 12) * 300 } : { state: 0, watchTime: 0 },
+    });
+  }
+  return out;
+}
+
+export function defaultUpdate(origin: string): UpdateInfo {
+  return { cur_ver: '5.0.0', min_ver: '4.0.0', up_url: `${origin}/download/vk-client-5.0.0.apk` };
+}
+
+export function generateWorld(
+  seed: number | string = DEFAULT_SEED,
+  size: Partial<WorldSize> = {},
+  origin = 'http://localhost:18081',
+): World {
+  const full: WorldSize = { ...DEFAULT_SIZE, ...size };
+  const root = new Rng(seed);
+  const demos = demoAccounts();
+  const accounts = [...demos, ...generatedAccounts(root.fork('accounts'), full.accounts, demos.length)];
+  return { seed, size: full, accounts, update: defaultUpdate(origin) };
+}
+
+export function findAccount(world: World, account: string): Account | undefined {
+  return world.accounts.find((a) => a.account === account);
+}
+
+/** The fixed demo accounts with their passwords, for the start-up banner and tests. */
+export function demoPairs(): { account: string; password: string; note: string }[] {
+  return DEMOS.map((d) => ({
+    account: d.account,
+    password: d.password,
+    note: d.rolefuncRefused
+      ? 'rights request refused'
+      : d.signedInElsewhere
+        ? 'signed in elsewhere (-30005 unless forced)'
+        : d.typeCode === 0
+          ? 'type code 0, every right'
+          : `rights ${d.permissions.join(', ')}`,
+  }));
+}
