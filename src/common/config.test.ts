@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { Config, isOn, readFlagOverrides } from './config';
+
+describe('Config', () => {
+  it('holds the compiled-in values', () => {
+    expect(Config.defaultIp).toBe('http://' + __DEFAULT_HOST__ + ':18081/webapi');
+    expect(Config.defaultIp).toMatch(/^http:\/\/[^/]+:18081\/webapi$/);
+    expect({
+      defaultPort: Config.defaultPort,
+      version: Config.version,
+      showPreViewModular: Config.showPreViewModular,
+      showMessageModular: Config.showMessageModular,
+      showDeviceModular: Config.showDeviceModular,
+      defaultVocice: Config.defaultVocice,
+    }).toEqual({
+      defaultPort: 18081,
+      version: '5.0.0',
+      showPreViewModular: 'true',
+      showMessageModular: 'false',
+      showDeviceModular: 'true',
+      defaultVocice: false,
+    });
+  });
+
+  it('starts with the login-page flags of the build', () => {
+    expect({
+      showIsEn: Config.showIsEn,
+      showEnOrCn: Config.showEnOrCn,
+      showBottomContent: Config.showBottomContent,
+      showBottomVisible: Config.showBottomVisible,
+      showNonLogin: Config.showNonLogin,
+      showForgetPwd: Config.showForgetPwd,
+    }).toEqual({
+      showIsEn: '0',
+      showEnOrCn: true,
+      showBottomContent: 'Brenmoor科技',
+      showBottomVisible: 'false',
+      showNonLogin: 'true',
+      showForgetPwd: 'false',
+      ...readFlagOverrides(__FEATURE_FLAGS__),
+    });
+  });
+
+  it.each([
+    ['true', true],
+    ['True', false],
+    ['TRUE', false],
+    [' true', false],
+    ['false', false],
+    ['', false],
+  ])('flag %j is on: %s', (flag, on) => {
+    expect(isOn(flag)).toBe(on);
+  });
+});
+
+describe('readFlagOverrides', () => {
+  it.each([
+    ['', {}],
+    ['not json', {}],
+    ['[1]', {}],
+    ['null', {}],
+    ['"true"', {}],
+    ['{"showForgetPwd":"true"}', { showForgetPwd: 'true' }],
+    ['{"showEnOrCn":false,"showBottomContent":"X"}', { showEnOrCn: false, showBottomContent: 'X' }],
+    ['{"showForgetPwd":true,"showEnOrCn":"false"}', {}], // wrong types
+    ['{"showMessageModular":"true","defaultIp":"http://x"}', {}], // not a login-page flag
+    ['{"__proto__":{"showForgetPwd":"true"}}', {}],
+  ])('%j → %j', (text, expected) => {
+    expect(readFlagOverrides(text)).toEqual(expected);
+  });
+});
