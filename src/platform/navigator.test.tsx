@@ -1,0 +1,283 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState, type ReactNode } from 'react';
+import {
+  Navigator,
+  PageRoute,
+  createNavigatorKey,
+  setRouteTransitionsEnabled,
+  useIsRouteCurrent,
+  useNavigator,
+  useWillPop,
+  type NavigatorHandle,
+  type NavigatorKey,
+} from './navigator';
+import { exitRequestCount, pressBackKey } from './back-key';
+
+const page = (text: string, name?: string) => new PageRoute({ builder: () => <p>{text}</p>, name });
+
+function mount(home: ReactNode = <p>home</p>, routes?: Record<string, () => ReactNode>) {
+  const key = createNavigatorKey();
+  render(<Navigator home={() => home} routes={routes} navigatorKey={key} />);
+  return { key, nav: () => key.current! };
+}
+
+/** Texts of the pages still rendered, bottom first. */
+function layers(): string[] {
+  return [...document.querySelectorAll('.vk-route')].map((l) => l.textContent ?? '');
+}
+
+function layerOf(text: string): HTMLElement {
+  return screen.getByText(text).closest('.vk-route') as HTMLElement;
+}
+
+function pushAll(nav: NavigatorHandle, routes: PageRoute[]): Promise<unknown>[] {
+  let out: Promise<unknown>[] = [];
+  act(() => {
+    out = routes.map((r) => nav.push(r));
+  });
+  return out;
+}
+
+afterEach(() => {
+  setRouteTransitionsEnabled(null);
+  vi.useRealTimers();
+});
+
+describe('Navigator stack operations', () => {
+  it('hands the pop result to the pusher and names the home route "/"', async () => {
+    const { key, nav } = mount();
+    const [done] = pushAll(nav(), [page('second')]);
+    expect(nav().canPop()).toBe(true);
+    act(() => nav().pop(42));
+    await expect(done).resolves.toBe(42);
+    expect(layers()).toEqual(['home']);
+    expect(document.querySelector('.vk-route')).toHaveAttribute('data-route-name', '/');
+    // The only route is never popped.
+    act(() => key.current!.pop());
+    expect(layers()).toEqual(['home']);
+  });
+
+  it('popUntil stops at the first route with the name, passing unnamed ones', async () => {
+    const { nav } = mount();
+    const done = pushAll(nav(), [page('a', '1'), page('b'), page('c', '2'), page('d')]);
+    act(() => nav().popUntil('1'));
+    expect(layers()).toEqual(['home', 'a']);
+    await expect(Promise.all(done.slice(1))).resolves.toEqual([undefined, undefined, undefined]);
+    // A name nobody has pops down to the first route and no further.
+    act(() => nav().popUntil('nowhere'));
+    expect(layers()).toEqual(['home']);
+    await expect(done[0]).resolves.toBeUndefined();
+  });
+
+  it.each([
+    { label: 'nothing kept', keep: () => false, left: ['new'] },
+    { label: 'down to a name', keep: (r: PageRoute) => r.name === '1', left: ['home', 'a', 'new'] },
+  ])('pushAndRemoveUntil with $label', async ({ keep, left }) => {
+    const { nav } = mount();
+    const done = pushAll(nav(), [page('a', '1'), page('b')]);
+    act(() => void nav().pushAndRemoveUntil(page('new'), keep));
+    expect(layers()).toEqual(left);
+    expect(nav().canPop()).toBe(left.length > 1);
+    await expect(done[1]).resolves.toBeUndefined();
+  });
+
+  it('pushReplacement settles the replaced route with the given result', async () => {
+    const { nav } = mount();
+    const [old] = pushAll(nav(), [page('old')]);
+    let next!: Promise<unknown>;
+    act(() => {
+      next = nav().pushReplacement(page('next'), 'replaced');
+    });
+    await expect(old).resolves.toBe('replaced');
+    expect(layers()).toEqual(['home', 'next']);
+    act(() => nav().pop('back'));
+    await expect(next).resolves.toBe('back');
+    expect(layers()).toEqual(['home']);
+  });
+
+  it('pushNamed builds from the routes table and refuses an unknown name', () => {
+    const { nav } = mount(<p>home</p>, { '/login': () => <p>login</p> });
+    act(() => void nav().pushNamed('/login'));
+    expect(layers()).toEqual(['home', 'login']);
+    expect(layerOf('login')).toHaveAttribute('data-route-name', '/login');
+    expect(() => nav().pushNamed('/nope')).toThrow('/nope');
+  });
+
+  it('removeRoute takes a route out of the middle and settles it without a result', async () => {
+    const { nav } = mount();
+    const middle = page('b');
+    const top = page('c');
+    const done = pushAll(nav(), [page('a'), middle, top]);
+    act(() => nav().removeRoute(middle));
+    await expect(done[1]).resolves.toBeUndefined();
+    expect(layers()).toEqual(['home', 'a', 'c']);
+    // A route goes onto a navigator once only.
+    expect(() => nav().push(top)).toThrow();
+  });
+});
+
+describe('pages below the top', () => {
+  function Counter() {
+    const [n, setN] = useState(0);
+    const current = useIsRouteCurrent();
+    const nav = useNavigator();
+    return (
+      <div>
+        <button onClick={() => setN(n + 1)}>count {n}</button>
+        <span>{current ? 'on top' : 'covered'}</span>
+        <button onClick={() => void nav.push(page('pushed'))}>open</button>
+      </div>
+    );
+  }
+
+  it('keep their state, are hidden and inert, and come back as they were', () => {
+    const { nav } = mount(<Counter />);
+    fireEvent.click(screen.getByText('count 0'));
+    fireEvent.click(screen.getByText('open'));
+    const below = layerOf('count 1');
+    expect(below).toHaveStyle({ visibility: 'hidden' });
+    expect(below).toHaveAttribute('aria-hidden', 'true');
+    expect(below).toHaveAttribute('inert');
+    expect(screen.getByText('covered')).toBeInTheDocument();
+    expect(layerOf('pushed')).not.toHaveAttribute('inert');
+
+    act(() => nav().pop());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+    expect(screen.getByText('on top')).toBeInTheDocument();
+    expect(layerOf('count 1')).not.toHaveAttribute('aria-hidden');
+    expect(layerOf('count 1')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('transitions', () => {
+  it('shows the page below during the entrance and keeps a popped page until its exit ends', async () => {
+    vi.useFakeTimers();
+    setRouteTransitionsEnabled(true);
+    const { nav } = mount();
+    const [done] = pushAll(nav(), [page('second')]);
+    const second = layerOf('second');
+    expect(second).toHaveClass('vk-route-enter', 'vk-route-page');
+    expect(second.style.animationDuration).toBe('300ms');
+    expect(layerOf('home')).not.toHaveStyle({ visibility: 'hidden' });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(layerOf('home')).toHaveStyle({ visibility: 'hidden' });
+    expect(second).not.toHaveClass('vk-route-enter');
+
+    act(() => nav().pop('r'));
+    // The pusher hears of the pop at once; the page leaves the screen after its exit.
+    await expect(done).resolves.toBe('r');
+    expect(layerOf('second')).toHaveClass('vk-route-exit');
+    expect(layerOf('second')).toHaveAttribute('inert');
+    expect(layerOf('home')).not.toHaveStyle({ visibility: 'hidden' });
+    expect(nav().canPop()).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(299);
+    });
+    expect(layers()).toEqual(['home', 'second']);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(layers()).toEqual(['home']);
+  });
+
+  it('keeps a replaced page under the new one until the entrance ends', () => {
+    vi.useFakeTimers();
+    setRouteTransitionsEnabled(true);
+    const { nav } = mount();
+    void pushAll(nav(), [page('old')]);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    act(() => void nav().pushReplacement(page('new')));
+    expect(layers()).toEqual(['home', 'old', 'new']);
+    expect(layerOf('old')).not.toHaveStyle({ visibility: 'hidden' });
+    expect(layerOf('home')).toHaveStyle({ visibility: 'hidden' });
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    expect(layers()).toEqual(['home', 'new']);
+  });
+});
+
+describe('back key', () => {
+  function Frame({ innerKey }: { innerKey: NavigatorKey }) {
+    return <Navigator home={() => <p>inner home</p>} navigatorKey={innerKey} />;
+  }
+
+  it('pops the innermost frame first, then the outer one, then asks to exit', async () => {
+    const outer = mount(<p>outer home</p>);
+    const innerKey = createNavigatorKey();
+    void pushAll(outer.nav(), [new PageRoute({ builder: () => <Frame innerKey={innerKey} /> })]);
+    void pushAll(innerKey.current!, [page('inner page')]);
+    const exits = exitRequestCount();
+
+    await act(() => pressBackKey());
+    expect(screen.queryByText('inner page')).toBeNull();
+    expect(screen.getByText('inner home')).toBeInTheDocument();
+
+    await act(() => pressBackKey());
+    expect(screen.queryByText('inner home')).toBeNull();
+    expect(innerKey.current).toBeNull();
+    expect(exitRequestCount()).toBe(exits);
+
+    await act(() => pressBackKey());
+    expect(screen.getByText('outer home')).toBeInTheDocument();
+    expect(exitRequestCount()).toBe(exits + 1);
+    expect(window.__vkTest?.exitRequests).toBe(exits + 1);
+  });
+
+  it('skips a frame inside a covered page', async () => {
+    const outer = mount(<p>outer home</p>);
+    const innerKey = createNavigatorKey();
+    void pushAll(outer.nav(), [new PageRoute({ builder: () => <Frame innerKey={innerKey} /> })]);
+    void pushAll(innerKey.current!, [page('inner page')]);
+    void pushAll(outer.nav(), [page('outer top')]);
+    await act(() => pressBackKey());
+    expect(screen.queryByText('outer top')).toBeNull();
+    expect(screen.getByText('inner page')).toBeInTheDocument();
+  });
+
+  function Guarded({ answers, asked }: { answers: (boolean | Promise<boolean>)[]; asked: string[] }) {
+    useWillPop(() => {
+      asked.push('guard');
+      return answers.shift() ?? true;
+    });
+    return <p>guarded</p>;
+  }
+
+  it.each([
+    { where: 'a pushed page', pushed: true, answers: [false, Promise.resolve(true)] },
+    { where: 'the first page', pushed: false, answers: [Promise.resolve(false), true] },
+  ])('asks the will-pop handler of $where first; false keeps the page', async ({ pushed, answers }) => {
+    const asked: string[] = [];
+    const guarded = <Guarded answers={answers} asked={asked} />;
+    const { nav } = pushed ? mount() : mount(guarded);
+    if (pushed) void pushAll(nav(), [new PageRoute({ builder: () => guarded })]);
+    const exits = exitRequestCount();
+
+    await act(() => pressBackKey());
+    expect(asked).toEqual(['guard']);
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+    expect(exitRequestCount()).toBe(exits);
+
+    await act(() => pressBackKey());
+    expect(asked).toEqual(['guard', 'guard']);
+    if (pushed) expect(screen.queryByText('guarded')).toBeNull();
+    // On the first page a yes lets the key through: the app is left.
+    expect(exitRequestCount()).toBe(pushed ? exits : exits + 1);
+  });
+
+  it('maybePop tells whether the press was taken', async () => {
+    const asked: string[] = [];
+    const { nav } = mount();
+    void pushAll(nav(), [new PageRoute({ builder: () => <Guarded answers={[false]} asked={asked} /> })]);
+    await act(async () => expect(await nav().maybePop()).toBe(true));
+    expect(screen.getByText('guarded')).toBeInTheDocument();
+    await act(async () => expect(await nav().maybePop('x')).toBe(true));
+    expect(screen.queryByText('guarded')).toBeNull();
+    await act(async () => expect(await nav().maybePop()).toBe(false));
+  });
+});

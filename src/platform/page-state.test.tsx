@@ -1,0 +1,126 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, render, screen } from '@testing-library/react';
+import { PageState, usePageState } from './page-state';
+
+interface Props {
+  label: string;
+}
+
+class _ProbeState extends PageState<Props> {
+  count = 0;
+  readonly log: string[] = [];
+  ticks = 0;
+
+  override initState(): void {
+    this.log.push(`init mounted=${this.mounted} dom=${document.querySelector('[data-probe]') !== null}`);
+    this.setInterval(() => (this.ticks += 1), 1000);
+  }
+
+  override dispose(): void {
+    this.log.push(`dispose mounted=${this.mounted}`);
+  }
+}
+
+let state!: _ProbeState;
+let created = 0;
+
+function Probe(props: Props) {
+  state = usePageState(() => {
+    created += 1;
+    return new _ProbeState(props);
+  }, props);
+  return (
+    <p data-probe>
+      {state.props.label} {state.count}
+    </p>
+  );
+}
+
+afterEach(() => {
+  vi.useRealTimers();
+  created = 0;
+});
+
+describe('usePageState', () => {
+  it('creates the state once, runs initState after mount and dispose at unmount', () => {
+    const { rerender, unmount } = render(<Probe label="a" />);
+    expect(state.log).toEqual(['init mounted=true dom=true']);
+    act(() => state.setState(() => (state.count += 1)));
+    expect(screen.getByText('a 1')).toBeInTheDocument();
+    rerender(<Probe label="b" />);
+    // New props reach the same state object.
+    expect(created).toBe(1);
+    expect(state.props.label).toBe('b');
+    expect(screen.getByText('b 1')).toBeInTheDocument();
+    unmount();
+    expect(state.mounted).toBe(false);
+    expect(state.log).toEqual(['init mounted=true dom=true', 'dispose mounted=false']);
+  });
+
+  it('does nothing on setState after dispose', () => {
+    const { unmount } = render(<Probe label="a" />);
+    const disposed = state;
+    unmount();
+    const fn = vi.fn();
+    disposed.setState(fn);
+    expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('PageState timers and disposers', () => {
+  it('cancels timers, intervals and subscriptions at dispose', () => {
+    vi.useFakeTimers();
+    const { unmount } = render(<Probe label="a" />);
+    const once = vi.fn();
+    const unsubscribe = vi.fn();
+    const timer = state.setTimeout(once, 500);
+    state.addDisposer(unsubscribe);
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
+    expect(state.ticks).toBe(2);
+    expect(once).toHaveBeenCalledTimes(1);
+    expect(timer.isActive).toBe(false);
+
+    const late = vi.fn();
+    const pending = state.setTimeout(late, 500);
+    const s = state;
+    unmount();
+    vi.advanceTimersByTime(5000);
+    expect(s.ticks).toBe(2);
+    expect(late).not.toHaveBeenCalled();
+    expect(pending.isActive).toBe(false);
+    expect(unsubscribe).toHaveBeenCalledTimes(1);
+    // Started after dispose: never runs.
+    const after = vi.fn();
+    expect(s.setTimeout(after, 1).isActive).toBe(false);
+    vi.advanceTimersByTime(10);
+    expect(after).not.toHaveBeenCalled();
+  });
+
+  it('a cancelled timer does not fire', () => {
+    vi.useFakeTimers();
+    const s = new PageState({});
+    const fn = vi.fn();
+    const t = s.setInterval(fn, 100);
+    vi.advanceTimersByTime(250);
+    t.cancel();
+    vi.advanceTimersByTime(1000);
+    expect(fn).toHaveBeenCalledTimes(2);
+  });
+
+  it('runs every disposer even when dispose throws, then reports the error', () => {
+    class Broken extends PageState {
+      override dispose(): void {
+        throw new Error('boom');
+      }
+    }
+    const s = new Broken({});
+    const cleanup = vi.fn();
+    s.addDisposer(cleanup);
+    s._attach(() => {});
+    expect(() => s._detach()).toThrow('boom');
+    expect(cleanup).toHaveBeenCalled();
+    expect(s.mounted).toBe(false);
+  });
+});

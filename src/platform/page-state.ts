@@ -1,0 +1,130 @@
+// Base of the pages' state classes: the state object lives as long as the page is mounted,
+// and whatever it starts (timers, subscriptions) ends with it.
+import { useLayoutEffect, useReducer, useRef } from 'react';
+
+/** A timer started through a page state; cancelled at the latest when the state is disposed. */
+export interface PageTimer {
+  cancel(): void;
+  readonly isActive: boolean;
+}
+
+export class PageState<P = object> {
+  props: P;
+  /** True from mount until dispose; checked after every await before touching the page. */
+  mounted = false;
+  private disposed = false;
+  private rebuild: (() => void) | null = null;
+  private readonly disposers = new Set<() => void>();
+
+  constructor(props: P) {
+    this.props = props;
+  }
+
+  /** Runs `fn` and re-renders the page; does nothing once the state is disposed. */
+  setState(fn?: () => void): void {
+    if (this.disposed) return;
+    fn?.();
+    this.rebuild?.();
+  }
+
+  /** Called once, right after the page is first mounted. */
+  initState(): void {}
+
+  /** Called once when the page is unmounted; registered timers and disposers run after it. */
+  dispose(): void {}
+
+  /** Runs `fn` when the state is disposed (unsubscribe, release a resource). */
+  addDisposer(fn: () => void): void {
+    if (this.disposed) {
+      fn();
+      return;
+    }
+    this.disposers.add(fn);
+  }
+
+  setTimeout(fn: () => void, ms: number): PageTimer {
+    return this.startTimer(fn, ms, false);
+  }
+
+  setInterval(fn: () => void, ms: number): PageTimer {
+    return this.startTimer(fn, ms, true);
+  }
+
+  private startTimer(fn: () => void, ms: number, periodic: boolean): PageTimer {
+    let active = !this.disposed;
+    if (!active) return { cancel() {}, isActive: false };
+    let stop: () => void = () => {};
+    const cancel = (): void => {
+      if (!active) return;
+      active = false;
+      this.disposers.delete(cancel);
+      stop();
+    };
+    // Looked up at call time so that fake timers in tests take effect.
+    if (periodic) {
+      const id = globalThis.setInterval(() => fn(), ms);
+      stop = () => globalThis.clearInterval(id);
+    } else {
+      const id = globalThis.setTimeout(() => {
+        cancel();
+        fn();
+      }, ms);
+      stop = () => globalThis.clearTimeout(id);
+    }
+    this.disposers.add(cancel);
+    return {
+      cancel,
+      get isActive() {
+        return active;
+      },
+    };
+  }
+
+  /** @internal Wiring used by `usePageState`. */
+  _attach(rebuild: () => void): void {
+    this.rebuild = rebuild;
+    this.mounted = true;
+    this.initState();
+  }
+
+  /** @internal */
+  _detach(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    this.mounted = false;
+    this.rebuild = null;
+    // Every disposer runs even if one throws; the first error is rethrown afterwards.
+    let failed = false;
+    let failure: unknown;
+    const run = (fn: () => void): void => {
+      try {
+        fn();
+      } catch (e) {
+        if (!failed) failure = e;
+        failed = true;
+      }
+    };
+    run(() => this.dispose());
+    const pending = [...this.disposers];
+    this.disposers.clear();
+    pending.forEach(run);
+    if (failed) throw failure;
+  }
+}
+
+/**
+ * Creates the page's state once per mounted page, runs `initState` after mount and `dispose`
+ * at unmount; `setState` re-renders the page. `props` is refreshed on every render.
+ */
+export function usePageState<S extends PageState<unknown>>(create: () => S, props?: S['props']): S {
+  const ref = useRef<S | null>(null);
+  ref.current ??= create();
+  const state = ref.current;
+  if (props !== undefined) state.props = props;
+  const [, force] = useReducer((n: number) => n + 1, 0);
+  useLayoutEffect(() => {
+    state._attach(() => force());
+    return () => state._detach();
+  }, [state]);
+  return state;
+}
