@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encodeJson } from './json';
+import { log, redact } from './log';
+
+describe('redact', () => {
+  it.each([
+    [
+      'a login reply',
+      '{"ret":0,"msg":"ok","session_id":"5f2a9c\\"x","error_count":0}',
+      '{"ret":0,"msg":"ok","session_id":"***","error_count":0}',
+    ],
+    [
+      'a login request',
+      '{"uuid":"dev-1","force":0,"user":"admin","secret":"562ffd1a9309c9b443d0235173ca8c86","login_type":3}',
+      '{"uuid":"dev-1","force":0,"user":"admin","secret":"***","login_type":3}',
+    ],
+    [
+      'camera passwords in a bind request and a camera list',
+      '{"chan_serial":"D1:1","ipc_info":{"ipc_account":"admin","ipc_passwd":"cam pw, 1}","ipc_type":1}} {"ipc_info":[{"username":"admin", "password" : "abc"},{"password":null}]}',
+      '{"chan_serial":"D1:1","ipc_info":{"ipc_account":"admin","ipc_passwd":"***","ipc_type":1}} {"ipc_info":[{"username":"admin", "password" : "***"},{"password":"***"}]}',
+    ],
+    ['password digests and a numeric value', '{"old_passwd":"aa","new_passwd":"bb","new_psw":"cc","pwd":1234}', '{"old_passwd":"***","new_passwd":"***","new_psw":"***","pwd":"***"}'],
+    [
+      'a JSON text held in a JSON string',
+      '{"key":"userlist","value":"{\\"list\\":[{\\"username\\":\\"u\\",\\"password\\":\\"p1\\"}]}"}',
+      '{"key":"userlist","value":"{\\"list\\":[{\\"username\\":\\"u\\",\\"password\\":\\"***\\"}]}"}',
+    ],
+    ['a URL with the token', 'http://127.0.0.1:18081/webapi/v4/user/info?tk=abc123 failed', 'http://127.0.0.1:18081/webapi/v4/user/info?tk=*** failed'],
+    ['a token among other parameters', 'http://h/x?a=1&tk=abc&b=2#f', 'http://h/x?a=1&tk=***&b=2#f'],
+    ['the token as a JSON key', '{"key":"tk","tk":"abc"}', '{"key":"tk","tk":"***"}'],
+    ['a line without secrets', '/v4/user/info {"ret":0,"name":"pwd","user_id":"tk"}', '/v4/user/info {"ret":0,"name":"pwd","user_id":"tk"}'],
+  ])('hides the secrets of %s', (_, line, expected) => {
+    expect(redact(line)).toBe(expected);
+  });
+});
+
+describe('log', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('writes one redacted line, maps as JSON', () => {
+    const out = vi.spyOn(console, 'log').mockImplementation(() => {});
+    log('/login', { ret: 0, session_id: 'S1' }, 'http://h/webapi/x?tk=S1', 3);
+    expect(out).toHaveBeenCalledTimes(1);
+    expect(out).toHaveBeenCalledWith('/login {"ret":0,"session_id":"***"} http://h/webapi/x?tk=*** 3');
+    expect(encodeJson(out.mock.calls)).not.toContain('S1');
+  });
+});
