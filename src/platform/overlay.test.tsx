@@ -1,0 +1,175 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import {
+  IosAlertDialog,
+  OverlayHost,
+  dismissAllOverlays,
+  insertOverlay,
+  showActionSheet,
+  showDialog,
+  showModalBottomSheet,
+} from './overlay';
+import { exitRequestCount, pressBackKey } from './back-key';
+
+function open<T>(fn: () => Promise<T>): Promise<T> {
+  let p!: Promise<T>;
+  act(() => {
+    p = fn();
+  });
+  return p;
+}
+
+/** Settles now or never: resolves to 'pending' when the promise has not settled. */
+async function peek<T>(p: Promise<T>): Promise<T | 'pending'> {
+  return Promise.race([p, new Promise<'pending'>((r) => setTimeout(() => r('pending'), 0))]);
+}
+
+const barriers = () => screen.queryAllByTestId('overlay-barrier');
+
+afterEach(() => {
+  act(() => dismissAllOverlays());
+});
+
+describe('showDialog', () => {
+  it('resolves with the result given to close and takes the dialog away', async () => {
+    render(<OverlayHost />);
+    const done = open(() =>
+      showDialog<string>(
+        (close) => (
+          <IosAlertDialog
+            title="Tip"
+            content="Session expired"
+            actions={[{ text: 'OK', onPress: () => close('ok'), isDefault: true }]}
+          />
+        ),
+        { barrierDismissible: false },
+      ),
+    );
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('TipSession expiredOK');
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(done).resolves.toBe('ok');
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    { dismissible: true, after: undefined, open: false },
+    { dismissible: false, after: 'pending', open: true },
+  ])('barrier tap with barrierDismissible $dismissible', async ({ dismissible, after, open: stillOpen }) => {
+    render(<OverlayHost />);
+    const done = open(() => showDialog<number>(() => <p>body</p>, { barrierDismissible: dismissible }));
+    // A tap on the content is not a barrier tap.
+    fireEvent.click(screen.getByText('body'));
+    expect(await peek(done)).toBe('pending');
+    act(() => {
+      fireEvent.click(barriers()[0]);
+    });
+    expect(await peek(done)).toBe(after);
+    expect(screen.queryByText('body') !== null).toBe(stillOpen);
+  });
+
+  it('shows server texts as text, never as markup', () => {
+    render(<OverlayHost />);
+    void open(() =>
+      showDialog(() => <IosAlertDialog content={'<b>x</b>'} actions={[]} />, { barrierDismissible: true }),
+    );
+    expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
+    expect(document.querySelector('.vk-ios-alert b')).toBeNull();
+  });
+
+  it('keeps the dialog content mounted while other entries come and go', () => {
+    function Counter() {
+      const [n, setN] = useState(0);
+      return <button onClick={() => setN(n + 1)}>count {n}</button>;
+    }
+    render(<OverlayHost />);
+    void open(() => showDialog(() => <Counter />, { barrierDismissible: true }));
+    fireEvent.click(screen.getByText('count 0'));
+    act(() => insertOverlay(() => <p>toast</p>).remove());
+    expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+});
+
+describe('back key and overlays', () => {
+  it('closes the top modal first, then the one below, then goes on to the navigators', async () => {
+    render(<OverlayHost />);
+    const first = open(() => showDialog(() => <p>first</p>, { barrierDismissible: false }));
+    const second = open(() => showModalBottomSheet(() => <p>second</p>));
+    await act(() => pressBackKey());
+    expect(await peek(second)).toBeUndefined();
+    expect(await peek(first)).toBe('pending');
+    expect(screen.getByText('first')).toBeInTheDocument();
+    await act(() => pressBackKey());
+    expect(await peek(first)).toBeUndefined();
+
+    // Nothing open any more: the key is not taken by a closed dialog.
+    const exits = exitRequestCount();
+    await act(() => pressBackKey());
+    expect(exitRequestCount()).toBe(exits + 1);
+  });
+
+  it('dismissAllOverlays closes every modal with undefined and removes toasts', async () => {
+    render(<OverlayHost />);
+    const a = open(() => showDialog<number>((close) => <button onClick={() => close(1)}>a</button>, { barrierDismissible: false }));
+    const b = open(() => showActionSheet({ actions: [{ text: 'x', value: 'x' }] }));
+    act(() => {
+      insertOverlay(() => <p>toast</p>);
+    });
+    act(() => dismissAllOverlays());
+    await expect(Promise.all([a, b])).resolves.toEqual([undefined, undefined]);
+    expect(document.querySelector('.vk-overlay-host')).toBeEmptyDOMElement();
+  });
+});
+
+describe('showModalBottomSheet', () => {
+  it.each([
+    { opts: undefined, closes: true },
+    { opts: { barrierDismissible: false }, closes: false },
+  ])('barrier with $opts', async ({ opts, closes }) => {
+    render(<OverlayHost />);
+    const done = open(() => showModalBottomSheet<string>((close) => <button onClick={() => close('picked')}>pick</button>, opts));
+    act(() => {
+      fireEvent.click(barriers()[0]);
+    });
+    expect(await peek(done)).toBe(closes ? undefined : 'pending');
+    if (!closes) {
+      fireEvent.click(screen.getByText('pick'));
+      await expect(done).resolves.toBe('picked');
+    }
+  });
+});
+
+describe('showActionSheet', () => {
+  const sheet = () =>
+    showActionSheet<number>({
+      title: 'Sign in',
+      message: 'Choose',
+      actions: [
+        { text: 'Machine code', value: 1 },
+        { text: 'Forgot password', value: 2, isDestructive: true },
+      ],
+      cancel: { text: 'Cancel' },
+    });
+
+  it.each([
+    { tap: 'Machine code', result: 1 },
+    { tap: 'Forgot password', result: 2 },
+    { tap: 'Cancel', result: undefined },
+  ])('tapping $tap resolves $result and closes', async ({ tap, result }) => {
+    render(<OverlayHost />);
+    const done = open(sheet);
+    expect(screen.getByText('Sign in')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: tap }));
+    await expect(done).resolves.toBe(result);
+    expect(screen.queryByText('Sign in')).toBeNull();
+  });
+
+  it('a barrier tap cancels', async () => {
+    render(<OverlayHost />);
+    const done = open(sheet);
+    act(() => {
+      fireEvent.click(barriers()[0]);
+    });
+    await expect(done).resolves.toBeUndefined();
+  });
+});
