@@ -1,7 +1,9 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isObject, parseObject, readBody, sendJson, sendText } from './http-util';
 import type { ScriptedReply, SimState } from './sim-state';
-import { DEFAULT_SIZE, md5Hex, type Account, type WorldSize } from './world';
+import { ALARM_TYPES, type Alarm } from './device-world';
+import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
+import { splitChannel } from './world-query';
 
 class ControlError extends Error {
   constructor(
@@ -48,7 +50,7 @@ export function accountView(a: Account): Record<string, unknown> {
   return { ...a, permissions: [...a.permissions], watch: { ...a.watch } };
 }
 
-const PATCHABLE: Record<string, 'string' | 'number' | 'boolean' | 'numbers' | 'watch' | 'status'> = {
+const PATCHABLE: Record<string, 'string' | 'number' | 'boolean' | 'numbers' | 'strings' | 'watch' | 'status'> = {
   name: 'string',
   email: 'string',
   realName: 'string',
@@ -67,6 +69,7 @@ const PATCHABLE: Record<string, 'string' | 'number' | 'boolean' | 'numbers' | 'w
   signedInElsewhere: 'boolean',
   failedLogins: 'number',
   locked: 'boolean',
+  rootGids: 'strings',
 };
 
 function patchAccount(a: Account, patch: Record<string, unknown>): void {
@@ -83,7 +86,9 @@ function patchAccount(a: Account, patch: Record<string, unknown>): void {
     const okType =
       kind === 'numbers'
         ? Array.isArray(value) && value.every((n) => Number.isInteger(n))
-        : kind === 'watch'
+        : kind === 'strings'
+          ? Array.isArray(value) && value.every((x) => typeof x === 'string')
+          : kind === 'watch'
           ? isObject(value) && Number.isInteger(value.state) && Number.isInteger(value.watchTime)
           : kind === 'status'
             ? value === 'active' || value === 'disabled' || value === 'expired'
@@ -93,6 +98,86 @@ function patchAccount(a: Account, patch: Record<string, unknown>): void {
   for (const [key, value] of Object.entries(patch)) {
     if (key !== 'account' && key !== 'password') (a as unknown as Record<string, unknown>)[key] = structuredClone(value);
   }
+}
+
+type Kind = 'string' | 'number' | 'boolean' | 'strings';
+
+function patchFields(target: object, patch: Record<string, unknown>, kinds: Record<string, Kind>, skip: string[]): void {
+  for (const [key, value] of Object.entries(patch)) {
+    if (skip.includes(key)) continue;
+    const kind = kinds[key];
+    if (!kind) bad(`"${key}" cannot be set`);
+    const okType =
+      kind === 'strings' ? Array.isArray(value) && value.every((x) => typeof x === 'string') : typeof value === kind;
+    if (!okType || (kind === 'number' && !Number.isInteger(value))) bad(`"${key}" has the wrong type`);
+  }
+  for (const [key, value] of Object.entries(patch)) {
+    if (!skip.includes(key)) (target as Record<string, unknown>)[key] = structuredClone(value);
+  }
+}
+
+const DEVICE_PATCH: Record<string, Kind> = {
+  name: 'string',
+  online: 'boolean',
+  armed: 'boolean',
+  disable: 'number',
+  activeChan: 'number',
+  location: 'string',
+  addr: 'string',
+  orgGid: 'string',
+};
+const CHANNEL_PATCH: Record<string, Kind> = {
+  name: 'string',
+  ability: 'string',
+  labels: 'strings',
+  linkOnline: 'boolean',
+  chanType: 'number',
+  protocolType: 'number',
+};
+
+function worldSummary(world: World): Record<string, unknown> {
+  return {
+    seed: world.seed,
+    size: world.size,
+    accounts: world.accounts.length,
+    orgs: world.orgs.length,
+    devices: world.devices.length,
+    channels: world.devices.reduce((n, d) => n + d.channels.length, 0),
+    alarms: world.alarms.length,
+  };
+}
+
+function findDeviceOr404(world: World, serial: string | undefined) {
+  const d = world.devices.find((x) => x.serial === serial);
+  if (!d) throw new ControlError(404, `no device "${serial ?? ''}"`);
+  return d;
+}
+
+function addAlarm(world: World, body: Record<string, unknown>): Alarm {
+  const chan = optString(body, 'chanSerial') ?? '';
+  const parts = splitChannel(chan);
+  const device = findDeviceOr404(world, parts?.serial);
+  const channel = device.channels.find((c) => c.no === parts?.no);
+  if (!channel) throw new ControlError(404, `no channel "${chan}"`);
+  const type = body.type ?? 1;
+  const time = body.time ?? Math.floor(Date.now() / 1000);
+  if (!Number.isInteger(type) || !Number.isInteger(time)) bad('"type" and "time" must be whole numbers');
+  const alarm: Alarm = {
+    id: `A${String(world.alarms.length + 1).padStart(6, '0')}x`,
+    devSerial: device.serial,
+    chanSerial: chan,
+    chanNo: channel.no,
+    time: time as number,
+    type: type as number,
+    sensorType: type as number,
+    dpName: optString(body, 'dpName') ?? channel.name,
+    sensorAddr: optString(body, 'sensorAddr') ?? '',
+    images: [],
+    videos: [],
+  };
+  world.alarms.push(alarm);
+  world.alarms.sort((a, b) => b.time - a.time);
+  return alarm;
 }
 
 async function bodyOf(req: IncomingMessage): Promise<Record<string, unknown>> {
@@ -122,9 +207,50 @@ export async function handleControl(req: IncomingMessage, res: ServerResponse, s
         const seed = body.seed;
         if (seed !== undefined && typeof seed !== 'number' && typeof seed !== 'string') bad('"seed" must be a number or text');
         state.reset(seed, body.size === undefined ? undefined : checkSize(body.size));
-        sendJson(res, 200, { seed: state.world.seed, size: state.world.size, accounts: state.world.accounts.length });
+        sendJson(res, 200, worldSummary(state.world));
         return;
       }
+      case 'GET /control/world':
+        sendJson(res, 200, { ...worldSummary(state.world), orgs: state.world.orgs, labels: state.world.labels, alarmTypes: ALARM_TYPES });
+        return;
+      case 'GET /control/devices':
+        sendJson(res, 200, {
+          devices: state.world.devices.map((d) => ({
+            serial: d.serial,
+            name: d.name,
+            type: d.type,
+            orgGid: d.orgGid,
+            online: d.online,
+            channels: d.channels.length,
+          })),
+        });
+        return;
+      case 'GET /control/device':
+        sendJson(res, 200, findDeviceOr404(state.world, url.searchParams.get('serial') ?? undefined));
+        return;
+      case 'POST /control/device': {
+        const body = await bodyOf(req);
+        const d = findDeviceOr404(state.world, optString(body, 'serial'));
+        patchFields(d, body, DEVICE_PATCH, ['serial']);
+        sendJson(res, 200, d);
+        return;
+      }
+      case 'POST /control/channel': {
+        const body = await bodyOf(req);
+        const chan = optString(body, 'chanSerial') ?? '';
+        const parts = splitChannel(chan);
+        const channel = findDeviceOr404(state.world, parts?.serial).channels.find((c) => c.no === parts?.no);
+        if (!channel) throw new ControlError(404, `no channel "${chan}"`);
+        patchFields(channel, body, CHANNEL_PATCH, ['chanSerial']);
+        sendJson(res, 200, channel);
+        return;
+      }
+      case 'GET /control/alarms':
+        sendJson(res, 200, { alarms: state.world.alarms });
+        return;
+      case 'POST /control/alarm':
+        sendJson(res, 200, addAlarm(state.world, await bodyOf(req)));
+        return;
       case 'GET /control/accounts':
         sendJson(res, 200, { accounts: state.world.accounts.map(accountView) });
         return;

@@ -7,6 +7,8 @@ export interface EndpointContext {
   body: Record<string, unknown>;
   /** The caller's session; null only for endpoints that need none. */
   session: Session | null;
+  /** "http://" and the host the request was sent to: where addresses handed out must point. */
+  origin: string;
 }
 
 export interface Endpoint {

@@ -7,6 +7,7 @@ import { expiredReply, fail, FieldError, RET_BAD_FIELD, type Reply } from './end
 import { endpoints } from './endpoints';
 import { delay, parseObject, readBody, sendJson, sendText } from './http-util';
 import { SimState, type ScriptedReply } from './sim-state';
+import { serveMedia } from './media';
 import { serveStatic } from './static-files';
 import type { World, WorldSize } from './world';
 
@@ -71,7 +72,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, state: SimSt
     const session = endpoint.needsSession ? state.liveSession(tk) : null;
     if (endpoint.needsSession && !session) return expiredReply();
     try {
-      return endpoint.handle({ state, body, session });
+      return endpoint.handle({ state, body, session, origin: `http://${req.headers.host ?? `localhost`}` });
     } catch (e) {
       if (e instanceof FieldError) return fail(RET_BAD_FIELD, e.message);
       throw e;
@@ -126,7 +127,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         ? handleApi(req, res, state)
         : pathname.startsWith('/control/')
           ? handleControl(req, res, state)
-          : serveStatic(req, res, distDir);
+          : pathname.startsWith('/media/')
+            ? serveMedia(req, res)
+            : serveStatic(req, res, distDir);
     work.catch((e: unknown) => {
       if (!res.headersSent) sendJson(res, 500, fail(-1, `server error: ${String(e)}`));
       else res.destroy();

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import { generateDevices, TOP_GID, type DeviceWorld, type DeviceWorldSize } from './device-world';
 import { Rng } from './prng';
 
 /** Lower-case hex MD5 of the UTF-8 text: the form in which the client sends passwords. */
@@ -46,6 +47,8 @@ export interface Account {
   signedInElsewhere: boolean;
   failedLogins: number;
   locked: boolean;
+  /** The organisations at the root of the account's trees; their subtrees are what it sees. */
+  rootGids: string[];
 }
 
 export interface UpdateInfo {
@@ -54,14 +57,28 @@ export interface UpdateInfo {
   up_url: string;
 }
 
-export interface WorldSize {
+export interface WorldSize extends DeviceWorldSize {
   /** Generated accounts beside the demo ones. */
   accounts: number;
 }
 
-export const DEFAULT_SIZE: WorldSize = { accounts: 4 };
+// Small enough to read in the app: 7 organisations, a few dozen channels.
+export const DEFAULT_SIZE: WorldSize = {
+  accounts: 4,
+  orgDepth: 2,
+  orgsPerLevel: 2,
+  recorders: 4,
+  channelsPerRecorder: 6,
+  cameras: 6,
+  otherDevices: 4,
+  channels: 0,
+  labels: 6,
+  alarms: 60,
+  recordDays: 7,
+  spareDevices: 3,
+};
 
-export interface World {
+export interface World extends DeviceWorld {
   seed: number | string;
   size: WorldSize;
   accounts: Account[];
@@ -165,6 +182,7 @@ function baseAccount(index: number, account: string, password: string): Account 
     signedInElsewhere: false,
     failedLogins: 0,
     locked: false,
+    rootGids: [TOP_GID],
   };
 }
 
@@ -213,12 +231,24 @@ export function generateWorld(
   seed: number | string = DEFAULT_SEED,
   size: Partial<WorldSize> = {},
   origin = 'http://localhost:18081',
+  /** Recordings and alarms count back from this time's day. */
+  now = Date.now(),
 ): World {
   const full: WorldSize = { ...DEFAULT_SIZE, ...size };
   const root = new Rng(seed);
   const demos = demoAccounts();
   const accounts = [...demos, ...generatedAccounts(root.fork('accounts'), full.accounts, demos.length)];
-  return { seed, size: full, accounts, update: defaultUpdate(origin) };
+  const devices = generateDevices(root.fork('devices'), full, COMPANY, now);
+  // Generated accounts see the whole tree or one first-level organisation.
+  const firstLevel = devices.orgs.filter((o) => o.depth === 1 && !o.virtual);
+  const viewRng = root.fork('views');
+  for (const a of accounts.slice(demos.length)) {
+    const org = firstLevel.length > 0 && viewRng.chance(0.6) ? viewRng.pick(firstLevel) : undefined;
+    if (!org) continue;
+    a.rootGids = [org.gid];
+    a.topGroupName = org.name;
+  }
+  return { seed, size: full, accounts, update: defaultUpdate(origin), ...devices };
 }
 
 export function findAccount(world: World, account: string): Account | undefined {

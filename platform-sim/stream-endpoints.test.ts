@@ -1,0 +1,77 @@
+import { describe, expect, it } from 'vitest';
+import { TYPE_RECORDER } from './device-world';
+import { SimClient, type Json } from './sim-client';
+import { simForFile } from './sim-test-kit';
+import { channelOnline, hasAbility } from './world-query';
+
+const kit = simForFile(5);
+
+const firstChan = () => `${kit.world.devices[0].serial}:1`;
+
+describe('stream addresses', () => {
+  it.each(['localhost', '127.0.0.1'])('point at the server as reached under %s', async (host) => {
+    const client = new SimClient(`http://${host}:${kit.sim.port}`);
+    const chan = firstChan();
+    const base = `http://${host}:${kit.sim.port}/media/`;
+    const post = async (path: string, body: Json) => (await client.api(path, body, kit.tk)).json;
+    expect(await post('/v4/preview/view', { chan_serial: chan, type: 1 })).toEqual({ ret: 0, msg: '', view_context: `${base}live/${chan}` });
+    expect((await post('/v4/preview/talk', { chan_serial: chan, type: 1 })).view_context).toBe(`${base}talk/${chan}`);
+    const day = new Date(kit.world.day);
+    const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
+    const url = (await post('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: start, end_ts: start + 86_399, type: 1 })).view_context;
+    expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}`);
+    // Nothing plays there yet, but the address is the server's, not the app's.
+    expect((await fetch(url as string)).status).toBe(404);
+  });
+
+  it('gives no address for an offline channel or a talk the channel cannot do', async () => {
+    const offline = kit.world.devices.flatMap((d) => d.channels.map((c) => ({ d, c }))).find(({ d, c }) => !channelOnline(d, c))!;
+    const reply = await kit.call('/v4/preview/view', { chan_serial: `${offline.d.serial}:${offline.c.no}`, type: 1 });
+    expect(reply.ret).toBe(-100104);
+    expect(reply).not.toHaveProperty('view_context');
+    const mute = kit.world.devices.flatMap((d) => d.channels.map((c) => ({ d, c }))).find(({ d, c }) => channelOnline(d, c) && !hasAbility(c, 'TK'))!;
+    expect((await kit.call('/v4/preview/talk', { chan_serial: `${mute.d.serial}:${mute.c.no}`, type: 1 })).ret).toBe(-100104);
+  });
+
+  it('follows the channel: unbinding its camera takes the live address away', async () => {
+    const d = kit.world.devices.find((x) => x.type === TYPE_RECORDER && x.online)!;
+    const cam = d.ipcs.find((i) => i.bindChan === `${d.serial}:1`)!;
+    await kit.call('/v4/config/unbindipc', { dev_serial: d.serial, unbind_list: [{ chan_no: 1, ipc_ip: cam.addr }], mode: 0 });
+    expect((await kit.call('/v4/preview/view', { chan_serial: `${d.serial}:1`, type: 1 })).ret).toBe(-100104);
+  });
+});
+
+describe('picture quality', () => {
+  it('offers levels and keeps the chosen one', async () => {
+    const chan = firstChan();
+    const cur = await kit.call('/v4/preview/getcode', { chan_serial: chan });
+    const levels = cur.code_moduel as Json[];
+    expect(Object.keys(cur.cu_cr_code as Json)).toEqual(['encode_mode', 'module', 'resolution', 'frame_rate', 'quality', 'iframe_interval', 'bit_rate_type']);
+    const pick = levels.find((l) => l.module !== (cur.cu_cr_code as Json).module)!;
+    const wanted = {
+      ...(cur.cu_cr_code as Json),
+      module: pick.module,
+      resolution: pick.resolution,
+      frame_rate: pick.framerate,
+      quality: pick.quality,
+    };
+    expect(await kit.call('/v4/preview/setcode', { code_status: wanted, chan_serial: chan })).toEqual({ ret: 0, msg: '' });
+    expect((await kit.call('/v4/preview/getcode', { chan_serial: chan })).cu_cr_code).toEqual(wanted);
+    expect((await kit.call('/v4/preview/setcode', { code_status: { ...wanted, module: 9 }, chan_serial: chan })).ret).toBe(-100104);
+    expect((await kit.call('/v4/preview/setcode', { chan_serial: chan })).ret).toBe(-2);
+  });
+});
+
+describe('image scene', () => {
+  it('keeps a flip, and a scene without a value stays without it', async () => {
+    const chan = firstChan();
+    const wanted = { scene: null, infrared: 1, horizontal: 1, vertical: 0 };
+    expect(await kit.call('/v4/preview/setimgscene', { chan_serial: chan, scene_params: wanted })).toEqual({ ret: 0, msg: '' });
+    expect(await kit.call('/v4/preview/getimgscene', { chan_serial: chan })).toEqual({
+      ret: 0,
+      msg: '',
+      cur_scene: { infrared: 1, horizontal: 1, vertical: 0 },
+    });
+    expect((await kit.call('/v4/preview/setimgscene', { chan_serial: chan, scene_params: { horizontal: '1' } })).ret).toBe(-2);
+  });
+});
