@@ -2,6 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { JsonFraction } from './json';
 import { Net, NetUtil } from './net';
 import { fetchAdapter } from './net-fetch';
+import { api, Api, installApi } from './api';
+import { dismissAllOverlays, openModalCount } from '../platform/overlay';
+import { FakeVKSession } from '../test/fakes/fake-vksession';
+import { installVKSession, VKSession } from '../vksdk/vksession';
 
 // The app's tsconfig carries no Node types, so the few members of node:http used here are
 // declared locally and the module is imported by a computed name.
@@ -56,7 +60,9 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     case '/webapi/expired':
       return reply(res, 200, '{"ret":-5,"msg":"expired"}');
     case '/webapi/status':
-      return reply(res, Number(url.searchParams.get('code')), '{"ret":0,"msg":"ok"}', { 'Content-Type': 'application/json' });
+      return reply(res, Number(url.searchParams.get('code')), `{"ret":${url.searchParams.get('ret') ?? 0},"msg":"ok"}`, {
+        'Content-Type': 'application/json',
+      });
     case '/webapi/redirect':
       return reply(res, 302, '', { Location: '/webapi/ok' });
     case '/webapi/raw':
@@ -118,8 +124,31 @@ describe('NetUtil.callFutrue over fetch', () => {
     expect(logLines).toEqual(['/webapi/ok {"ret":0,"msg":"ok","n":1,"session_id":"***"}']);
   });
 
-  it('passes a -5 reply through as a map', async () => {
+  it('opens one expired-session dialog for two quick -5 replies and passes the second as a map', async () => {
+    installVKSession(new VKSession(new FakeVKSession(), async () => undefined));
+    installApi(new Api());
+    Net.install({ adapter: fetchAdapter });
+    const answers = await Promise.all([call('/expired'), call('/expired')]);
+    expect(answers).toEqual([undefined, { ret: -5, msg: 'expired' }]);
+    expect(api().logoutDialogShowing).toBe(true);
+    await vi.waitFor(() => expect(openModalCount()).toBe(1));
+    // While the dialog shows, every -5 passes.
     expect(await call('/expired')).toEqual({ ret: -5, msg: 'expired' });
+    dismissAllOverlays();
+    installApi(undefined);
+    installVKSession(undefined);
+  });
+
+  it('answers a text for a 500 that carries a -5 body, and opens no dialog', async () => {
+    const onExpiredSession = vi.fn(() => true);
+    Net.install({ adapter: fetchAdapter, onExpiredSession });
+    expect(await call('/status?code=500&ret=-5')).toBe('HTTP status 500');
+    expect(onExpiredSession).not.toHaveBeenCalled();
+  });
+
+  it('defaults to 3000 ms until the headers and 10000 ms of silence', () => {
+    Net.install({ adapter: fetchAdapter });
+    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000 });
   });
 
   it.each<[string, Record<string, string> | undefined, Partial<Seen>]>([

@@ -35,6 +35,11 @@ function subscribe(listener: () => void): () => void {
 
 const getEntries = (): readonly EntryRecord[] => entries;
 
+/** How many dialogs and sheets are open (toasts not counted). */
+export function openModalCount(): number {
+  return entries.filter((e) => e.dismiss !== undefined).length;
+}
+
 function insert(build: () => ReactNode, dismiss?: () => void): OverlayEntry {
   const record: EntryRecord = { id: nextId++, build, dismiss };
   changed([...entries, record]);

@@ -1,0 +1,69 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { Navigator } from '../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
+import { FakeVKSession } from '../test/fakes/fake-vksession';
+import { installVKSession, VKSession } from '../vksdk/vksession';
+import { Api, api, installApi } from './api';
+import { navKey, showLogoutDialog } from './nav-key';
+import { Translations } from './translations';
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <button type="button" onClick={() => setN(n + 1)}>
+      count {n}
+    </button>
+  );
+}
+
+beforeEach(async () => {
+  installVKSession(new VKSession(new FakeVKSession(), async () => undefined));
+  installApi(new Api());
+  Translations.loader = async () => JSON.stringify({ more_tip: '提示', login_tip11: '登录已失效', login_sure: '确定' });
+  await Translations.load(0);
+});
+afterEach(() => {
+  act(() => dismissAllOverlays());
+  installApi(undefined);
+  installVKSession(undefined);
+});
+
+it('confirming the expired-session dialog sets the flags in order and opens the login page above the kept page', async () => {
+  render(
+    <>
+      <Navigator navigatorKey={navKey()} home={() => <Counter />} routes={{ '/login': () => <div>the login page</div> }} />
+      <OverlayHost />
+    </>,
+  );
+  fireEvent.click(screen.getByText('count 0'));
+
+  const writes: string[] = [];
+  const a = api();
+  for (const field of ['sessionKickedOut', 'logoutDialogShowing'] as const) {
+    let value = a[field];
+    Object.defineProperty(a, field, {
+      get: () => value,
+      set: (v: boolean) => {
+        writes.push(`${field}=${v}`);
+        value = v;
+      },
+    });
+  }
+  a.logoutDialogShowing = true;
+  act(() => showLogoutDialog());
+  expect(screen.getByText('登录已失效')).toBeInTheDocument();
+  fireEvent.click(screen.getByTestId('overlay-barrier'));
+  expect(screen.getByText('提示')).toBeInTheDocument(); // a barrier tap does not close it
+
+  await act(async () => {
+    fireEvent.click(screen.getByText('确定'));
+    await Promise.resolve();
+  });
+  expect(writes).toEqual(['logoutDialogShowing=true', 'sessionKickedOut=true', 'logoutDialogShowing=false']);
+  expect(screen.queryByText('登录已失效')).not.toBeInTheDocument();
+  expect(screen.getByText('the login page')).toBeInTheDocument();
+  // The page below stays mounted with its state.
+  expect(screen.getByText('count 1')).toBeInTheDocument();
+});
