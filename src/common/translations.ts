@@ -1,0 +1,138 @@
+// The string table of the current language, loaded from the app's locale assets.
+import { useSyncExternalStore } from 'react';
+import { vksdk } from '../vksdk/vksession';
+import { Config } from './config';
+
+/** Loads an app asset as text; rejects when the asset cannot be had. */
+export type AssetLoader = (path: string) => Promise<string>;
+/** Reads one value of the settings store; undefined when nothing is stored. */
+export type SettingLoader = (key: string) => Promise<string | undefined>;
+
+type Listener = () => void;
+
+const assetCache = new Map<string, Promise<string>>();
+
+/** Fetches an asset relative to the page base, keeping each successful text. */
+export function fetchAsset(path: string): Promise<string> {
+  let text = assetCache.get(path);
+  if (text === undefined) {
+    text = fetch(path).then((res) => {
+      if (!res.ok) throw new Error(`asset ${path}: HTTP ${res.status}`);
+      return res.text();
+    });
+    assetCache.set(path, text);
+    // A failed fetch is not kept, so the next load tries again.
+    text.catch(() => assetCache.delete(path));
+  }
+  return text;
+}
+
+/** Reads the native settings store. */
+export function nativeSetting(key: string): Promise<string | undefined> {
+  return vksdk().localLoad(key);
+}
+
+/** "locale/i18n_zh.json" for 0, the English file for any other index. */
+export function assetName(language: number): string {
+  return 'locale/i18n_' + (language !== 0 ? 'en' : 'zh') + '.json';
+}
+
+export class Translations {
+  /** The decoded table of the current language; unset until the first load. */
+  static _localizedValues: ReadonlyMap<string, unknown> | undefined;
+  static loader: AssetLoader = fetchAsset;
+  static loadSetting: SettingLoader = nativeSetting;
+
+  private static readonly listeners = new Set<Listener>();
+  // Loads may overlap (start-up language vs. a quick tap): the newest one that succeeds wins.
+  private static started = 0;
+  private static applied = 0;
+
+  static of(_context?: unknown): Translations {
+    return obj();
+  }
+
+  text(key: string): string {
+    try {
+      const value = Translations._localizedValues?.get(key);
+      if (typeof value === 'string' && value !== '') return value;
+      return this.englishText(key);
+    } catch {
+      return '';
+    }
+  }
+
+  englishText(key: string): string {
+    const value = Translations._localizedValues?.get(key);
+    return typeof value === 'string' ? value : '';
+  }
+
+  setLanguage(language: number): Promise<void> {
+    return Translations.load(language);
+  }
+
+  static async load(language: number): Promise<void> {
+    const seq = ++Translations.started;
+    const text = await Translations.loader(assetName(language));
+    const decoded: unknown = JSON.parse(text);
+    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+      throw new Error(`${assetName(language)} is not a JSON object`);
+    }
+    if (seq < Translations.applied) return;
+    Translations.applied = seq;
+    Translations._localizedValues = new Map(Object.entries(decoded as Record<string, unknown>));
+    Translations.notify();
+  }
+
+  /**
+   * The language to start with: the stored "language" value, or `showIsEn` when none (or one
+   * that is no whole number) is stored. 0 Chinese, any other value English.
+   */
+  static async startLanguage(
+    loadSetting: SettingLoader = Translations.loadSetting,
+    showIsEn: string = Config.showIsEn,
+  ): Promise<number> {
+    const fallback = showIsEn === '0' ? 0 : 1;
+    const stored = await loadSetting('language');
+    if (stored === undefined || stored === '') return fallback;
+    return /^[+-]?\d+$/.test(stored) ? parseInt(stored, 10) : fallback;
+  }
+
+  /** For `useSyncExternalStore`: called after each table replacement. */
+  static subscribe = (listener: Listener): (() => void) => {
+    Translations.listeners.add(listener);
+    return () => {
+      Translations.listeners.delete(listener);
+    };
+  };
+
+  /** Changes identity whenever a new table is in use. */
+  static snapshot = (): ReadonlyMap<string, unknown> | undefined => Translations._localizedValues;
+
+  private static notify(): void {
+    for (const l of [...Translations.listeners]) l();
+  }
+
+  /** Back to the state before the first load (tests). */
+  static reset(): void {
+    Translations._localizedValues = undefined;
+    Translations.loader = fetchAsset;
+    Translations.loadSetting = nativeSetting;
+    Translations.started = 0;
+    Translations.applied = 0;
+    Translations.listeners.clear();
+    assetCache.clear();
+  }
+}
+
+let instance: Translations | undefined;
+
+function obj(): Translations {
+  return (instance ??= new Translations());
+}
+
+/** The translations for a component; it re-renders when the language's table changes. */
+export function useTranslations(): Translations {
+  useSyncExternalStore(Translations.subscribe, Translations.snapshot);
+  return Translations.of();
+}
