@@ -1,3 +1,5 @@
+import { FakeVKSession } from '../test/fakes/fake-vksession';
+import { installVKSession, VKSession } from '../vksdk/vksession';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetName, fetchAsset, Translations, useTranslations } from './translations';
@@ -158,9 +160,13 @@ describe('Translations.startLanguage', () => {
     expect(loadSetting).toHaveBeenCalledWith('language');
   });
 
-  it('reads "language" from localStorage by default', async () => {
-    localStorage.setItem('language', '1');
-    expect(await Translations.startLanguage()).toBe(1);
+  it('reads "language" from the native settings store by default', async () => {
+    installVKSession(new VKSession(new FakeVKSession({ language: '1' }), async () => undefined));
+    try {
+      expect(await Translations.startLanguage()).toBe(1);
+    } finally {
+      installVKSession(undefined);
+    }
   });
 });
 
