@@ -1,8 +1,27 @@
+import { setupIonicReact } from '@ionic/react';
+import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
+import { OverlayHost } from './platform/overlay';
+import { Navigator } from './platform/navigator';
+import { setStatusBarColor } from './platform/status-bar';
+import { Login } from './res/login/login';
+import './main.css';
+
+// Our own back-key handling decides; Ionic must not act on the same press.
+setupIonicReact({ hardwareBackButton: false });
+
+/** Black at 30 % opacity: 0.3 × 255 truncated. */
+const STATUS_BAR_COLOR = 0x4c000000;
 
 export function main(): void {
   const root = createRoot(document.getElementById('root')!);
-  root.render(<div data-testid="root-frame" />);
+  root.render(
+    <div className="vk-app" data-testid="root-frame" lang="en-US">
+      <Navigator home={() => <Login />} />
+      <OverlayHost />
+    </div>,
+  );
+  setStatusBarColor(STATUS_BAR_COLOR);
 }
 
 main();
