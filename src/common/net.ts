@@ -4,6 +4,7 @@ import { Capacitor } from '@capacitor/core';
 import { encodeJson, isJsonMap, parseJson, type JsonMap } from './json';
 import { api } from './api';
 import { log } from './log';
+import { showLogoutDialog } from './nav-key';
 import { fetchAdapter } from './net-fetch';
 export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
@@ -48,7 +49,7 @@ function openExpiredSessionDialog(): boolean {
   const a = api();
   if (a.logoutDialogShowing) return false;
   a.logoutDialogShowing = true;
-  void import('./nav-key').then((m) => m.showLogoutDialog());
+  showLogoutDialog();
   return true;
 }
 
