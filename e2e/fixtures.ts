@@ -18,14 +18,21 @@ export const test = base.extend<{ failOnErrors: void }>({
 
 export { expect };
 
-/** Value of a browser test hook; a function hook is called with `args`. */
-export async function readHook<T>(page: Page, name: string, ...args: unknown[]): Promise<T> {
+/**
+ * Value of a browser test hook, by a dotted path ("vksession.settings"); a function found there
+ * is called with `args` (with its owner as `this`).
+ */
+export async function readHook<T>(page: Page, path: string, ...args: unknown[]): Promise<T> {
   return page.evaluate(
-    ([n, a]) => {
-      const hooks = (window as unknown as { __vkTest?: Record<string, unknown> }).__vkTest ?? {};
-      const h = hooks[n];
-      return typeof h === 'function' ? (h as (...x: unknown[]) => unknown)(...a) : h;
+    ([p, a]) => {
+      let owner: unknown = undefined;
+      let value: unknown = (window as unknown as { __vkTest?: unknown }).__vkTest ?? {};
+      for (const part of p.split('.')) {
+        owner = value;
+        value = value === null || value === undefined ? undefined : (value as Record<string, unknown>)[part];
+      }
+      return typeof value === 'function' ? (value as (...x: unknown[]) => unknown).apply(owner, a) : value;
     },
-    [name, args] as const,
+    [path, args] as const,
   ) as Promise<T>;
 }

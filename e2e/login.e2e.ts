@@ -1,0 +1,134 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const zh = JSON.parse(readFileSync('public/locale/i18n_zh.json', 'utf8')) as Record<string, string>;
+const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
+
+async function reset(request: APIRequestContext): Promise<void> {
+  const res = await request.post('/control/reset', { data: {} });
+  expect(res.ok()).toBe(true);
+}
+
+async function requestCount(request: APIRequestContext, path: string): Promise<number> {
+  const res = await request.get('/control/requests?path=' + encodeURIComponent(path));
+  return ((await res.json()) as { requests: unknown[] }).requests.length;
+}
+
+const loginRequests = (request: APIRequestContext) => requestCount(request, '/login');
+
+/** Opens the app with the stand-in server chosen as the custom address, as the panel would store it. */
+async function open(page: Page, baseURL: string | undefined): Promise<void> {
+  await page.addInitScript((ip) => {
+    localStorage.setItem('vksession.setting.addrState', '1');
+    localStorage.setItem('vksession.setting.ip', ip);
+  }, new URL('webapi', baseURL).toString());
+  // Time flows as usual; a test jumps it forward past the page's start-up timers.
+  await page.clock.install();
+  await page.goto('/');
+  await expect(page.getByTestId('login-button')).toHaveText('登录');
+}
+
+/** Ticks the remember box once the page's start-up, which sets the box from the store, is over. */
+async function tickRemember(page: Page): Promise<void> {
+  await page.clock.runFor(1000);
+  const box = page.getByTestId('login-remember');
+  await box.click();
+  await expect(box).toHaveAttribute('aria-pressed', 'true');
+}
+
+async function logIn(page: Page, account: string, password: string): Promise<void> {
+  await page.getByTestId('login-account').fill(account);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+}
+
+const dialog = (page: Page) => page.getByRole('alertdialog');
+/** The settings store of the web stand-in for the native channel. */
+const settings = (page: Page) =>
+  page.evaluate(() =>
+    (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
+  );
+
+test.beforeEach(async ({ request }) => {
+  await reset(request);
+});
+
+test('starts in Chinese, switches to English and logs in to the preview section', async ({ page, baseURL }) => {
+  await open(page, baseURL);
+  await expect(page.getByTestId('login-account')).toHaveAttribute('placeholder', zh.login_account);
+  await page.screenshot({ path: 'test-results/screens/login.png' });
+
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await expect(page.getByTestId('login-button')).toHaveText('login');
+  await expect(page.getByTestId('login-account')).toHaveAttribute('placeholder', en.login_account);
+  await expect.poll(async () => (await settings(page)).language).toBe('1');
+
+  await logIn(page, 'admin', 'Admin#2024');
+  await expect(page.getByTestId('preview-list')).toBeVisible();
+  await expect(page.getByTestId('main-title')).toHaveText(en.login_preview);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+});
+
+test('with remember on, the next start logs in by itself', async ({ page, baseURL, request }) => {
+  await open(page, baseURL);
+  await tickRemember(page);
+  await logIn(page, 'admin', 'Admin#2024');
+  await expect(page.getByTestId('preview-list')).toBeVisible();
+  expect(await loginRequests(request)).toBe(1);
+  expect(await settings(page)).toMatchObject({ remember: '1', isAutoLogin: 'true', username: 'admin' });
+
+  await page.reload();
+  await expect(page.getByTestId('preview-list')).toBeVisible();
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+  expect(await loginRequests(request)).toBe(2);
+  expect((await settings(page)).isShowFrame).toBe('true');
+});
+
+test('a wrong password is refused in a dialog', async ({ page, baseURL }) => {
+  await open(page, baseURL);
+  await logIn(page, 'admin', 'wrong');
+  await expect(dialog(page)).toContainText(zh.login_tip2);
+  await expect(page.getByTestId('login-shade')).toHaveCount(0);
+  await dialog(page).getByRole('button', { name: zh.login_sure }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
+  await page.getByTestId('login-password').fill('Admin#2024');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('preview-list')).toBeVisible();
+});
+
+test('an account signed in elsewhere logs in after the forced-login dialog', async ({ page, baseURL, request }) => {
+  await open(page, baseURL);
+  await logIn(page, 'elsewhere', 'Elsewhere#2024');
+  await expect(dialog(page)).toContainText(zh.login_relogin);
+  await expect(dialog(page)).toContainText(zh.login_tip4);
+  await dialog(page).getByRole('button', { name: zh.login_sure }).click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+  expect(await loginRequests(request)).toBe(2);
+});
+
+test('an expired session leads back to a login page that does not log in by itself', async ({ page, baseURL, request }) => {
+  await open(page, baseURL);
+  await tickRemember(page);
+  await logIn(page, 'admin', 'Admin#2024');
+  await expect(page.getByTestId('preview-list')).toBeVisible();
+
+  // The main page's own start-up requests are over before the session ends.
+  await expect.poll(() => requestCount(request, '/getwatchinfo')).toBe(1);
+  await request.post('/control/expire', { data: {} });
+  await page.getByTestId('main-menu-button').click();
+  await page.getByTestId('menu-row-preview_more').click();
+  await expect(dialog(page)).toContainText(zh.login_tip11);
+  await expect(page.getByTestId('main-page').first()).toBeAttached();
+
+  await dialog(page).getByRole('button', { name: zh.login_sure }).click();
+  const login = page.getByTestId('login-page');
+  await expect(login).toBeVisible();
+  // The remembered account is filled in and the box ticked: the automatic login was free to run.
+  await expect(page.getByTestId('login-account')).toHaveValue('admin');
+  await expect(page.getByTestId('login-remember')).toHaveAttribute('aria-pressed', 'true');
+  expect((await settings(page)).isShowFrame).toBeUndefined();
+  await expect(page.getByTestId('login-shade')).toHaveCount(0);
+  await expect(login).toBeVisible();
+});

@@ -1,0 +1,440 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api, api, installApi } from '../../common/api';
+import { Config } from '../../common/config';
+import type { JsonMap } from '../../common/json';
+import { Translations } from '../../common/translations';
+import { TRANSLATION_KEYS } from '../../common/translation-keys';
+import { MorePage } from '../../page/more-page';
+import { OverlayHost, dismissAllOverlays } from '../../platform/overlay';
+import { PageRoute, type NavigatorHandle, type RoutePredicate } from '../../platform/navigator';
+import { setPlatformNameForTests } from '../../platform/platform-name';
+import { FakeVKSession } from '../../test/fakes/fake-vksession';
+import { installVKSession, VKSession } from '../../vksdk/vksession';
+import { MainPage } from '../mainpage/main-page';
+import { PreviewList } from '../preview/preview-list';
+import { _MyHomeState, type MyHomeProps } from './my-home';
+
+// Every text is its key, so that a dialog shows which key it chose.
+const table: Record<string, string> = Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k]));
+table.login_tip10 = 'left + of +';
+
+type Answer = JsonMap | string | undefined;
+
+let channel: FakeVKSession;
+let posts: { path: string; params: JsonMap }[];
+let replies: Record<string, Answer | ((params: JsonMap) => Answer)>;
+let pushes: { route: PageRoute; predicate: RoutePredicate }[];
+let state: _MyHomeState;
+
+const navigator = {
+  pushAndRemoveUntil: (route: PageRoute, predicate: RoutePredicate) => {
+    pushes.push({ route, predicate });
+    return Promise.resolve(undefined);
+  },
+  push: () => Promise.resolve(undefined),
+} as unknown as NavigatorHandle;
+
+function setup(settings: Record<string, string> = {}, props: MyHomeProps = {}): _MyHomeState {
+  channel = new FakeVKSession(settings);
+  posts = [];
+  pushes = [];
+  replies = { '/login': { ret: 0, msg: '', session_id: 'S1' }, '/v4/user/info': { ret: 0, type_code: 0 } };
+  installVKSession(
+    new VKSession(channel, async (url, params) => {
+      const path = new URL(url).pathname.replace(/^\/webapi/, '').replace(/^\/[^/]*\/webapi/, '');
+      posts.push({ path, params });
+      const r = replies[path] ?? { ret: 0, msg: '' };
+      return typeof r === 'function' ? r(params) : r;
+    }),
+  );
+  installApi(new Api());
+  state = new _MyHomeState(props);
+  state.navigator = navigator;
+  // Page logic without rendering the page: the state counts as shown.
+  state.mounted = true;
+  return state;
+}
+
+async function flush(ms = 0): Promise<void> {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(ms);
+  });
+}
+
+function fill(account: string, password: string): void {
+  state.accountController.text = account;
+  state.passwordController.text = password;
+}
+
+const dialogText = () => screen.queryByRole('alertdialog')?.textContent ?? null;
+const loginPosts = () => posts.filter((p) => p.path === '/login');
+const stores = () => channel.callsOf('localStore').map((c) => [c.key, c.value]);
+const storesOf = (key: string) => stores().filter(([k]) => k === key);
+
+beforeEach(async () => {
+  vi.useFakeTimers();
+  setPlatformNameForTests('android');
+  Translations.loader = async () => JSON.stringify(table);
+  await Translations.of().setLanguage(0);
+  render(<OverlayHost />);
+});
+
+afterEach(async () => {
+  state._detach();
+  await flush(10_000);
+  act(() => dismissAllOverlays());
+  vi.useRealTimers();
+  setPlatformNameForTests(null);
+  Translations.reset();
+  installApi(undefined);
+  installVKSession(undefined);
+});
+
+describe('server address', () => {
+  it.each<{ stored: Record<string, string>; url: string | null }>([
+    { stored: { addrState: '1' }, url: null },
+    { stored: { addrState: '1', ip: '' }, url: null },
+    { stored: { addrState: '1', ip: 'http://custom:9/webapi/' }, url: 'http://custom:9/webapi/login' },
+    { stored: { addrState: '0', ip: 'http://custom:9/webapi' }, url: Config.defaultIp + '/login' },
+    { stored: { addrState: '', ip: 'http://custom:9/webapi' }, url: Config.defaultIp + '/login' },
+    { stored: { ip: 'http://custom:9/webapi' }, url: Config.defaultIp + '/login' },
+  ])('with $stored logs in at $url', async ({ stored, url }) => {
+    setup(stored);
+    const urls: string[] = [];
+    installVKSession(
+      new VKSession(channel, async (u) => {
+        urls.push(u);
+        return { ret: -30004 };
+      }),
+    );
+    fill('admin', 'pw');
+    state.onLoginPressed();
+    await flush();
+    if (url === null) {
+      expect(urls).toEqual([]);
+      expect(dialogText()).toBe('login_iporportlogin_sure');
+    } else {
+      expect(urls).toEqual([url]);
+    }
+    expect(state.shadeVisible).toBe(false);
+  });
+});
+
+describe('login input check', () => {
+  it.each([
+    ['', 'pw'],
+    ['admin', ''],
+  ])('account "%s" and password "%s": toast, no request, fields editable', async (account, password) => {
+    setup();
+    fill(account, password);
+    state.onLoginPressed();
+    expect(state.fieldsLocked).toBe(true);
+    await flush();
+    expect(document.querySelector('.vk-toast-text')?.textContent).toBe('login_tip1');
+    expect(loginPosts()).toEqual([]);
+    expect(state).toMatchObject({ fieldsLocked: false, shadeVisible: false, loginButtonText: 'login_enter' });
+    expect(dialogText()).toBeNull();
+  });
+});
+
+describe('refusals', () => {
+  it.each<{ reply: Answer; shown: string }>([
+    { reply: { ret: -30003, error_count: 2 }, shown: 'login_tip2' },
+    { reply: { ret: -30003, error_count: 3 }, shown: 'left 5 of 5' },
+    { reply: { ret: -30003, error_count: 7 }, shown: 'left 1 of 1' },
+    { reply: { ret: -30003, error_count: 8 }, shown: 'preview_tip22' },
+    { reply: { ret: -30003 }, shown: 'login_tip2' },
+    { reply: { ret: -30004 }, shown: 'login_tip3' },
+    { reply: { ret: -30002 }, shown: 'login_tip6' },
+    { reply: { ret: -30027 }, shown: 'preview_tip22' },
+    { reply: { ret: -30015 }, shown: 'login_tip9' },
+    { reply: { ret: -1, msg: 'x' }, shown: 'login_tip5' },
+    { reply: 'connect timeout', shown: 'login_tip5' },
+    { reply: { msg: 'no code' }, shown: 'login_tip5' },
+    { reply: { ret: -12345 }, shown: 'login_tip5' },
+  ])('$reply shows "$shown"; its button unlocks the fields', async ({ reply, shown }) => {
+    setup();
+    replies['/login'] = reply;
+    fill('admin', 'pw');
+    state.onLoginPressed();
+    await flush();
+    expect(dialogText()).toBe(shown + 'login_sure');
+    expect(state).toMatchObject({ shadeVisible: false, fieldsLocked: true, loginButtonText: 'login_enter' });
+    fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
+    expect(dialogText()).toBeNull();
+    expect(state.fieldsLocked).toBe(false);
+    expect(pushes).toEqual([]);
+  });
+
+  // A failing step must not leave the page under its shade.
+  it.each<{ name: string; arrange: () => void }>([
+    { name: 'the native version call fails', arrange: () => channel.failWith('version') },
+    { name: 'the store cannot be read', arrange: () => channel.failWith('localLoad') },
+    {
+      name: 'the transport throws',
+      arrange: () =>
+        installVKSession(
+          new VKSession(channel, () => Promise.reject(new Error('boom'))),
+        ),
+    },
+  ])('when $name the attempt ends with "login_tip5"', async ({ arrange }) => {
+    setup();
+    arrange();
+    fill('admin', 'pw');
+    state.onLoginPressed();
+    await flush();
+    expect(state.shadeVisible).toBe(false);
+    expect(dialogText()).toBe('login_tip5login_sure');
+    fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
+    expect(state.fieldsLocked).toBe(false);
+  });
+});
+
+describe('forced login', () => {
+  it('confirm sends force 1 with the field texts of that moment', async () => {
+    setup();
+    replies['/login'] = (p): Answer => (p.force === 1 ? { ret: 0, session_id: 'S2' } : { ret: -30005 });
+    fill('elsewhere', 'first');
+    state.onLoginPressed();
+    await flush();
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('login_reloginlogin_tip4login_cancellogin_sure');
+    fill('other', 'second');
+    fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
+    await flush(200);
+    expect(loginPosts().map((p) => [p.params.user, p.params.secret, p.params.force])).toEqual([
+      ['elsewhere', VKSession._md5('first'), 0],
+      ['other', VKSession._md5('second'), 1],
+    ]);
+    expect(pushes).toHaveLength(1);
+  });
+
+  it('cancel unlocks the fields and sends nothing', async () => {
+    setup();
+    replies['/login'] = { ret: -30005 };
+    fill('elsewhere', 'pw');
+    state.onLoginPressed();
+    await flush();
+    fireEvent.click(screen.getByRole('button', { name: 'login_cancel' }));
+    await flush(200);
+    expect(dialogText()).toBeNull();
+    expect(state.fieldsLocked).toBe(false);
+    expect(loginPosts()).toHaveLength(1);
+  });
+});
+
+describe('success', () => {
+  it.each([
+    { remember: true, flag: '1' },
+    { remember: false, flag: '0' },
+  ])('with remember $remember writes the four keys in order', async ({ remember, flag }) => {
+    setup({ userlist: JSON.stringify({ list: [{ username: 'old', password: 'o' }] }) });
+    state.rememberOn = remember;
+    fill('admin', 'pw');
+    state.onLoginPressed();
+    await flush(200);
+    expect(stores().filter(([k]) => ['remember', 'username', 'pwd', 'isAutoLogin'].includes(k))).toEqual([
+      ['remember', flag],
+      ['username', 'admin'],
+      ['pwd', 'pw'],
+      ['isAutoLogin', 'true'],
+    ]);
+    expect(storesOf('userlist')).toEqual(
+      remember
+        ? [['userlist', JSON.stringify({ list: [{ username: 'admin', password: 'pw' }, { username: 'old', password: 'o' }] })]]
+        : [],
+    );
+  });
+});
+
+describe('first page after login', () => {
+  const preview = 'preview';
+  const more = 'more';
+  it.each<{ name: string; info: JsonMap; rights?: Answer; flag?: string; first: string; asksRights: boolean }>([
+    { name: 'type code 0', info: { ret: 0, type_code: 0 }, first: preview, asksRights: false },
+    { name: 'rights [1]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [1] }, first: preview, asksRights: true },
+    { name: 'rights [10300]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10300] }, first: preview, asksRights: true },
+    { name: 'rights [10201]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10201] }, first: more, asksRights: true },
+    { name: 'a refused rights request', info: { ret: 0 }, rights: { ret: -100104 }, first: more, asksRights: true },
+    { name: 'the preview flag off', info: { ret: 0, type_code: 0 }, flag: 'false', first: more, asksRights: false },
+  ])('$name leads to the $first page', async ({ info, rights, flag, first, asksRights }) => {
+    setup();
+    replies['/v4/user/info'] = info;
+    if (rights) replies['/v4/user/rolefunc'] = rights;
+    const saved = Config.showPreViewModular;
+    if (flag) (Config as { showPreViewModular: string }).showPreViewModular = flag;
+    try {
+      Config.defaultVocice = true;
+      api().watchCounter = 7;
+      api().watchLimitReached = true;
+      fill('admin', 'pw');
+      state.onLoginPressed();
+      await flush();
+      expect(posts.some((p) => p.path === '/v4/user/rolefunc')).toBe(asksRights);
+      if (first === preview) {
+        await flush(99);
+        expect(pushes).toHaveLength(0);
+        expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([true, 7, true]);
+        await flush(1);
+        expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([false, 1, false]);
+      } else {
+        expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([true, 7, true]);
+      }
+      expect(pushes).toHaveLength(1);
+      const { route, predicate } = pushes[0];
+      expect(predicate(route)).toBe(false);
+      const page = route.builder() as ReactElement<{ body: ReactElement; title: string }>;
+      expect(page.type).toBe(MainPage);
+      expect(isValidElement(page.props.body)).toBe(true);
+      if (first === preview) {
+        expect(page.props.title).toBe('login_preview');
+        expect(page.props.body.type).toBe(PreviewList);
+      } else {
+        expect(page.props.title).toBe('preview_more');
+        expect(page.props.body.type).toBe(MorePage);
+      }
+    } finally {
+      (Config as { showPreViewModular: string }).showPreViewModular = saved;
+    }
+  });
+});
+
+describe('logo gesture', () => {
+  it.each<{ taps: number[]; opensAt: number | null }>([
+    { taps: [0, 400, 1000], opensAt: 3 },
+    { taps: [0, 400, 1001], opensAt: null },
+    { taps: [0, 1500, 1900, 2300], opensAt: 4 },
+  ])('taps at $taps open the panel on tap $opensAt', ({ taps, opensAt }) => {
+    setup();
+    const start = new Date('2024-05-01T08:00:00Z').getTime();
+    let opened: number | null = null;
+    taps.forEach((t, i) => {
+      vi.setSystemTime(start + t);
+      state.onLogoTap();
+      if (opened === null && state.serverPanelVisible) opened = i + 1;
+    });
+    expect(opened).toBe(opensAt);
+  });
+});
+
+describe('automatic login', () => {
+  const list = JSON.stringify({ list: [{ username: 'admin', password: 'pw' }] });
+  it.each<{ remember?: string; isAutoLogin?: string; autoLogin?: boolean; kickedOut?: boolean; logsIn: boolean }>([
+    { remember: '1', isAutoLogin: 'true', logsIn: true },
+    { remember: '1', isAutoLogin: 'true', autoLogin: true, logsIn: true },
+    { remember: '1', isAutoLogin: 'true', autoLogin: false, logsIn: false },
+    { remember: '1', isAutoLogin: 'true', kickedOut: true, logsIn: false },
+    { remember: '1', isAutoLogin: 'false', logsIn: false },
+    { remember: '1', logsIn: false },
+    { remember: '0', isAutoLogin: 'true', logsIn: false },
+    { isAutoLogin: 'true', logsIn: false },
+  ])('remember $remember, isAutoLogin $isAutoLogin, autoLogin $autoLogin, kicked out $kickedOut', async (c) => {
+    const stored: Record<string, string> = { userlist: list };
+    if (c.remember !== undefined) stored.remember = c.remember;
+    if (c.isAutoLogin !== undefined) stored.isAutoLogin = c.isAutoLogin;
+    setup(stored, c.autoLogin === undefined ? {} : { autoLogin: c.autoLogin });
+    api().sessionKickedOut = c.kickedOut ?? false;
+    await state.initUserList();
+    await state.initRemember();
+    expect(state.rememberOn).toBe(c.remember === '1');
+    await flush(299);
+    expect(loginPosts()).toHaveLength(0);
+    await flush(1);
+    expect(storesOf('isShowFrame')).toEqual(c.logsIn ? [['isShowFrame', 'true']] : []);
+    expect(loginPosts().map((p) => p.params.user)).toEqual(c.logsIn ? ['admin'] : []);
+  });
+});
+
+describe('remembered accounts', () => {
+  const names = (): string[] => {
+    const raw = channel.settings.get('userlist');
+    return raw ? (JSON.parse(raw) as { list?: { username: string }[] }).list?.map((u) => u.username) ?? [] : [];
+  };
+
+  it('moves a name that logs in again to the top with its new password', async () => {
+    setup({ userlist: JSON.stringify({ list: [{ username: 'a', password: '1' }, { username: 'b', password: '2' }] }) });
+    await state.addUser('b', 'new');
+    expect(JSON.parse(channel.settings.get('userlist')!)).toEqual({
+      list: [
+        { username: 'b', password: 'new' },
+        { username: 'a', password: '1' },
+      ],
+    });
+    expect(state.dropdownRows.map((r) => r.props.name)).toEqual(['b', 'a']);
+  });
+
+  it('keeps names that differ in letter case apart', async () => {
+    setup();
+    await state.addUser('Bob', '1');
+    await state.addUser('bob', '2');
+    expect(names()).toEqual(['bob', 'Bob']);
+  });
+
+  it('lands two quick changes one after the other', async () => {
+    setup({ userlist: JSON.stringify({ list: [{ username: 'a', password: '1' }] }) });
+    const both = Promise.all([state.addUser('b', '2'), state.delUser('a'), state.addUser('c', '3')]);
+    await flush();
+    await both;
+    expect(names()).toEqual(['c', 'b']);
+  });
+
+  it('deleting the last entry writes {} and closes the dropdown', async () => {
+    setup({ userlist: JSON.stringify({ list: [{ username: 'a', password: '1' }] }) });
+    await state.getUserList();
+    state.dropdownOpen = true;
+    const row = state.dropdownRows[0];
+    act(() => row.props.onDelete());
+    expect(state.dropdownRows).toEqual([]);
+    await flush();
+    expect(channel.settings.get('userlist')).toBe('{}');
+    expect(state.dropdownOpen).toBe(false);
+  });
+
+  it('leaves a stored text that is no account list alone', async () => {
+    setup({ userlist: '[1,2]', remember: '1' });
+    await state.addUser('a', '1');
+    await state.initUserList();
+    expect(channel.settings.get('userlist')).toBe('[1,2]');
+    expect(state.dropdownRows).toEqual([]);
+    expect(state.accountController.text).toBe('');
+  });
+});
+
+describe('start-up step', () => {
+  it.each<{ platform: 'android' | 'ios'; isAutoLogin?: string; autoLogin?: boolean; update: string | null; checks: boolean }>([
+    { platform: 'android', update: 'false', checks: false },
+    { platform: 'android', isAutoLogin: 'false', update: 'false', checks: true },
+    { platform: 'ios', isAutoLogin: 'false', update: 'false', checks: false },
+    { platform: 'android', isAutoLogin: 'true', update: 'true', checks: false },
+    { platform: 'android', isAutoLogin: 'false', autoLogin: false, update: null, checks: false },
+  ])('$platform, isAutoLogin $isAutoLogin, autoLogin $autoLogin: MainPageUpdate $update', async (c) => {
+    setPlatformNameForTests(c.platform);
+    setup(c.isAutoLogin === undefined ? {} : { isAutoLogin: c.isAutoLogin }, c.autoLogin === undefined ? {} : { autoLogin: c.autoLogin });
+    const check = vi.spyOn(state, 'updateVersion');
+    state.mounted = false;
+    state._attach(() => {});
+    await flush(1000);
+    expect(state.machineCode).toBe(api().deviceId);
+    expect(storesOf('MainPageUpdate')).toEqual(c.update === null ? [] : [['MainPageUpdate', c.update]]);
+    expect(check).toHaveBeenCalledTimes(c.checks ? 1 : 0);
+    expect(channel.callsOf('screenOrientation')).toEqual([{ ori: 0 }]);
+  });
+});
+
+describe('sign-in help sheet', () => {
+  it('shows the machine code in the titled tip dialog; no recovery entry by default', async () => {
+    setup();
+    state.machineCode = '0123456789abcdef';
+    let sheet!: Promise<void>;
+    act(() => {
+      sheet = state._showNoLogin();
+    });
+    expect(screen.queryByRole('button', { name: 'forget_password' })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'login_machine' }));
+    await act(() => sheet);
+    expect(dialogText()).toBe('login_machine0123456789abcdeflogin_sure');
+    fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
+    expect(state.loginButtonText).toBe('login_enter');
+  });
+});

@@ -1,0 +1,755 @@
+// The login page: account and password fields, remembered accounts, the login sequence with
+// its refusal dialogs, the rights read after login and the choice of the first page.
+import type { CSSProperties, ReactElement, ReactNode } from 'react';
+import { api } from '../../common/api';
+import { Config, isOn } from '../../common/config';
+import { encodeJson, parseJson } from '../../common/json';
+import { log } from '../../common/log';
+import { Translations, useTranslations } from '../../common/translations';
+import { GetRolefuncRes, LoginResponse, User, UserInfo, UserList } from '../../model/account';
+import { DecodeFailure, tryFromJson } from '../../model/codec';
+import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { IosAlertDialog, showActionSheet, showDialog } from '../../platform/overlay';
+import { PageState, usePageState } from '../../platform/page-state';
+import { vksdk } from '../../vksdk/vksession';
+import { MorePage } from '../../page/more-page';
+import { MainPage } from '../mainpage/main-page';
+import { PreviewList } from '../preview/preview-list';
+import { Toast, toastCardColor } from '../control/toast';
+import { ChangeIpPwd } from './change-ip-pwd';
+import { RetrievePassword } from './retrieve-password';
+import './my-home.css';
+
+const IMG = 'lib/res/images/login/';
+
+function tr(key: string): string {
+  return Translations.of(null).text(key);
+}
+
+/** The content of a text field; the field shows `text` and writes every change back. */
+export class TextEditingController {
+  text = '';
+}
+
+/** Decodes the stored account list; undefined when the text is not a list of that form. */
+function decodeUserList(text: string): UserList | undefined {
+  let value: unknown;
+  try {
+    value = parseJson(text);
+  } catch {
+    log('userlist is no JSON text');
+    return undefined;
+  }
+  const list = tryFromJson(UserList, value);
+  return list instanceof DecodeFailure ? undefined : list;
+}
+
+export interface MyHomeProps {
+  /** false after a logout or a password change: no start-up step and no automatic login. */
+  autoLogin?: boolean;
+}
+
+export class _MyHomeState extends PageState<MyHomeProps> {
+  dropdownOpen = false;
+  serverPanelVisible = false;
+  logoTapCount = 0;
+  rememberOn = false;
+  shadeVisible = false;
+  loginButtonText = '';
+  machineCode = '';
+  dropdownRows: ReactElement<ComboxItemProps>[] = [];
+  permissions: number[] = [];
+  language = 0;
+  accountController = new TextEditingController();
+  passwordController = new TextEditingController();
+  accountClearVisible = false;
+  passwordClearVisible = false;
+  fieldsLocked = false;
+  tapSeriesStart = 0;
+
+  /** The navigator that holds the page; the page component keeps it current. */
+  navigator: NavigatorHandle | null = null;
+
+  // "userlist" rewrites run one after another, each reading what the previous one wrote.
+  private userListQueue: Promise<void> = Promise.resolve();
+  private rowSeq = 0;
+
+  // ---- start-up ----
+
+  override initState(): void {
+    api()
+      .getDeviceInfo()
+      .then((id) => {
+        if (!this.mounted) return;
+        this.setState(() => (this.machineCode = id ?? ''));
+        return this.startupStep();
+      })
+      .catch((e: unknown) => log('device info failed:', String(e)));
+    vksdk()
+      .screenOrientation(0)
+      .catch((e: unknown) => log('screenOrientation failed:', String(e)));
+    void this.initLanguage().then(async () => {
+      if (!this.mounted) return;
+      void this.getUserList();
+      await this.initUserList();
+      if (!this.mounted) return;
+      this.setTimeout(() => void this.initRemember(), 100);
+      this.setState();
+    });
+  }
+
+  /** The stored auto-login flag decides whether the main page or this page checks for updates. */
+  async startupStep(): Promise<void> {
+    if (this.props.autoLogin === false) return;
+    const v = await vksdk().localLoad('isAutoLogin');
+    if (v === undefined) {
+      vksdk().localStore('MainPageUpdate', 'false');
+      return;
+    }
+    vksdk().localStore('MainPageUpdate', v === 'true' ? 'true' : 'false');
+    if (!this.mounted) return;
+    if (api().osType === 0 && v === 'false') void this.updateVersion();
+  }
+
+  /** The login page's update check. */
+  async updateVersion(): Promise<void> {
+    // Not offered yet.
+  }
+
+  async initLanguage(): Promise<void> {
+    try {
+      let v = await vksdk().localLoad('language');
+      if (v === undefined || v === '') v = Config.showIsEn === '0' ? '0' : '1';
+      if (!this.mounted) return;
+      this.language = parseInt(v, 10);
+      await Translations.of(null).setLanguage(this.language);
+      if (!this.mounted) return;
+      this.setState(() => (this.loginButtonText = this.language !== 0 ? 'login' : '登录'));
+    } catch (e) {
+      log('initLanguage failed:', String(e));
+    }
+  }
+
+  onLanguageTap(language: number): void {
+    Translations.of(null)
+      .setLanguage(language)
+      .then(() => {
+        if (!this.mounted) return;
+        this.language = language;
+        vksdk().localStore('language', String(language));
+        api().initLanguage();
+        this.setState(() => (this.loginButtonText = language === 0 ? '登录' : 'login'));
+      })
+      .catch((e: unknown) => log('setLanguage failed:', String(e)));
+  }
+
+  // ---- controls ----
+
+  onLogoTap(): void {
+    this.setState(() => {
+      const now = Math.trunc(Date.now());
+      if (this.logoTapCount === 0) {
+        this.tapSeriesStart = now;
+      } else if (now - this.tapSeriesStart <= 1000) {
+        this.logoTapCount += 1;
+      } else {
+        this.tapSeriesStart = now;
+        this.logoTapCount = 0;
+      }
+      const old = this.logoTapCount;
+      this.logoTapCount = old + 1;
+      if (old >= 3) this.serverPanelVisible = true;
+    });
+  }
+
+  _isCloseIpPwd = (visible: boolean): void => {
+    this.setState(() => (this.serverPanelVisible = visible));
+  };
+
+  onAccountChanged(text: string): void {
+    this.setState(() => {
+      this.accountController.text = text;
+      this.accountClearVisible = text !== '';
+    });
+  }
+
+  onPasswordChanged(text: string): void {
+    this.setState(() => {
+      this.passwordController.text = text;
+      this.passwordClearVisible = text !== '';
+    });
+  }
+
+  clearAccount(): void {
+    this.setState(() => {
+      this.accountController.text = '';
+      this.passwordController.text = '';
+      this.rememberOn = false;
+      this.accountClearVisible = false;
+      this.passwordClearVisible = false;
+    });
+  }
+
+  clearPassword(): void {
+    this.setState(() => {
+      this.passwordController.text = '';
+      this.passwordClearVisible = false;
+    });
+  }
+
+  toggleDropdown(): void {
+    this.setState(() => (this.dropdownOpen = !this.dropdownOpen));
+  }
+
+  toggleRemember(): void {
+    this.setState(() => (this.rememberOn = !this.rememberOn));
+  }
+
+  /** The sign-in help sheet: machine code and, where offered, password recovery. */
+  async _showNoLogin(): Promise<void> {
+    const row: CSSProperties = { background: '#fff', height: 45, minHeight: 45, color: '#888', fontSize: 15 };
+    const actions: { text: string; value: 'machine' | 'forget'; style: CSSProperties }[] = [
+      { text: tr('login_machine'), value: 'machine', style: row },
+    ];
+    if (isOn(Config.showForgetPwd)) actions.push({ text: tr('forget_password'), value: 'forget', style: row });
+    const choice = await showActionSheet({
+      actions,
+      cancel: { text: tr('login_cancel'), style: { color: 'red', fontSize: 16, height: 45, minHeight: 45, borderRadius: 8 } },
+    });
+    if (!this.mounted) return;
+    if (choice === 'machine') {
+      this._showTipDlg(true, this.machineCode);
+    } else if (choice === 'forget' && this.navigator) {
+      await this.navigator.push(new PageRoute({ builder: () => <RetrievePassword /> }));
+      api().closeSession();
+    }
+  }
+
+  // ---- login ----
+
+  /** The login button. */
+  onLoginPressed(): void {
+    this.loginButtonText = tr('login_enter') + '...';
+    this.setState(() => (this.fieldsLocked = true));
+    void this.login(this.accountController.text, this.passwordController.text, 0);
+    this.setState();
+  }
+
+  async login(account: string, password: string, force: number): Promise<void> {
+    this.setState(() => (this.shadeVisible = true));
+    let res: LoginResponse;
+    try {
+      const addrState = await vksdk().localLoad('addrState');
+      if (!this.mounted) return;
+      let address: string | undefined = Config.defaultIp;
+      if (addrState !== undefined && addrState !== '' && addrState !== '0') {
+        address = await vksdk().localLoad('ip');
+        if (!this.mounted) return;
+      }
+      if (account === '' || password === '') {
+        this.setState(() => {
+          this.loginButtonText = tr('login_enter');
+          this.shadeVisible = false;
+          this.fieldsLocked = false;
+        });
+        Toast.makeText(toastCardColor, tr('login_tip1'), this).show();
+        return;
+      }
+      if (address === undefined || address === '') {
+        this.setState(() => {
+          this.loginButtonText = tr('login_enter');
+          this.shadeVisible = false;
+        });
+        this._showTipDlg(false, tr('login_iporport'));
+        return;
+      }
+      res = await api().loginSDK(account, password, force, 1, address, 0);
+    } catch (e) {
+      // A failed native call or an undecodable reply: the attempt ends like a failed transport.
+      log('login failed:', e instanceof Error ? e.message : String(e));
+      res = new LoginResponse({ ret: -1, msg: 'error' });
+    }
+    if (!this.mounted) return;
+    this.loginButtonText = tr('login_enter');
+    if (res.ret !== 0) {
+      this.setState(() => (this.shadeVisible = false));
+      this._refuse(res);
+      return;
+    }
+    this.setState(() => {
+      this.loginButtonText = tr('login_enter');
+      this.shadeVisible = false;
+    });
+    if (this.rememberOn) void this.addUser(account, password);
+    const session = vksdk();
+    session.localStore('remember', this.rememberOn ? '1' : '0');
+    session.localStore('username', account);
+    session.localStore('pwd', password);
+    session.localStore('isAutoLogin', 'true');
+    await this.getrolefunc();
+    if (!this.mounted) return;
+    this.chooseFirstPage();
+  }
+
+  private _refuse(res: LoginResponse): void {
+    switch (res.ret) {
+      case -30003: {
+        const count = res.error_count;
+        // Without a count only the plain wrong-password text can be said.
+        if (count === undefined || count < 3) this._showTipDlg(false, tr('login_tip2'));
+        else if (count <= 7) this._showTipDlg(false, tr('login_tip10').replaceAll('+', String(8 - count)));
+        else this._showTipDlg(false, tr('preview_tip22'));
+        return;
+      }
+      case -30004:
+        return this._showTipDlg(false, tr('login_tip3'));
+      case -30002:
+        return this._showTipDlg(false, tr('login_tip6'));
+      case -30027:
+        return this._showTipDlg(false, tr('preview_tip22'));
+      case -30015:
+        return this._showTipDlg(false, tr('login_tip9'));
+      case -30005:
+        return this._showLoginDlg(tr('login_relogin'), tr('login_tip4'), tr('login_cancel'), tr('login_sure'));
+      default:
+        return this._showTipDlg(false, tr('login_tip5'));
+    }
+  }
+
+  /** Reads the user's rights into `permissions`. */
+  async getrolefunc(): Promise<void> {
+    let user: User;
+    try {
+      user = await api().getUserInfo();
+    } catch (e) {
+      log('user info failed:', String(e));
+      user = new User();
+    }
+    if (!this.mounted) return;
+    if (user.type_code === 0) {
+      this.permissions.push(1);
+      return;
+    }
+    let rights: GetRolefuncRes;
+    try {
+      rights = await api().getrolefunc();
+    } catch (e) {
+      log('rights failed:', String(e));
+      rights = new GetRolefuncRes({ ret: -1 });
+    }
+    if (!this.mounted) return;
+    if (rights.ret === 0) this.permissions.push(...rights.permission_list);
+  }
+
+  private chooseFirstPage(): void {
+    const more = (): ReactNode => <MainPage body={<MorePage />} title={tr('preview_more')} />;
+    if (!this.permissions.includes(10300) && !this.permissions.includes(1)) {
+      this.replaceStack(more);
+    } else if (isOn(Config.showPreViewModular)) {
+      this.setTimeout(() => {
+        Config.defaultVocice = false;
+        api().watchCounter = 1;
+        api().watchLimitReached = false;
+        this.replaceStack(() => <MainPage body={<PreviewList gid="" path={[]} />} title={tr('login_preview')} />);
+      }, 100);
+    } else {
+      this.replaceStack(more);
+    }
+  }
+
+  private replaceStack(builder: () => ReactNode): void {
+    void this.navigator?.pushAndRemoveUntil(new PageRoute({ builder }), () => false);
+  }
+
+  // ---- dialogs ----
+
+  _showTipDlg(showTitle: boolean, text: string): void {
+    void showDialog<void>(
+      (close) => (
+        <IosAlertDialog
+          title={showTitle ? <span style={{ fontSize: 14 }}>{tr('login_machine')}</span> : undefined}
+          content={<div className="vk-login-tip-text">{text}</div>}
+          actions={[
+            {
+              text: tr('login_sure'),
+              onPress: () => {
+                close();
+                this.setState(() => {
+                  this.loginButtonText = tr('login_enter');
+                  this.fieldsLocked = false;
+                });
+              },
+            },
+          ]}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  _showLoginDlg(title: string, message: string, cancel: string, confirm: string): void {
+    void showDialog<void>(
+      (close) => (
+        <IosAlertDialog
+          title={<span style={{ fontSize: 14 }}>{title}</span>}
+          content={<div className="vk-login-force-text">{message}</div>}
+          actions={[
+            {
+              text: cancel,
+              onPress: () => {
+                close();
+                this.setState(() => (this.fieldsLocked = false));
+              },
+            },
+            {
+              text: confirm,
+              onPress: () => {
+                close();
+                this.setState();
+                void this.login(this.accountController.text, this.passwordController.text, 1);
+              },
+            },
+          ]}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  // ---- remembered accounts ----
+
+  addUser(name: string, password: string): Promise<void> {
+    return this.enqueue(() => this._addUser(name, password));
+  }
+
+  delUser(name: string): Promise<void> {
+    return this.enqueue(() => this._delUser(name));
+  }
+
+  private enqueue(op: () => Promise<void>): Promise<void> {
+    const run = this.userListQueue.then(op).catch((e: unknown) => log('userlist failed:', String(e)));
+    this.userListQueue = run;
+    return run;
+  }
+
+  private async _addUser(name: string, password: string): Promise<void> {
+    const text = await vksdk().localLoad('userlist');
+    let list: UserList;
+    if (text === undefined || text === '') {
+      list = new UserList({ list: [new UserInfo({ username: name, password })] });
+    } else {
+      const stored = decodeUserList(text);
+      if (!stored) return;
+      list = stored;
+      const i = list.list.findIndex((u) => u.username === name);
+      if (i >= 0) list.list.splice(i, 1);
+      list.list.unshift(new UserInfo({ username: name, password }));
+    }
+    // Written even when the page has gone meanwhile: a login that succeeded leaves it.
+    vksdk().localStore('userlist', encodeJson(list.toJson()));
+    if (!this.mounted) return;
+    await this.getUserList();
+    this.setState();
+  }
+
+  private async _delUser(name: string): Promise<void> {
+    const text = await vksdk().localLoad('userlist');
+    if (text === undefined || text === '') return;
+    const list = decodeUserList(text);
+    if (!list) return;
+    const i = list.list.findIndex((u) => u.username === name);
+    if (i >= 0) list.list.splice(i, 1);
+    vksdk().localStore('userlist', encodeJson(list.toJson()));
+    if (!this.mounted) return;
+    this.setState(() => {
+      if (list.list.length === 0) this.dropdownOpen = false;
+    });
+  }
+
+  async getUserList(): Promise<void> {
+    this.dropdownRows = [];
+    let text: string | undefined;
+    try {
+      text = await vksdk().localLoad('userlist');
+    } catch (e) {
+      log('userlist failed:', String(e));
+      return;
+    }
+    if (!this.mounted || text === undefined || text === '') return;
+    const list = decodeUserList(text);
+    if (!list) return;
+    // Built apart and put in place at once, so that two reads in flight cannot both append.
+    const rows = list.list.map((u) => this.buildComboxItem(u.username ?? '', u.password ?? ''));
+    this.setState(() => (this.dropdownRows = rows));
+  }
+
+  async initUserList(): Promise<void> {
+    let text: string | undefined;
+    let remember: string | undefined;
+    try {
+      text = await vksdk().localLoad('userlist');
+      remember = await vksdk().localLoad('remember');
+    } catch (e) {
+      log('userlist failed:', String(e));
+      return;
+    }
+    if (!this.mounted) return;
+    if (text === undefined || text === '' || remember === undefined || remember === '') return;
+    const list = decodeUserList(text);
+    if (!list) return;
+    this.setState(() => {
+      const first = list.list[0];
+      if (remember !== '1' || !first) return;
+      this.accountController.text = first.username ?? '';
+      this.passwordController.text = first.password ?? '';
+      if (this.accountController.text !== '') this.accountClearVisible = true;
+      if (this.passwordController.text !== '') this.passwordClearVisible = true;
+    });
+  }
+
+  /** The automatic login at start. */
+  async initRemember(): Promise<void> {
+    let remember: string | undefined;
+    let isAutoLogin: string | undefined;
+    try {
+      remember = await vksdk().localLoad('remember');
+      isAutoLogin = await vksdk().localLoad('isAutoLogin');
+    } catch (e) {
+      log('remember failed:', String(e));
+      return;
+    }
+    if (!this.mounted) return;
+    this.rememberOn = remember === '1';
+    if (remember === '1' && this.props.autoLogin !== false && isAutoLogin === 'true' && api().sessionKickedOut !== true) {
+      vksdk().localStore('isShowFrame', 'true');
+      this.setTimeout(() => {
+        this.loginButtonText = tr('login_enter');
+        void this.login(this.accountController.text, this.passwordController.text, 0);
+      }, 300);
+    }
+    this.setState();
+  }
+
+  // ---- building the page ----
+
+  build(): ReactNode {
+    return (
+      <div className="vk-page vk-login" data-testid="login-page">
+        <img className="vk-login-bg" src={IMG + 'kestravon_bg.png'} alt="" />
+        <div className="vk-login-header" data-testid="login-logo" onClick={() => this.onLogoTap()}>
+          <img src={IMG + 'kestravon_logo.png'} alt="" />
+        </div>
+        {Config.showEnOrCn && this.buildLanguage()}
+        <div className="vk-login-form">
+          {this.buildUser()}
+          {this.buildPwd()}
+          {this.buildRebmer()}
+          {this.buildLogin()}
+          {this.buildCombox()}
+        </div>
+        {isOn(Config.showBottomVisible) && <div className="vk-login-caption">{Config.showBottomContent}</div>}
+        {this.buildChangeIpPwd()}
+        {this.buildShade()}
+      </div>
+    );
+  }
+
+  buildLanguage(): ReactNode {
+    const color = (n: number): string => (this.language === n ? '#2196f3' : '#c8c8c8');
+    return (
+      <div className="vk-login-language">
+        <button type="button" style={{ fontSize: 14, color: color(0) }} onClick={() => this.onLanguageTap(0)}>
+          中文
+        </button>
+        <span className="vk-login-language-divider" />
+        <button type="button" style={{ fontSize: 16, color: color(1) }} onClick={() => this.onLanguageTap(1)}>
+          EN
+        </button>
+      </div>
+    );
+  }
+
+  buildUser(): ReactNode {
+    const hasRows = this.dropdownRows.length > 0;
+    return (
+      <div className="vk-login-row" style={{ top: 0 }}>
+        <img className="vk-login-icon" src={IMG + 'kestravon_account.png'} alt="" width={12} height={14} />
+        <input
+          className="vk-login-input"
+          data-testid="login-account"
+          type="text"
+          value={this.accountController.text}
+          placeholder={tr('login_account')}
+          readOnly={this.fieldsLocked}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          onChange={(e) => this.onAccountChanged(e.target.value)}
+        />
+        <div className="vk-login-row-end">
+          {this.accountClearVisible && (
+            <button
+              type="button"
+              className="vk-login-clear"
+              style={{ right: hasRows ? 30 : 0 }}
+              data-testid="login-account-clear"
+              aria-label="clear account"
+              onClick={() => this.clearAccount()}
+            >
+              <img src={IMG + 'kestravon_search_clear.png'} alt="" width={14} height={14} />
+            </button>
+          )}
+          {hasRows && (
+            <button
+              type="button"
+              className="vk-login-toggle"
+              data-testid="login-dropdown-toggle"
+              aria-label="accounts"
+              onClick={() => this.toggleDropdown()}
+            >
+              <img src={IMG + (this.dropdownOpen ? 'kestarvon_start_xlk.png' : 'kestravon_stop_xlk.png')} alt="" width={14} height={14} />
+            </button>
+          )}
+        </div>
+      </div>
+    );
+  }
+
+  buildPwd(): ReactNode {
+    return (
+      <div className="vk-login-row" style={{ top: 65 }}>
+        <img className="vk-login-icon" src={IMG + 'kestravon_password.png'} alt="" width={12} height={14} />
+        <input
+          className="vk-login-input"
+          data-testid="login-password"
+          type="password"
+          value={this.passwordController.text}
+          placeholder={tr('login_pwd')}
+          readOnly={this.fieldsLocked}
+          autoComplete="off"
+          autoCapitalize="off"
+          autoCorrect="off"
+          spellCheck={false}
+          // Only paste and select-all: nothing leaves the field.
+          onCopy={(e) => e.preventDefault()}
+          onCut={(e) => e.preventDefault()}
+          onChange={(e) => this.onPasswordChanged(e.target.value)}
+        />
+        {this.passwordClearVisible && (
+          <button
+            type="button"
+            className="vk-login-clear vk-login-clear-pwd"
+            data-testid="login-password-clear"
+            aria-label="clear password"
+            onClick={() => this.clearPassword()}
+          >
+            <img src={IMG + 'kestravon_search_clear.png'} alt="" width={14} height={14} />
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  buildRebmer(): ReactNode {
+    return (
+      <div className="vk-login-remember" style={{ top: 125 }}>
+        <button
+          type="button"
+          className="vk-login-remember-toggle"
+          data-testid="login-remember"
+          aria-pressed={this.rememberOn}
+          onClick={() => this.toggleRemember()}
+        >
+          <img src={IMG + (this.rememberOn ? 'kestravon_checked.png' : 'kestravon_nochecked.png')} alt="" width={20} height={18} />
+          <span className="vk-login-remember-text">{tr('login_remember')}</span>
+        </button>
+        {isOn(Config.showNonLogin) && (
+          <button type="button" className="vk-login-noenter" data-testid="login-noenter" onClick={() => void this._showNoLogin()}>
+            {tr('login_noenter')}
+          </button>
+        )}
+      </div>
+    );
+  }
+
+  buildLogin(): ReactNode {
+    return (
+      <button type="button" className="vk-login-button" data-testid="login-button" onClick={() => this.onLoginPressed()}>
+        {this.loginButtonText}
+      </button>
+    );
+  }
+
+  buildCombox(): ReactNode {
+    if (!this.dropdownOpen) return null;
+    return (
+      <div className="vk-login-combox" data-testid="login-dropdown">
+        {this.dropdownRows}
+      </div>
+    );
+  }
+
+  buildChangeIpPwd(): ReactNode {
+    if (!this.serverPanelVisible) return null;
+    return <ChangeIpPwd onClose={this._isCloseIpPwd} />;
+  }
+
+  buildShade(): ReactNode {
+    if (!this.shadeVisible) return null;
+    return <div className="vk-login-shade" data-testid="login-shade" onClick={(e) => e.stopPropagation()} />;
+  }
+
+  buildComboxItem(name: string, password: string): ReactElement<ComboxItemProps> {
+    const key = String(++this.rowSeq);
+    return (
+      <ComboxItem
+        key={key}
+        name={name}
+        onPick={() =>
+          this.setState(() => {
+            this.accountController.text = name;
+            this.passwordController.text = password;
+            this.dropdownOpen = false;
+            this.rememberOn = true;
+            this.accountClearVisible = true;
+            this.passwordClearVisible = true;
+          })
+        }
+        onDelete={() => {
+          void this.delUser(name);
+          this.setState(() => (this.dropdownRows = this.dropdownRows.filter((r) => r.key !== key)));
+        }}
+      />
+    );
+  }
+}
+
+// ---- view ----
+
+interface ComboxItemProps {
+  name: string;
+  onPick: () => void;
+  onDelete: () => void;
+}
+
+function ComboxItem({ name, onPick, onDelete }: ComboxItemProps): ReactNode {
+  return (
+    <div className="vk-login-combox-item" data-testid="login-account-row">
+      <button type="button" className="vk-login-combox-name" onClick={onPick}>
+        {name}
+      </button>
+      <button type="button" className="vk-login-combox-del" aria-label="delete" onClick={onDelete}>
+        <img src={IMG + 'kestravon_search_clear.png'} alt="" width={12} height={12} />
+      </button>
+    </div>
+  );
+}
+
+/** The login page. */
+export function MyHome(props: MyHomeProps): ReactNode {
+  useTranslations();
+  const s = usePageState(() => new _MyHomeState(props), props);
+  s.navigator = useNavigator();
+  return s.build();
+}
