@@ -10,7 +10,12 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 const port = Number(process.env.BENCH_PORT ?? 18095);
 const base = `http://localhost:${port}/`;
 const runs = 5;
-const readySelector = process.env.BENCH_READY ?? '[data-testid="root-frame"]';
+const firstRender = '[data-testid="root-frame"]';
+// The login page is usable once its button shows its translated text.
+const loginUsable = () => {
+  const b = document.querySelector('[data-testid="login-button"]');
+  return b !== null && (b.textContent ?? '').trim() !== '';
+};
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -42,6 +47,7 @@ async function main(): Promise<void> {
       args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
     });
     const times: number[] = [];
+    const usable: number[] = [];
     let jsFiles: string[] = [];
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
@@ -55,8 +61,10 @@ async function main(): Promise<void> {
       });
       const start = Date.now();
       await page.goto(base);
-      await page.waitForSelector(readySelector, { state: 'visible' });
+      await page.waitForSelector(firstRender, { state: 'visible' });
       times.push(Date.now() - start);
+      await page.waitForFunction(loginUsable);
+      usable.push(Date.now() - start);
       if (i === 0) jsFiles = [...scripts];
       await context.close();
     }
@@ -70,6 +78,7 @@ async function main(): Promise<void> {
     }
     console.log(`first-screen JS: ${jsFiles.length} files, ${(raw / 1024).toFixed(1)} kB raw, ${(gz / 1024).toFixed(1)} kB gzip (budget 150 kB)`);
     console.log(`cold start to first render, 4x CPU slowdown, ${runs} runs: median ${median(times)} ms (runs: ${times.join(', ')})`);
+    console.log(`cold start to a usable login page, same runs: median ${median(usable)} ms (runs: ${usable.join(', ')})`);
   } finally {
     sim.kill();
   }
