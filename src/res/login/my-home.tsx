@@ -6,6 +6,7 @@ import { Config, isOn } from '../../common/config';
 import { encodeJson, parseJson } from '../../common/json';
 import { log } from '../../common/log';
 import { Translations, useTranslations } from '../../common/translations';
+import { updateVersionOnLoginPage } from '../../common/update-check';
 import { GetRolefuncRes, LoginResponse, User, UserInfo, UserList } from '../../model/account';
 import { DecodeFailure, tryFromJson } from '../../model/codec';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
@@ -112,8 +113,8 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   /** The login page's update check. */
-  async updateVersion(): Promise<void> {
-    // Not offered yet.
+  updateVersion(): Promise<void> {
+    return updateVersionOnLoginPage(this, () => this.setState(() => (this.loginButtonText = tr('login_enter'))));
   }
 
   async initLanguage(): Promise<void> {

@@ -5,6 +5,7 @@ import { api } from '../../common/api';
 import { Config, isOn } from '../../common/config';
 import { log } from '../../common/log';
 import { Translations, useTranslations } from '../../common/translations';
+import { updateVersionOnMainPage } from '../../common/update-check';
 import { User } from '../../model/account';
 import { exitApp } from '../../platform/back-key';
 import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
@@ -162,9 +163,9 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     if (api().osType === 0 && update === 'true') this.updateVersion();
   }
 
-  /** The update check on start; it comes with the update dialogs. */
+  /** The update check on start. */
   updateVersion(): void {
-    // Not built yet.
+    void updateVersionOnMainPage(this);
   }
 
   async getLimitInfo(): Promise<void> {
