@@ -11,6 +11,9 @@ import { PageState, usePageState } from '../platform/page-state';
 import { MyHome } from '../res/login/my-home';
 import { vksdk } from '../vksdk/vksession';
 import './more-page.css';
+import { ChangeLanguagePage } from './change-language-page';
+import { MoreUpdatePage } from './more-update-page';
+import { PreViewCachePage } from './pre-view-cache-page';
 
 const tr = (key: string): string => Translations.of(null).text(key);
 
@@ -87,9 +90,18 @@ export class _MorePageState extends PageState<object> {
         value: tr(this.cacheOn ? 'more_open' : 'more_close'),
         chevron: true,
         gapAfter: false,
+        open: () => <PreViewCachePage />,
       },
-      { id: 'language', title: tr('more_language'), value: '', chevron: true, gapAfter: true, languagePage: true },
-      { id: 'features', title: tr('more_features'), value: '', chevron: true, gapAfter: true },
+      {
+        id: 'language',
+        title: tr('more_language'),
+        value: '',
+        chevron: true,
+        gapAfter: true,
+        languagePage: true,
+        open: () => <ChangeLanguagePage />,
+      },
+      { id: 'features', title: tr('more_features'), value: '', chevron: true, gapAfter: true, open: () => <MoreUpdatePage /> },
       { id: 'version', title: tr('more_version'), value: Config.version, chevron: false, gapAfter: false },
     ];
   }
