@@ -189,8 +189,8 @@ describe('password reset', () => {
   });
 
   it.each([
-    ['unknown account', { phone: '13800000002', account: 'nobody' }, -100102],
-    ['phone of another account', { phone: '13800000001', account: 'manager' }, -30016],
+    ['unknown account', { phone: '13800000002', account: 'nobody' }, -30016],
+    ['phone of another account', { phone: '13800000001', account: 'manager' }, -30017],
   ])('refuses a code for an %s', async (_case, body, ret) => {
     expect((await getCode(body)).json.ret).toBe(ret);
   });

@@ -24,8 +24,8 @@ export const LOGIN_LOCKED = -30027;
 export const LOCK_AFTER = 8;
 
 export const COMMON_ERROR = -100104;
-export const REG_NO_ACCOUNT = -100102;
-export const REG_PHONE_MISMATCH = -30016;
+export const REG_NO_ACCOUNT = -30016;
+export const REG_PHONE_MISMATCH = -30017;
 export const VC_WRONG = -30018;
 /** No code is outstanding (none asked, or already used) for the account. */
 export const VC_NONE = -30019;

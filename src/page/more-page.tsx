@@ -14,6 +14,9 @@ import './more-page.css';
 import { ChangeLanguagePage } from './change-language-page';
 import { MoreUpdatePage } from './more-update-page';
 import { PreViewCachePage } from './pre-view-cache-page';
+import { EditUserPassWord } from './edit-user-pass-word';
+import { MailEdit } from './mail-edit';
+import { NickNameEdit } from './nick-name-edit';
 
 const tr = (key: string): string => Translations.of(null).text(key);
 
@@ -56,6 +59,8 @@ interface MoreRow {
 export class _MorePageState extends PageState<object> {
   user: User = new User({ real_name: '', email: '', name: '' });
   cacheOn = false;
+  /** The server's own "real_name", which the edit pages send back; the record's shows the login name. */
+  serverRealName: string | undefined;
   /** The navigator that holds this page; set by the component at every build. */
   navigator: NavigatorHandle | null = null;
 
@@ -66,7 +71,10 @@ export class _MorePageState extends PageState<object> {
   async _requestUserInfo(): Promise<void> {
     const user = await api().getUserInfo();
     if (!this.mounted) return;
-    this.setState(() => (this.user = user));
+    this.setState(() => {
+      this.user = user;
+      this.serverRealName = user.real_name;
+    });
     const cache = await vksdk().localLoad('cache');
     const cacheOn = cache !== '0';
     const name = await vksdk().localLoad('username');
@@ -81,9 +89,23 @@ export class _MorePageState extends PageState<object> {
     const u = this.user;
     return [
       { id: 'account', title: tr('more_account'), value: u.real_name ?? '', chevron: false, gapAfter: false },
-      { id: 'nickname', title: tr('more_nickname'), value: u.name ?? '', chevron: true, gapAfter: true },
-      { id: 'mailbox', title: tr('more_mailbox'), value: u.email ?? '', chevron: true, gapAfter: false },
-      { id: 'password', title: tr('more_changepwd'), value: '', chevron: true, gapAfter: true },
+      {
+        id: 'nickname',
+        title: tr('more_nickname'),
+        value: u.name ?? '',
+        chevron: true,
+        gapAfter: true,
+        open: () => <NickNameEdit user={u} realName={this.serverRealName} />,
+      },
+      {
+        id: 'mailbox',
+        title: tr('more_mailbox'),
+        value: u.email ?? '',
+        chevron: true,
+        gapAfter: false,
+        open: () => <MailEdit user={u} realName={this.serverRealName} />,
+      },
+      { id: 'password', title: tr('more_changepwd'), value: '', chevron: true, gapAfter: true, open: () => <EditUserPassWord /> },
       {
         id: 'cache',
         title: tr('more_cache'),

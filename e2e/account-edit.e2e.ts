@@ -1,0 +1,128 @@
+import { readFileSync } from 'node:fs';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
+
+interface SimAccount {
+  account: string;
+  name: string;
+  email: string;
+  realName: string;
+}
+
+async function account(request: APIRequestContext, name: string): Promise<SimAccount> {
+  const res = await request.get('/control/accounts');
+  const { accounts } = (await res.json()) as { accounts: SimAccount[] };
+  return accounts.find((a) => a.account === name)!;
+}
+
+/** Opens the app in English with the stand-in server stored as the custom address. */
+async function open(page: Page, baseURL: string | undefined): Promise<void> {
+  await page.addInitScript((ip) => {
+    localStorage.setItem('vksession.setting.addrState', '1');
+    localStorage.setItem('vksession.setting.ip', ip);
+  }, new URL('webapi', baseURL).toString());
+  // Time flows as usual; a test jumps it forward past the login page's start-up timers.
+  await page.clock.install();
+  await page.goto('/');
+  // English, so that the screenshots are readable without CJK fonts.
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await expect(page.getByTestId('login-button')).toHaveText('login');
+}
+
+async function logIn(page: Page, name: string, password: string): Promise<void> {
+  await page.getByTestId('login-account').fill(name);
+  await page.getByTestId('login-password').fill(password);
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+}
+
+/** Waits until no page is sliding in or out, so that a screenshot shows the page at rest. */
+async function noTransition(page: Page): Promise<void> {
+  await expect(page.locator('.vk-route-enter, .vk-route-exit')).toHaveCount(0);
+}
+
+test.beforeEach(async ({ request }) => {
+  const res = await request.post('/control/reset', { data: {} });
+  expect(res.ok()).toBe(true);
+});
+
+test('changes the nickname and the mailbox from the More page', async ({ page, baseURL, request }) => {
+  const before = await account(request, 'installer');
+  await open(page, baseURL);
+  await logIn(page, 'installer', 'Installer#2024');
+  await expect(page.getByTestId('more-row-account')).toContainText('installer');
+  await expect(page.getByTestId('more-row-nickname')).toContainText(before.name);
+
+  await page.getByTestId('more-row-nickname').click();
+  const nick = page.getByTestId('nick-name-edit');
+  await expect(nick.getByTestId('account-title')).toHaveText(en.more_changenickname);
+  const done = nick.getByTestId('account-action');
+  await expect(nick.getByTestId('nick-name-input')).toHaveValue(before.name);
+  await nick.getByTestId('nick-name-input').fill('abc');
+  await expect(done).toHaveAttribute('aria-disabled', 'true');
+  await nick.getByTestId('nick-name-input').fill('Night shift');
+  await expect(nick.getByTestId('nick-name-counter')).toHaveText('11/18');
+  await expect(done).toHaveAttribute('aria-disabled', 'false');
+  await noTransition(page);
+  await page.screenshot({ path: 'test-results/screens/nick-name-edit.png' });
+  await done.click();
+  await expect(nick).toHaveCount(0);
+  await expect(page.getByTestId('more-row-nickname')).toContainText('Night shift');
+
+  await page.getByTestId('more-row-mailbox').click();
+  const mail = page.getByTestId('mail-edit');
+  const input = mail.getByTestId('mail-input');
+  await expect(input).toHaveValue(before.email);
+  await input.fill('night@shift');
+  await mail.getByTestId('account-action').click();
+  await expect(mail.getByTestId('mail-error')).toHaveText(en.more_mailboxaddr);
+  await noTransition(page);
+  await page.screenshot({ path: 'test-results/screens/mail-edit.png' });
+  await input.fill('night@shift.com');
+  await expect(mail.getByTestId('mail-error')).toHaveText('');
+  await mail.getByTestId('account-action').click();
+  await expect(mail).toHaveCount(0);
+  await expect(page.getByTestId('more-row-mailbox')).toContainText('night@shift.com');
+  await expect(page.getByTestId('more-row-nickname')).toContainText('Night shift');
+
+  // The account row shows the login name; the user's real name on the server stays.
+  const after = await account(request, 'installer');
+  expect(after).toMatchObject({ name: 'Night shift', email: 'night@shift.com', realName: before.realName });
+  expect(after.realName).not.toBe('installer');
+});
+
+test('changes the password, lands on the login page and logs in with the new one', async ({ page, baseURL }) => {
+  await open(page, baseURL);
+  // Remembered, so that the login page opened after the change fills the account in.
+  // Ticked once the start-up, which sets the box from the store, is over.
+  await page.clock.runFor(1000);
+  const box = page.getByTestId('login-remember');
+  await box.click();
+  await expect(box).toHaveAttribute('aria-pressed', 'true');
+  await logIn(page, 'installer', 'Installer#2024');
+
+  await page.getByTestId('more-row-password').click();
+  const edit = page.getByTestId('edit-user-pass-word');
+  await expect(edit.getByTestId('account-action')).toHaveAttribute('aria-disabled', 'true');
+  await edit.getByTestId('edit-pwd-old').fill('Installer#2024');
+  await edit.getByTestId('edit-pwd-new').fill('Night#2025');
+  await edit.getByTestId('edit-pwd-confirm').fill('Night#2026');
+  await edit.getByTestId('account-action').click();
+  await expect(page.locator('.vk-toast-text')).toHaveText(en.more_tip2);
+  await noTransition(page);
+  await page.screenshot({ path: 'test-results/screens/edit-user-pass-word.png' });
+  await edit.getByTestId('edit-pwd-confirm').fill('Night#2025');
+  await edit.getByTestId('account-action').click();
+  await expect(page.locator('.vk-toast-text')).toHaveText(en.more_tip5);
+
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await expect(page.getByTestId('main-page')).toHaveCount(0);
+  // The login page offers the new password, not the old one.
+  await expect(page.getByTestId('login-account')).toHaveValue('installer');
+  await expect(page.getByTestId('login-password')).toHaveValue('Night#2025');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('more-page')).toBeVisible();
+  await expect(page.getByTestId('more-row-account')).toContainText('installer');
+});

@@ -1,0 +1,95 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import type { Page } from '@playwright/test';
+import { startSim, type RunningSim } from '../platform-sim/server';
+import { expect, readHook, test } from './fixtures';
+
+const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
+
+// The forgot-password entry is off in the shipped build: a second copy with it on, served
+// by a stand-in server of its own.
+const distDir = resolve('dist-flags');
+let sim: RunningSim;
+let origin: string;
+
+/** Waits until no page is sliding in or out, so that a screenshot shows the page at rest. */
+async function noTransition(page: Page): Promise<void> {
+  await expect(page.locator('.vk-route-enter, .vk-route-exit')).toHaveCount(0);
+}
+
+test.beforeAll(async () => {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
+    env: { ...process.env, VK_FEATURE_FLAGS: JSON.stringify({ showForgetPwd: 'true' }) },
+    encoding: 'utf8',
+  });
+  if (build.status !== 0) throw new Error(`build with the flag failed:\n${build.stdout}\n${build.stderr}`);
+  sim = await startSim({ port: 0, distDir });
+  origin = `http://localhost:${sim.port}`;
+});
+
+test.afterAll(async () => {
+  await sim?.close();
+});
+
+test.beforeEach(async ({ request }) => {
+  const res = await request.post(`${origin}/control/reset`, { data: {} });
+  expect(res.ok()).toBe(true);
+});
+
+async function open(page: Page): Promise<void> {
+  await page.addInitScript((ip) => {
+    localStorage.setItem('vksession.setting.addrState', '1');
+    localStorage.setItem('vksession.setting.ip', ip);
+  }, `${origin}/webapi`);
+  await page.goto(`${origin}/`);
+  // English, so that the screenshots are readable without CJK fonts.
+  await page.getByRole('button', { name: 'EN', exact: true }).click();
+  await expect(page.getByTestId('login-button')).toHaveText('login');
+}
+
+const toasts = (page: Page) => readHook<string[]>(page, 'platformToasts');
+
+test('recovers a password through the verification code and logs in with the new one', async ({ page, request }) => {
+  await open(page);
+  await page.getByTestId('login-noenter').click();
+  await page.locator('.vk-action-sheet').getByRole('button', { name: en.forget_password }).click();
+
+  const retrieve = page.getByTestId('retrieve-password');
+  await expect(retrieve.getByTestId('account-title')).toHaveText(en.reset_password_title1);
+  await retrieve.getByTestId('retrieve-account').fill('viewer');
+  const getCode = retrieve.getByTestId('retrieve-get-code');
+  // The wrong phone for the account: refused, and the button stays idle.
+  await retrieve.getByTestId('retrieve-phone').fill('13800000002');
+  await getCode.click();
+  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip3]);
+  await expect(getCode).toHaveText(en.reset_password_button2);
+
+  await retrieve.getByTestId('retrieve-phone').fill('13800000003');
+  await getCode.click();
+  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip3, en.reset_password_tip1]);
+  await expect(getCode).toHaveText(new RegExp(`^${en.reset_password_button1}\\((60|59) s\\)$`));
+  const res = await request.get(`${origin}/control/validation-code?account=viewer`);
+  const { code } = (await res.json()) as { code: string };
+  await retrieve.getByTestId('retrieve-code').fill(code);
+  await noTransition(page);
+  await page.screenshot({ path: 'test-results/screens/retrieve-password.png' });
+  await retrieve.getByTestId('account-action').click();
+
+  const change = page.getByTestId('change-password');
+  await expect(change.getByTestId('account-title')).toHaveText(en.reset_password_title2);
+  await change.getByTestId('change-password-new').fill('Morning#2025');
+  await change.getByTestId('change-password-confirm').fill('Morning#2025');
+  await noTransition(page);
+  await page.screenshot({ path: 'test-results/screens/change-password.png' });
+  await change.getByTestId('account-action').click();
+  await expect.poll(async () => (await toasts(page)).at(-1)).toBe(en.reset_password_tip13);
+
+  // Both recovery pages close, one after the other.
+  await expect(change).toHaveCount(0);
+  await expect(retrieve).toHaveCount(0);
+  await page.getByTestId('login-account').fill('viewer');
+  await page.getByTestId('login-password').fill('Morning#2025');
+  await page.getByTestId('login-button').click();
+  await expect(page.getByTestId('main-page')).toBeVisible();
+});
