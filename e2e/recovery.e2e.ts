@@ -62,12 +62,12 @@ test('recovers a password through the verification code and logs in with the new
   // The wrong phone for the account: refused, and the button stays idle.
   await retrieve.getByTestId('retrieve-phone').fill('13800000002');
   await getCode.click();
-  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip3]);
+  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip4]);
   await expect(getCode).toHaveText(en.reset_password_button2);
 
   await retrieve.getByTestId('retrieve-phone').fill('13800000003');
   await getCode.click();
-  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip3, en.reset_password_tip1]);
+  await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip4, en.reset_password_tip1]);
   await expect(getCode).toHaveText(new RegExp(`^${en.reset_password_button1}\\((60|59) s\\)$`));
   const res = await request.get(`${origin}/control/validation-code?account=viewer`);
   const { code } = (await res.json()) as { code: string };
