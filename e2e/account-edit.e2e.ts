@@ -1,8 +1,5 @@
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
+import type { APIRequestContext } from '@playwright/test';
+import { en, expect, logIn, noTransition, openApp, resetWorld, simApi, test } from './fixtures';
 
 interface SimAccount {
   account: string;
@@ -17,41 +14,14 @@ async function account(request: APIRequestContext, name: string): Promise<SimAcc
   return accounts.find((a) => a.account === name)!;
 }
 
-/** Opens the app in English with the stand-in server stored as the custom address. */
-async function open(page: Page, baseURL: string | undefined): Promise<void> {
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, new URL('webapi', baseURL).toString());
-  // Time flows as usual; a test jumps it forward past the login page's start-up timers.
-  await page.clock.install();
-  await page.goto('/');
-  // English, so that the screenshots are readable without CJK fonts.
-  await page.getByRole('button', { name: 'EN', exact: true }).click();
-  await expect(page.getByTestId('login-button')).toHaveText('login');
-}
-
-async function logIn(page: Page, name: string, password: string): Promise<void> {
-  await page.getByTestId('login-account').fill(name);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('more-page')).toBeVisible();
-}
-
-/** Waits until no page is sliding in or out, so that a screenshot shows the page at rest. */
-async function noTransition(page: Page): Promise<void> {
-  await expect(page.locator('.vk-route-enter, .vk-route-exit')).toHaveCount(0);
-}
-
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request);
 });
 
 test('changes the nickname and the mailbox from the More page', async ({ page, baseURL, request }) => {
   const before = await account(request, 'installer');
-  await open(page, baseURL);
-  await logIn(page, 'installer', 'Installer#2024');
+  await openApp(page, simApi(baseURL), { clock: true, english: true });
+  await logIn(page, 'installer', 'Installer#2024', 'more-page');
   await expect(page.getByTestId('more-row-account')).toContainText('installer');
   await expect(page.getByTestId('more-row-nickname')).toContainText(before.name);
 
@@ -94,14 +64,14 @@ test('changes the nickname and the mailbox from the More page', async ({ page, b
 });
 
 test('changes the password, lands on the login page and logs in with the new one', async ({ page, baseURL }) => {
-  await open(page, baseURL);
+  await openApp(page, simApi(baseURL), { clock: true, english: true });
   // Remembered, so that the login page opened after the change fills the account in.
   // Ticked once the start-up, which sets the box from the store, is over.
   await page.clock.runFor(1000);
   const box = page.getByTestId('login-remember');
   await box.click();
   await expect(box).toHaveAttribute('aria-pressed', 'true');
-  await logIn(page, 'installer', 'Installer#2024');
+  await logIn(page, 'installer', 'Installer#2024', 'more-page');
 
   await page.getByTestId('more-row-password').click();
   const edit = page.getByTestId('edit-user-pass-word');

@@ -1,33 +1,9 @@
-import { readFileSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-
-const zh = JSON.parse(readFileSync('public/locale/i18n_zh.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
-
-async function reset(request: APIRequestContext): Promise<void> {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
-}
-
-async function requestCount(request: APIRequestContext, path: string): Promise<number> {
-  const res = await request.get('/control/requests?path=' + encodeURIComponent(path));
-  return ((await res.json()) as { requests: unknown[] }).requests.length;
-}
+import { en, expect, logIn, openApp, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
 
 const loginRequests = (request: APIRequestContext) => requestCount(request, '/login');
 
-/** Opens the app with the stand-in server chosen as the custom address, as the panel would store it. */
-async function open(page: Page, baseURL: string | undefined): Promise<void> {
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, new URL('webapi', baseURL).toString());
-  // Time flows as usual; a test jumps it forward past the page's start-up timers.
-  await page.clock.install();
-  await page.goto('/');
-  await expect(page.getByTestId('login-button')).toHaveText('登录');
-}
+const open = (page: Page, baseURL: string | undefined) => openApp(page, simApi(baseURL), { clock: true });
 
 /** Ticks the remember box once the page's start-up, which sets the box from the store, is over. */
 async function tickRemember(page: Page): Promise<void> {
@@ -37,21 +13,9 @@ async function tickRemember(page: Page): Promise<void> {
   await expect(box).toHaveAttribute('aria-pressed', 'true');
 }
 
-async function logIn(page: Page, account: string, password: string): Promise<void> {
-  await page.getByTestId('login-account').fill(account);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-}
-
 const dialog = (page: Page) => page.getByRole('alertdialog');
-/** The settings store of the web stand-in for the native channel. */
-const settings = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
-  );
-
 test.beforeEach(async ({ request }) => {
-  await reset(request);
+  await resetWorld(request);
 });
 
 test('starts in Chinese, switches to English and logs in to the preview section', async ({ page, baseURL }) => {

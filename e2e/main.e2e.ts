@@ -1,51 +1,26 @@
-import { readFileSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, readHook, test } from './fixtures';
-
-const zh = JSON.parse(readFileSync('public/locale/i18n_zh.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
-
-async function requestCount(request: APIRequestContext, path: string): Promise<number> {
-  const res = await request.get(`/control/requests?path=${encodeURIComponent(path)}`);
-  return ((await res.json()) as { requests: unknown[] }).requests.length;
-}
-
-/** Opens the app with the stand-in server stored as the custom address, as its panel would. */
-async function open(page: Page, baseURL: string | undefined): Promise<void> {
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, new URL('webapi', baseURL).toString());
-  await page.goto('/');
-  await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
-}
-
-async function logIn(page: Page, account: string, password: string): Promise<void> {
-  await page.getByTestId('login-account').fill(account);
-  await page.getByTestId('login-password').fill(password);
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
-}
-
-/** Opens the side menu and waits until the panel has slid half a screen to the right. */
-async function openMenu(page: Page): Promise<void> {
-  const content = page.getByTestId('main-content').last();
-  await page.getByTestId('main-menu-button').last().click();
-  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 195, 0)');
-}
+import type { Page } from '@playwright/test';
+import {
+  en,
+  expect,
+  logIn,
+  openApp,
+  openMenu,
+  readHook,
+  requestCount,
+  resetWorld,
+  settings,
+  simApi,
+  switchToEnglish,
+  test,
+  zh,
+} from './fixtures';
 
 async function menuRows(page: Page): Promise<string[]> {
   return page.getByTestId('main-drawer').last().getByRole('button').allTextContents();
 }
 
-const settings = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
-  );
-
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request);
 });
 
 test('full rights: side menu, device and More sections, logout to a login page that stays', async ({
@@ -53,16 +28,15 @@ test('full rights: side menu, device and More sections, logout to a login page t
   baseURL,
   request,
 }) => {
-  await open(page, baseURL);
+  await openApp(page, simApi(baseURL));
   // In English, so that the screenshots are readable without CJK fonts.
-  await page.getByRole('button', { name: 'EN', exact: true }).click();
-  await expect(page.getByTestId('login-button')).toHaveText('login');
+  await switchToEnglish(page);
   // A user of type 0 gets the section rows without a rebuild of their own: open the menu after.
   let infoReplies = 0;
   page.on('response', (r) => {
     if (new URL(r.url()).pathname.endsWith('/v4/user/info')) infoReplies += 1;
   });
-  await logIn(page, 'admin', 'Admin#2024');
+  await logIn(page, 'admin', 'Admin#2024', 'main-page');
   await expect(page.getByTestId('preview-list')).toBeVisible();
   // One for the login page's rights, two for the main page's start.
   await expect.poll(() => infoReplies).toBe(3);
@@ -113,8 +87,8 @@ test('full rights: side menu, device and More sections, logout to a login page t
 });
 
 test('devices only: More first, device and More rows, double back leaves', async ({ page, baseURL }) => {
-  await open(page, baseURL);
-  await logIn(page, 'installer', 'Installer#2024');
+  await openApp(page, simApi(baseURL));
+  await logIn(page, 'installer', 'Installer#2024', 'main-page');
   await expect(page.getByTestId('more-page')).toBeVisible();
   await expect(page.getByTestId('main-title')).toHaveText(zh.preview_more);
   await expect(page.getByTestId('more-row-account')).toContainText('installer');

@@ -1,49 +1,39 @@
-import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { expect, readHook, test } from './fixtures';
-
-const zh = JSON.parse(readFileSync('public/locale/i18n_zh.json', 'utf8')) as Record<string, string>;
-const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
-
-/** The settings store of the web "vksession" channel, through its test hook. */
-const settings = (page: Page): Promise<Record<string, string>> =>
-  page.evaluate(() =>
-    (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
-  );
+import {
+  en,
+  expect,
+  logIn,
+  noTransition,
+  openApp,
+  openMenu,
+  readHook,
+  resetWorld,
+  settings,
+  simApi,
+  switchToEnglish,
+  test,
+  zh,
+} from './fixtures';
 
 /** A first start with the stand-in server entered as the custom address, then a login to the More section. */
 async function openMore(page: Page, baseURL: string | undefined, english: boolean): Promise<void> {
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, new URL('webapi', baseURL).toString());
-  await page.goto('/');
-  await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
-  if (english) {
-    // Screenshots stay readable without CJK fonts.
-    await page.getByRole('button', { name: 'EN', exact: true }).click();
-    await expect(page.getByTestId('login-button')).toHaveText('login');
-  }
-  await page.getByTestId('login-account').fill('admin');
-  await page.getByTestId('login-password').fill('Admin#2024');
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('preview-list')).toBeVisible();
-  const content = page.getByTestId('main-content').last();
-  await page.getByTestId('main-menu-button').last().click();
-  await expect(content).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 195, 0)');
+  await openApp(page, simApi(baseURL));
+  // Screenshots stay readable without CJK fonts.
+  if (english) await switchToEnglish(page);
+  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await openMenu(page);
   await page.getByTestId('menu-row-preview_more').click();
   await expect(page.getByTestId('more-page')).toBeVisible();
 }
 
 /** A screenshot once every page transition has ended. */
 async function screenshot(page: Page, name: string): Promise<void> {
-  await expect(page.locator('.vk-route-enter, .vk-route-exit')).toHaveCount(0);
+  await noTransition(page);
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 }
 
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request);
 });
 
 test('language page: switch to English and back, the More page follows', async ({ page, baseURL }) => {

@@ -1,22 +1,14 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../platform-sim/server';
-import { expect, readHook, test } from './fixtures';
-
-const en = JSON.parse(readFileSync('public/locale/i18n_en.json', 'utf8')) as Record<string, string>;
+import { en, expect, noTransition, openApp, readHook, resetWorld, test } from './fixtures';
 
 // The forgot-password entry is off in the shipped build: a second copy with it on, served
 // by a stand-in server of its own.
 const distDir = resolve('dist-flags');
 let sim: RunningSim;
 let origin: string;
-
-/** Waits until no page is sliding in or out, so that a screenshot shows the page at rest. */
-async function noTransition(page: Page): Promise<void> {
-  await expect(page.locator('.vk-route-enter, .vk-route-exit')).toHaveCount(0);
-}
 
 test.beforeAll(async () => {
   const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
@@ -33,20 +25,10 @@ test.afterAll(async () => {
 });
 
 test.beforeEach(async ({ request }) => {
-  const res = await request.post(`${origin}/control/reset`, { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request, origin);
 });
 
-async function open(page: Page): Promise<void> {
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, `${origin}/webapi`);
-  await page.goto(`${origin}/`);
-  // English, so that the screenshots are readable without CJK fonts.
-  await page.getByRole('button', { name: 'EN', exact: true }).click();
-  await expect(page.getByTestId('login-button')).toHaveText('login');
-}
+const open = (page: Page) => openApp(page, `${origin}/webapi`, { english: true, url: `${origin}/` });
 
 const toasts = (page: Page) => readHook<string[]>(page, 'platformToasts');
 

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../platform-sim/server';
-import { expect, test } from './fixtures';
+import { expect, logIn, requestCount, resetWorld, settings, test } from './fixtures';
 
 // The app's built-in server address; in these tests the app's own server answers for it.
 const defaultApi = `http://${process.env.VK_DEFAULT_HOST ?? 'localhost'}:18081/webapi`;
@@ -8,8 +8,7 @@ const defaultApi = `http://${process.env.VK_DEFAULT_HOST ?? 'localhost'}:18081/w
 let second: RunningSim | undefined;
 
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request);
 });
 
 test.afterEach(async () => {
@@ -17,15 +16,7 @@ test.afterEach(async () => {
   second = undefined;
 });
 
-async function loginsAt(request: APIRequestContext, origin: string): Promise<number> {
-  const res = await request.get(`${origin}/control/requests?path=/login`);
-  return ((await res.json()) as { requests: unknown[] }).requests.length;
-}
-
-const settings = (page: Page) =>
-  page.evaluate(() =>
-    (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
-  );
+const loginsAt = (request: APIRequestContext, origin: string) => requestCount(request, '/login', origin);
 
 async function openPanel(page: Page): Promise<void> {
   const logo = page.getByTestId('login-logo');
@@ -44,10 +35,7 @@ async function reopenPanel(page: Page): Promise<void> {
 }
 
 async function logInAndBack(page: Page): Promise<void> {
-  await page.getByTestId('login-account').fill('admin');
-  await page.getByTestId('login-password').fill('Admin#2024');
-  await page.getByTestId('login-button').click();
-  await expect(page.getByTestId('main-page')).toBeVisible();
+  await logIn(page, 'admin', 'Admin#2024', 'main-page');
   // Remember is off, so a new start shows the login page again.
   await page.reload();
   await expect(page.getByTestId('login-button')).toHaveText('登录');

@@ -1,8 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { readFileSync } from 'node:fs';
-import { expect, test } from './fixtures';
-
-const zh = JSON.parse(readFileSync('public/locale/i18n_zh.json', 'utf8')) as Record<string, string>;
+import { expect, requestCount, resetWorld, test, zh } from './fixtures';
 
 interface NativeCall {
   method: string;
@@ -12,14 +9,10 @@ interface NativeCall {
 const records = (page: Page) =>
   page.evaluate(() => (window as unknown as { __vkTest: { vksession: { records(): NativeCall[] } } }).__vkTest.vksession.records());
 
-async function updateRequests(request: APIRequestContext): Promise<number> {
-  const res = await request.get('/control/requests?path=/sys/update');
-  return ((await res.json()) as { requests: unknown[] }).requests.length;
-}
+const updateRequests = (request: APIRequestContext) => requestCount(request, '/sys/update');
 
 test.beforeEach(async ({ request }) => {
-  const res = await request.post('/control/reset', { data: {} });
-  expect(res.ok()).toBe(true);
+  await resetWorld(request);
 });
 
 /** Chooses the app's own server in the hidden panel, as a user of a custom server would. */

@@ -1,9 +1,7 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TRANSLATION_KEYS } from '../common/translation-keys';
 import { User } from '../model/account';
-import type { NavigatorHandle } from '../platform/navigator';
 import { dismissAllOverlays } from '../platform/overlay';
 import { Toast } from '../res/control/toast';
 import { MyHome } from '../res/login/my-home';
@@ -12,8 +10,8 @@ import {
   settle,
   startShell,
   stopShell,
-  useTexts,
-  type RecordingNavigator,
+  useKeyTexts,
+  withNav,
   type Shell,
 } from '../res/mainpage/shell-test-kit';
 import { VKSession } from '../vksdk/vksession';
@@ -29,7 +27,7 @@ let shell: Shell;
 
 beforeEach(() => {
   shell = startShell();
-  useTexts(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])));
+  useKeyTexts();
 });
 
 afterEach(() => {
@@ -37,17 +35,6 @@ afterEach(() => {
   act(() => dismissAllOverlays());
   stopShell();
 });
-
-function withNav<S extends { navigator: NavigatorHandle | null; _attach(r: () => void): void }>(
-  s: S,
-): { s: S; nav: RecordingNavigator; pop: ReturnType<typeof vi.fn> } {
-  const nav = recordingNavigator();
-  const pop = vi.fn();
-  (nav as unknown as { pop: () => void }).pop = pop;
-  s.navigator = nav;
-  s._attach(() => {});
-  return { s, nav, pop };
-}
 
 const record = (): User => new User({ real_name: 'admin', name: 'Nick', email: 'nick@mail.com' });
 

@@ -5,15 +5,15 @@ import { api } from '../common/api';
 import { encodeJson, parseJson } from '../common/json';
 import { log } from '../common/log';
 import { Regex } from '../common/regex';
-import { Translations, useTranslations } from '../common/translations';
+import { Translations } from '../common/translations';
 import { UserInfo, UserList } from '../model/account';
 import { DecodeFailure, tryFromJson } from '../model/codec';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { PageState, usePageState } from '../platform/page-state';
+import { PageRoute, type NavigatorHandle } from '../platform/navigator';
+import { PageState } from '../platform/page-state';
 import { Toast, toastCardColor } from '../res/control/toast';
 import { MyHome } from '../res/login/my-home';
 import { vksdk, VKSession } from '../vksdk/vksession';
-import { AccountTopBar, lightBlue, limitChars, TextController, white } from './account-edit-frame';
+import { AccountPage, finishAction, limitChars, PasswordInput, TextController, useAccountPage } from './account-edit-frame';
 
 const tr = (key: string): string => Translations.of(null).text(key);
 
@@ -123,40 +123,24 @@ export class _EditUserPassWordState extends PageState<object> {
     ): ReactNode => (
       <div className="vk-account-row">
         <div className="vk-account-label">{label}</div>
-        <input
-          className="vk-account-input"
-          data-testid={testId}
-          type="password"
-          value={value}
-          placeholder={hint}
-          autoComplete="off"
-          onChange={(e) => onChange(e.target.value)}
-        />
+        <PasswordInput testId={testId} value={value} hint={hint} autoComplete="off" onChange={onChange} />
       </div>
     );
     return (
-      <div className="vk-account-page" data-testid="edit-user-pass-word">
-        <AccountTopBar
-          title={tr('more_changepwd')}
-          onBack={() => this.navigator?.pop()}
-          action={tr('more_finish')}
-          actionColor={this.finishEnabled ? white : lightBlue}
-          actionEnabled={this.finishEnabled}
-          onAction={() => this.onFinish()}
-        />
-        <div className="vk-account-body">
-          {row(tr('more_oldpwd'), tr('more_pleaseoldpwd'), this.oldPwdController.text, (v) => this.onOldPwdChanged(v), 'edit-pwd-old')}
-          {row(tr('more_newpwd'), tr('more_tip6'), this.newPwdController.text, (v) => this.onNewPwdChanged(v), 'edit-pwd-new')}
-          {row(tr('more_resetpwd'), tr('more_tip7'), this.confirmPwdController.text, (v) => this.onConfirmPwdChanged(v), 'edit-pwd-confirm')}
-        </div>
-      </div>
+      <AccountPage
+        testId="edit-user-pass-word"
+        title={tr('more_changepwd')}
+        onBack={() => this.navigator?.pop()}
+        action={finishAction(this.finishEnabled, () => this.onFinish())}
+      >
+        {row(tr('more_oldpwd'), tr('more_pleaseoldpwd'), this.oldPwdController.text, (v) => this.onOldPwdChanged(v), 'edit-pwd-old')}
+        {row(tr('more_newpwd'), tr('more_tip6'), this.newPwdController.text, (v) => this.onNewPwdChanged(v), 'edit-pwd-new')}
+        {row(tr('more_resetpwd'), tr('more_tip7'), this.confirmPwdController.text, (v) => this.onConfirmPwdChanged(v), 'edit-pwd-confirm')}
+      </AccountPage>
     );
   }
 }
 
 export function EditUserPassWord(): ReactNode {
-  useTranslations();
-  const s = usePageState(() => new _EditUserPassWordState({}));
-  s.navigator = useNavigator();
-  return s.build();
+  return useAccountPage(() => new _EditUserPassWordState({}));
 }

@@ -3,11 +3,11 @@ import type { ReactNode } from 'react';
 import { api } from '../common/api';
 import { log } from '../common/log';
 import { Regex } from '../common/regex';
-import { Translations, useTranslations } from '../common/translations';
+import { Translations } from '../common/translations';
 import type { User } from '../model/account';
-import { useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { PageState, usePageState } from '../platform/page-state';
-import { AccountTopBar, lightBlue, limitChars, TextController, white } from './account-edit-frame';
+import type { NavigatorHandle } from '../platform/navigator';
+import { PageState } from '../platform/page-state';
+import { AccountPage, finishAction, limitChars, TextController, useAccountPage } from './account-edit-frame';
 
 const tr = (key: string): string => Translations.of(null).text(key);
 
@@ -68,43 +68,35 @@ export class _MailEditState extends PageState<MailEditProps> {
 
   build(): ReactNode {
     return (
-      <div className="vk-account-page" data-testid="mail-edit">
-        <AccountTopBar
-          title={tr('more_changemailbox')}
-          onBack={() => this.navigator?.pop()}
-          action={tr('more_finish')}
-          actionColor={this.finishEnabled ? white : lightBlue}
-          actionEnabled={this.finishEnabled}
-          onAction={() => this.onFinish()}
-        />
-        <div className="vk-account-body">
-          <div className="vk-account-filled" style={this.errorText ? { boxShadow: 'inset 0 -2px 0 #d32f2f' } : undefined}>
-            {/* A text field with the mail keyboard: an "email" input would trim what was typed. */}
-            <input
-              className="vk-account-input"
-              data-testid="mail-input"
-              type="text"
-              inputMode="email"
-              value={this.mailController.text}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => this.onMailChanged(e.target.value)}
-            />
-          </div>
-          <div className="vk-account-below vk-account-error" data-testid="mail-error">
-            {this.errorText}
-          </div>
+      <AccountPage
+        testId="mail-edit"
+        title={tr('more_changemailbox')}
+        onBack={() => this.navigator?.pop()}
+        action={finishAction(this.finishEnabled, () => this.onFinish())}
+      >
+        <div className="vk-account-filled" style={this.errorText ? { boxShadow: 'inset 0 -2px 0 #d32f2f' } : undefined}>
+          {/* A text field with the mail keyboard: an "email" input would trim what was typed. */}
+          <input
+            className="vk-account-input"
+            data-testid="mail-input"
+            type="text"
+            inputMode="email"
+            value={this.mailController.text}
+            autoComplete="off"
+            autoCapitalize="off"
+            autoCorrect="off"
+            spellCheck={false}
+            onChange={(e) => this.onMailChanged(e.target.value)}
+          />
         </div>
-      </div>
+        <div className="vk-account-below vk-account-error" data-testid="mail-error">
+          {this.errorText}
+        </div>
+      </AccountPage>
     );
   }
 }
 
 export function MailEdit(props: MailEditProps): ReactNode {
-  useTranslations();
-  const s = usePageState(() => new _MailEditState(props), props);
-  s.navigator = useNavigator();
-  return s.build();
+  return useAccountPage(() => new _MailEditState(props), props);
 }

@@ -2,11 +2,11 @@
 import type { ReactNode } from 'react';
 import { api } from '../common/api';
 import { log } from '../common/log';
-import { Translations, useTranslations } from '../common/translations';
+import { Translations } from '../common/translations';
 import type { User } from '../model/account';
-import { useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { PageState, usePageState } from '../platform/page-state';
-import { AccountTopBar, charCount, lightBlue, limitChars, TextController, white } from './account-edit-frame';
+import type { NavigatorHandle } from '../platform/navigator';
+import { PageState } from '../platform/page-state';
+import { AccountPage, charCount, finishAction, limitChars, TextController, useAccountPage } from './account-edit-frame';
 
 const tr = (key: string): string => Translations.of(null).text(key);
 
@@ -62,39 +62,31 @@ export class _NickNameEditState extends PageState<NickNameEditProps> {
 
   build(): ReactNode {
     return (
-      <div className="vk-account-page" data-testid="nick-name-edit">
-        <AccountTopBar
-          title={tr('more_changenickname')}
-          onBack={() => this.navigator?.pop()}
-          action={tr('more_finish')}
-          actionColor={this.finishEnabled ? white : lightBlue}
-          actionEnabled={this.finishEnabled}
-          onAction={() => this.onFinish()}
-        />
-        <div className="vk-account-body">
-          <div className="vk-account-filled">
-            <input
-              className="vk-account-input"
-              data-testid="nick-name-input"
-              type="text"
-              value={this.nameController.text}
-              placeholder={tr('more_tip1')}
-              autoComplete="off"
-              onChange={(e) => this.onNameChanged(e.target.value)}
-            />
-          </div>
-          <div className="vk-account-below vk-account-counter" data-testid="nick-name-counter">
-            {charCount(this.nameController.text)}/{NAME_MAX}
-          </div>
+      <AccountPage
+        testId="nick-name-edit"
+        title={tr('more_changenickname')}
+        onBack={() => this.navigator?.pop()}
+        action={finishAction(this.finishEnabled, () => this.onFinish())}
+      >
+        <div className="vk-account-filled">
+          <input
+            className="vk-account-input"
+            data-testid="nick-name-input"
+            type="text"
+            value={this.nameController.text}
+            placeholder={tr('more_tip1')}
+            autoComplete="off"
+            onChange={(e) => this.onNameChanged(e.target.value)}
+          />
         </div>
-      </div>
+        <div className="vk-account-below vk-account-counter" data-testid="nick-name-counter">
+          {charCount(this.nameController.text)}/{NAME_MAX}
+        </div>
+      </AccountPage>
     );
   }
 }
 
 export function NickNameEdit(props: NickNameEditProps): ReactNode {
-  useTranslations();
-  const s = usePageState(() => new _NickNameEditState(props), props);
-  s.navigator = useNavigator();
-  return s.build();
+  return useAccountPage(() => new _NickNameEditState(props), props);
 }

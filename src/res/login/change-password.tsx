@@ -4,11 +4,20 @@ import type { ReactNode } from 'react';
 import { api } from '../../common/api';
 import { Config } from '../../common/config';
 import { log } from '../../common/log';
-import { Translations, useTranslations } from '../../common/translations';
+import { Translations } from '../../common/translations';
 import { PasswdReq } from '../../model/account';
-import { AccountTopBar, charCount, limitChars, TextController, white, white54 } from '../../page/account-edit-frame';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
-import { PageState, usePageState } from '../../platform/page-state';
+import {
+  AccountPage,
+  charCount,
+  limitChars,
+  PasswordInput,
+  TextController,
+  useAccountPage,
+  white,
+  white54,
+} from '../../page/account-edit-frame';
+import type { NavigatorHandle } from '../../platform/navigator';
+import { PageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { vksdk, VKSession } from '../../vksdk/vksession';
 
@@ -99,33 +108,21 @@ export class _ChangePasswordState extends PageState<ChangePasswordProps> {
         <div className="vk-recovery-label vk-bold" style={{ width: labelWidth }}>
           {label}
         </div>
-        <input
-          className="vk-account-input"
-          data-testid={testId}
-          type="password"
-          value={value}
-          placeholder={hint}
-          autoComplete="new-password"
-          onChange={(e) => onChange(e.target.value)}
-        />
+        <PasswordInput testId={testId} value={value} hint={hint} autoComplete="new-password" onChange={onChange} />
       </div>
     );
     return (
-      <div className="vk-account-page" data-testid="change-password">
-        <AccountTopBar
-          title={tr('reset_password_title2')}
-          onBack={() => this.navigator?.pop()}
-          action={tr('device_carry_out')}
-          actionColor={this.submitColor}
-          onAction={() => this.onSubmit()}
-        />
-        <div className="vk-account-body">
-          <div className="vk-recovery-panel">
-            {row(tr('reset_password_label4'), tr('reset_password_hint4'), this.newPwdController.text, (v) => this.onNewPwdChanged(v), 'change-password-new')}
-            {row(tr('reset_password_label5'), tr('reset_password_hint5'), this.confirmPwdController.text, (v) => this.onConfirmPwdChanged(v), 'change-password-confirm')}
-          </div>
+      <AccountPage
+        testId="change-password"
+        title={tr('reset_password_title2')}
+        onBack={() => this.navigator?.pop()}
+        action={{ label: tr('device_carry_out'), color: this.submitColor, onTap: () => this.onSubmit() }}
+      >
+        <div className="vk-recovery-panel">
+          {row(tr('reset_password_label4'), tr('reset_password_hint4'), this.newPwdController.text, (v) => this.onNewPwdChanged(v), 'change-password-new')}
+          {row(tr('reset_password_label5'), tr('reset_password_hint5'), this.confirmPwdController.text, (v) => this.onConfirmPwdChanged(v), 'change-password-confirm')}
         </div>
-      </div>
+      </AccountPage>
     );
   }
 }
@@ -136,8 +133,5 @@ function lengthOk(text: string): boolean {
 }
 
 export function ChangePassword(props: ChangePasswordProps): ReactNode {
-  useTranslations();
-  const s = usePageState(() => new _ChangePasswordState(props), props);
-  s.navigator = useNavigator();
-  return s.build();
+  return useAccountPage(() => new _ChangePasswordState(props), props);
 }

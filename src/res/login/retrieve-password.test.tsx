@@ -2,17 +2,16 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../common/config';
-import { TRANSLATION_KEYS } from '../../common/translation-keys';
 import { white, white54 } from '../../page/account-edit-frame';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { vksdk } from '../../vksdk/vksession';
 import {
-  recordingNavigator,
   settle,
   startShell,
   stopShell,
-  useTexts,
+  useKeyTexts,
+  withNav,
   type RecordingNavigator,
   type Shell,
 } from '../mainpage/shell-test-kit';
@@ -30,7 +29,7 @@ const toasts = (): string[] => platformToastTexts().slice(toastsBefore);
 beforeEach(() => {
   shell = startShell();
   // Every text is its key, so that a toast shows which key it chose.
-  useTexts(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])));
+  useKeyTexts();
   toastsBefore = platformToastTexts().length;
 });
 
@@ -45,12 +44,7 @@ function retrieve(fields: { account?: string; phone?: string; code?: string } = 
   nav: RecordingNavigator;
   pop: ReturnType<typeof vi.fn>;
 } {
-  const s = new _RetrievePasswordState({});
-  const nav = recordingNavigator();
-  const pop = vi.fn();
-  (nav as unknown as { pop: () => void }).pop = pop;
-  s.navigator = nav;
-  s._attach(() => {});
+  const { s, nav, pop } = withNav(new _RetrievePasswordState({}));
   if (fields.account !== undefined) s.onAccountChanged(fields.account);
   if (fields.phone !== undefined) s.onPhoneChanged(fields.phone);
   if (fields.code !== undefined) s.onCodeChanged(fields.code);

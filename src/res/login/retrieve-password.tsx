@@ -3,11 +3,11 @@
 import type { ReactNode } from 'react';
 import { api } from '../../common/api';
 import { log } from '../../common/log';
-import { Translations, useTranslations } from '../../common/translations';
+import { Translations } from '../../common/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
-import { AccountTopBar, charCount, limitChars, TextController, white, white54 } from '../../page/account-edit-frame';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
-import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
+import { AccountPage, charCount, limitChars, TextController, useAccountPage, white, white54 } from '../../page/account-edit-frame';
+import { PageRoute, type NavigatorHandle } from '../../platform/navigator';
+import { PageState, type PageTimer } from '../../platform/page-state';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
 
 const tr = (key: string): string => Translations.of(null).text(key);
@@ -155,75 +155,68 @@ export class _RetrievePasswordState extends PageState<object> {
       </div>
     );
     return (
-      <div className="vk-account-page" data-testid="retrieve-password">
-        <AccountTopBar
-          title={tr('reset_password_title1')}
-          onBack={() => this.navigator?.pop()}
-          action={tr('device_carry_out')}
-          actionColor={this.nextColor}
-          onAction={() => this.onNextTap()}
-        />
-        <div className="vk-account-body">
-          <div className="vk-recovery-panel">
-            <div className="vk-recovery-row">
-              {label(tr('reset_password_label1'))}
-              <input
-                className="vk-account-input"
-                data-testid="retrieve-account"
-                type="text"
-                value={this.accountController.text}
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                onChange={(e) => this.onAccountChanged(e.target.value)}
-              />
-            </div>
-            <div className="vk-recovery-row">
-              {label(tr('reset_password_label2'))}
-              <input
-                className="vk-account-input"
-                data-testid="retrieve-phone"
-                type="text"
-                inputMode="numeric"
-                value={this.phoneController.text}
-                autoComplete="off"
-                onChange={(e) => this.onPhoneChanged(e.target.value)}
-              />
-            </div>
-            <div className="vk-recovery-row">
-              {label(tr('reset_password_label3'))}
-              <input
-                className="vk-account-input"
-                data-testid="retrieve-code"
-                type="text"
-                value={this.codeController.text}
-                autoComplete="off"
-                autoCapitalize="off"
-                autoCorrect="off"
-                spellCheck={false}
-                onChange={(e) => this.onCodeChanged(e.target.value)}
-              />
-              <button
-                type="button"
-                className="vk-recovery-code"
-                data-testid="retrieve-get-code"
-                style={{ background: counting ? '#9e9e9e' : '#1e88e5' }}
-                onClick={() => this.onGetCodeTap()}
-              >
-                {counting ? `${tr('reset_password_button1')}(${this.countdown} s)` : tr('reset_password_button2')}
-              </button>
-            </div>
+      <AccountPage
+        testId="retrieve-password"
+        title={tr('reset_password_title1')}
+        onBack={() => this.navigator?.pop()}
+        action={{ label: tr('device_carry_out'), color: this.nextColor, onTap: () => this.onNextTap() }}
+      >
+        <div className="vk-recovery-panel">
+          <div className="vk-recovery-row">
+            {label(tr('reset_password_label1'))}
+            <input
+              className="vk-account-input"
+              data-testid="retrieve-account"
+              type="text"
+              value={this.accountController.text}
+              autoComplete="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              onChange={(e) => this.onAccountChanged(e.target.value)}
+            />
+          </div>
+          <div className="vk-recovery-row">
+            {label(tr('reset_password_label2'))}
+            <input
+              className="vk-account-input"
+              data-testid="retrieve-phone"
+              type="text"
+              inputMode="numeric"
+              value={this.phoneController.text}
+              autoComplete="off"
+              onChange={(e) => this.onPhoneChanged(e.target.value)}
+            />
+          </div>
+          <div className="vk-recovery-row">
+            {label(tr('reset_password_label3'))}
+            <input
+              className="vk-account-input"
+              data-testid="retrieve-code"
+              type="text"
+              value={this.codeController.text}
+              autoComplete="off"
+              autoCapitalize="off"
+              autoCorrect="off"
+              spellCheck={false}
+              onChange={(e) => this.onCodeChanged(e.target.value)}
+            />
+            <button
+              type="button"
+              className="vk-recovery-code"
+              data-testid="retrieve-get-code"
+              style={{ background: counting ? '#9e9e9e' : '#1e88e5' }}
+              onClick={() => this.onGetCodeTap()}
+            >
+              {counting ? `${tr('reset_password_button1')}(${this.countdown} s)` : tr('reset_password_button2')}
+            </button>
           </div>
         </div>
-      </div>
+      </AccountPage>
     );
   }
 }
 
 export function RetrievePassword(): ReactNode {
-  useTranslations();
-  const s = usePageState(() => new _RetrievePasswordState({}));
-  s.navigator = useNavigator();
-  return s.build();
+  return useAccountPage(() => new _RetrievePasswordState({}));
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { Api, installApi } from '../../common/api';
 import type { JsonMap } from '../../common/json';
+import { TRANSLATION_KEYS } from '../../common/translation-keys';
 import { Translations } from '../../common/translations';
 import type { NavigatorHandle, PageRoute, RoutePredicate } from '../../platform/navigator';
 import { setPlatformNameForTests, type PlatformName } from '../../platform/platform-name';
@@ -40,6 +41,11 @@ export const texts: Record<string, string> = {
 
 export function useTexts(table: Record<string, string> = texts): void {
   Translations._localizedValues = new Map(Object.entries(table));
+}
+
+/** Every text is its key, so that a test sees which key a page chose. */
+export function useKeyTexts(): void {
+  useTexts(Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k])));
 }
 
 export function startShell(settings: Record<string, string> = {}, platform: PlatformName = 'android'): Shell {
@@ -127,4 +133,16 @@ export function recordingNavigator(): RecordingNavigator {
     },
   };
   return nav as unknown as RecordingNavigator;
+}
+
+/** Attaches page state `s` as if mounted, on a recording navigator whose `pop` is a spy. */
+export function withNav<S extends { navigator: NavigatorHandle | null; _attach(r: () => void): void }>(
+  s: S,
+): { s: S; nav: RecordingNavigator; pop: ReturnType<typeof vi.fn> } {
+  const nav = recordingNavigator();
+  const pop = vi.fn();
+  (nav as unknown as { pop: () => void }).pop = pop;
+  s.navigator = nav;
+  s._attach(() => {});
+  return { s, nav, pop };
 }
