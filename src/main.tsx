@@ -1,4 +1,3 @@
-import { setupIonicReact } from '@ionic/react';
 import '@ionic/react/css/core.css';
 import { createRoot } from 'react-dom/client';
 import { OverlayHost } from './platform/overlay';
@@ -6,9 +5,6 @@ import { Navigator } from './platform/navigator';
 import { setStatusBarColor } from './platform/status-bar';
 import { Login } from './res/login/login';
 import './main.css';
-
-// Our own back-key handling decides; Ionic must not act on the same press.
-setupIonicReact({ hardwareBackButton: false });
 
 /** Black at 30 % opacity: 0.3 × 255 truncated. */
 const STATUS_BAR_COLOR = 0x4c000000;

@@ -1,5 +1,6 @@
 // The preview-cache switch. The setting is only kept and shown; nothing else acts on it.
 import { IonToggle } from '@ionic/react';
+import '../platform/ionic';
 import type { ReactNode } from 'react';
 import { log } from '../common/log';
 import { Translations, useTranslations } from '../common/translations';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Api, api, installApi } from '../../common/api';
 import { Config } from '../../common/config';
 import type { JsonMap } from '../../common/json';
@@ -14,7 +14,12 @@ import { FakeVKSession } from '../../test/fakes/fake-vksession';
 import { installVKSession, VKSession } from '../../vksdk/vksession';
 import { MainPage } from '../mainpage/main-page';
 import { PreviewList } from '../preview/preview-list';
-import { _MyHomeState, type MyHomeProps } from './my-home';
+import { _MyHomeState, loadLaterPages, type MyHomeProps } from './my-home';
+
+// The pages opened after login load as a separate chunk; have them ready as the app does.
+beforeAll(async () => {
+  await loadLaterPages();
+});
 
 // Every text is its key, so that a dialog shows which key it chose.
 const table: Record<string, string> = Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k]));

@@ -13,13 +13,17 @@ import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/na
 import { IosAlertDialog, showActionSheet, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { vksdk } from '../../vksdk/vksession';
-import { MorePage } from '../../page/more-page';
-import { MainPage } from '../mainpage/main-page';
-import { PreviewList } from '../preview/preview-list';
 import { Toast, toastCardColor } from '../control/toast';
 import { ChangeIpPwd } from './change-ip-pwd';
-import { RetrievePassword } from './retrieve-password';
 import './my-home.css';
+
+type LaterPages = typeof import('./after-login');
+let laterPages: LaterPages | undefined;
+
+/** Loads the pages opened after the login page (once); the page starts it early. */
+export function loadLaterPages(): Promise<LaterPages> {
+  return import('./after-login').then((m) => (laterPages = m));
+}
 
 const IMG = 'lib/res/images/login/';
 
@@ -221,6 +225,8 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     if (choice === 'machine') {
       this._showTipDlg(true, this.machineCode);
     } else if (choice === 'forget' && this.navigator) {
+      const { RetrievePassword } = await loadLaterPages();
+      if (!this.mounted) return;
       await this.navigator.push(new PageRoute({ builder: () => <RetrievePassword /> }));
       api().closeSession();
     }
@@ -237,6 +243,8 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   async login(account: string, password: string, force: number): Promise<void> {
+    // The pages behind the login load while the server answers.
+    loadLaterPages().catch((e: unknown) => log('pages failed to load:', String(e)));
     this.setState(() => (this.shadeVisible = true));
     let res: LoginResponse;
     try {
@@ -343,6 +351,19 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   private chooseFirstPage(): void {
+    if (laterPages) {
+      this.choosePage(laterPages);
+      return;
+    }
+    loadLaterPages().then(
+      (pages) => {
+        if (this.mounted) this.choosePage(pages);
+      },
+      (e: unknown) => log('pages failed to load:', String(e)),
+    );
+  }
+
+  private choosePage({ MainPage, MorePage, PreviewList }: LaterPages): void {
     const more = (): ReactNode => <MainPage body={<MorePage />} title={tr('preview_more')} />;
     if (!this.permissions.includes(10300) && !this.permissions.includes(1)) {
       this.replaceStack(more);
