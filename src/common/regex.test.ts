@@ -18,8 +18,8 @@ const cases: Record<'isDevice' | 'isPasswd' | 'isMail', Case[]> = {
     ['abcd1234', false], // no symbol
     ['abcd123.', true],
     ['Ab1~!@#$%^&*.-', true],
-    ['abc12.', false], // seven characters
-    ['a1.a1.a', false],
+    ['abc12.', false], // six characters
+    ['a1.a1.a', false], // seven characters
     ['abcd 123.', false],
     ['abcd_123.', false],
     ['12345678.', false], // no letter

@@ -30,15 +30,22 @@ export function recoveryToast(key: string): void {
 
 /**
  * Points the session at the stored server, since no login has dialled it yet. False (after
- * the toast, while the page is shown) when the address is refused: nothing is to be sent.
+ * the toast, while the page is shown) when the address is refused or the page has gone:
+ * nothing is to be sent.
  */
 export async function dialStoredServer(page: PageState<unknown>): Promise<boolean> {
   const addrState = await vksdk().localLoad('addrState');
+  // A page that has gone moves the session nowhere, as the login does.
+  if (!page.mounted) return false;
   let address: string | undefined = Config.defaultIp;
-  if (addrState !== undefined && addrState !== '' && addrState !== '0') address = await vksdk().localLoad('ip');
+  if (addrState !== undefined && addrState !== '' && addrState !== '0') {
+    address = await vksdk().localLoad('ip');
+    if (!page.mounted) return false;
+  }
   const code = await vksdk().dial(address ?? '', 0);
+  if (!page.mounted) return false;
   if (code === 0) return true;
-  if (page.mounted) recoveryToast('reset_password_tip6');
+  recoveryToast('reset_password_tip6');
   return false;
 }
 

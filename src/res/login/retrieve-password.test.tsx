@@ -56,7 +56,7 @@ describe('get-code button', () => {
     { account: '', phone: '', toast: 'reset_password_tip9' },
     { account: 'a', phone: '13800000001', toast: 'reset_password_tip10' },
     { account: 'admin', phone: '', toast: 'reset_password_tip11' },
-    // Only the request check applies the length of 11; an account of 19 still gets this far.
+    // The 18 of the account flag does not apply here: an account of 19 still gets this far.
     { account: 'a'.repeat(19), phone: '', toast: 'reset_password_tip11' },
     { account: 'admin', phone: '12800000001', toast: 'reset_password_tip12' },
     { account: 'admin', phone: '1380000000', toast: 'reset_password_tip12' },
@@ -229,6 +229,47 @@ describe('server address', () => {
     await settle();
     expect(dial.mock.calls.map((c): unknown => c[0])).toEqual([address, address]);
     expect(shell.paths()).toEqual([GET, CHECK]);
+  });
+
+  it.each<{ op: 'code' | 'check' | 'reset'; gone: 'addrState' | 'ip' | 'dial' }>([
+    { op: 'code', gone: 'addrState' },
+    { op: 'code', gone: 'ip' },
+    { op: 'code', gone: 'dial' },
+    { op: 'check', gone: 'ip' },
+    { op: 'reset', gone: 'addrState' },
+    { op: 'reset', gone: 'dial' },
+  ])('$op: a page closed while $gone is awaited moves the session nowhere and sends nothing', async ({ op, gone }) => {
+    shell.channel.settings.set('addrState', '1');
+    shell.channel.settings.set('ip', 'http://x/webapi');
+    let answerDial!: (code: number) => void;
+    const dial = vi.spyOn(vksdk(), 'dial').mockImplementation(() => new Promise<number>((r) => (answerDial = r)));
+    const page =
+      op === 'reset'
+        ? new _ChangePasswordState({ account: 'admin' })
+        : retrieve({ account: 'admin', phone: '13800000001', code: 'abcd' }).s;
+    if (page instanceof _ChangePasswordState) {
+      page._attach(() => {});
+      page.onNewPwdChanged('Abcd123!');
+      page.onConfirmPwdChanged('Abcd123!');
+    }
+    shell.channel.hold('localLoad');
+    if (page instanceof _ChangePasswordState) page.onSubmit();
+    else if (op === 'code') page.onGetCodeTap();
+    else page.onNextTap();
+    await settle();
+    // Let the reads before the awaited step through.
+    for (let i = 0; i < { addrState: 0, ip: 1, dial: 2 }[gone]; i++) {
+      await shell.channel.release('localLoad');
+      await settle();
+    }
+    page._detach();
+    if (gone === 'dial') answerDial(0);
+    else await shell.channel.release('localLoad');
+    shell.channel.unhold('localLoad');
+    await settle();
+    expect(dial).toHaveBeenCalledTimes(gone === 'dial' ? 1 : 0);
+    expect(shell.paths()).toEqual([]);
+    expect(toasts()).toEqual([]);
   });
 
   it('a refused dial shows "reset_password_tip6" and sends nothing', async () => {
