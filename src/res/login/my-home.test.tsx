@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Api, api, installApi } from '../../common/api';
 import { Config } from '../../common/config';
 import type { JsonMap } from '../../common/json';
-import { Translations } from '../../common/translations';
+import { Translations, assetName } from '../../common/translations';
 import { TRANSLATION_KEYS } from '../../common/translation-keys';
 import { MorePage } from '../../page/more-page';
 import { OverlayHost, dismissAllOverlays } from '../../platform/overlay';
@@ -301,6 +301,43 @@ describe('first page after login', () => {
       }
     } finally {
       (Config as { showPreViewModular: string }).showPreViewModular = saved;
+    }
+  });
+});
+
+describe('language at start', () => {
+  it.each<{ stored?: string; showIsEn: string; gone?: boolean; language: number; label: string }>([
+    { showIsEn: '0', language: 0, label: '登录' },
+    { stored: '', showIsEn: '0', language: 0, label: '登录' },
+    { showIsEn: '1', language: 1, label: 'login' },
+    { stored: '1', showIsEn: '0', language: 1, label: 'login' },
+    { stored: '0', showIsEn: '1', language: 0, label: '登录' },
+    // The page went before the stored value came: the app's language is set all the same.
+    { stored: '1', showIsEn: '0', gone: true, language: 1, label: '' },
+  ])('stored $stored, showIsEn $showIsEn, page gone $gone: language $language, label "$label"', async (c) => {
+    setup(c.stored === undefined ? {} : { language: c.stored });
+    if (c.gone) state.mounted = false;
+    const loaded: string[] = [];
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    Translations.loader = async (name) => {
+      loaded.push(name);
+      await held;
+      return JSON.stringify(table);
+    };
+    const saved = Config.showIsEn;
+    (Config as { showIsEn: string }).showIsEn = c.showIsEn;
+    try {
+      const run = state.initLanguage();
+      await flush();
+      expect(loaded).toEqual([assetName(c.language)]);
+      expect(state.loginButtonText).toBe('');
+      release();
+      await run;
+      expect(state.language).toBe(c.language);
+      expect(state.loginButtonText).toBe(c.label);
+    } finally {
+      (Config as { showIsEn: string }).showIsEn = saved;
     }
   });
 });

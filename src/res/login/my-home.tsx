@@ -125,7 +125,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     try {
       let v = await vksdk().localLoad('language');
       if (v === undefined || v === '') v = Config.showIsEn === '0' ? '0' : '1';
-      if (!this.mounted) return;
+      // The app's language is set even when the page has gone meanwhile; only the rebuild needs the page.
       this.language = parseInt(v, 10);
       await Translations.of(null).setLanguage(this.language);
       if (!this.mounted) return;
