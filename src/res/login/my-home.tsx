@@ -359,7 +359,11 @@ export class _MyHomeState extends PageState<MyHomeProps> {
       (pages) => {
         if (this.mounted) this.choosePage(pages);
       },
-      (e: unknown) => log('pages failed to load:', String(e)),
+      (e: unknown) => {
+        log('pages failed to load:', String(e));
+        // Say so rather than leave the user on a page that seems to ignore the login.
+        if (this.mounted) this._showTipDlg(false, tr('login_tip5'));
+      },
     );
   }
 
