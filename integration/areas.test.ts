@@ -2,6 +2,7 @@
 // asserting on the decoded records.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { api, Api, installApi } from '../src/common/api';
+import { showLogoutDialog } from '../src/common/nav-key';
 import { Net } from '../src/common/net';
 import { fetchAdapter } from '../src/common/net-fetch';
 import { dismissAllOverlays } from '../src/platform/overlay';
@@ -69,8 +70,8 @@ beforeEach(async () => {
   await control.control('/reset', { seed: 1 });
   logSpy = vi.spyOn(console, 'log').mockImplementation(() => undefined);
   installVKSession(new VKSession(new FakeVKSession({})));
-  Net.install({ adapter: fetchAdapter });
   installApi(new Api());
+  Net.install({ adapter: fetchAdapter, sessionState: api(), openExpiredDialog: showLogoutDialog });
   await vi.waitFor(() => expect(api().deviceId).toBeDefined());
   await login();
 });

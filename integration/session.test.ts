@@ -1,6 +1,7 @@
 // The real Api, VKSession and transport against the stand-in server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api, Api, installApi } from '../src/common/api';
+import { showLogoutDialog } from '../src/common/nav-key';
 import { Net } from '../src/common/net';
 import { fetchAdapter } from '../src/common/net-fetch';
 import { dismissAllOverlays } from '../src/platform/overlay';
@@ -32,8 +33,8 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   channel = new FakeVKSession({ username: 'admin', pwd: 'Admin#2024' });
   installVKSession(new VKSession(channel));
-  Net.install({ adapter: fetchAdapter });
   installApi(new Api());
+  Net.install({ adapter: fetchAdapter, sessionState: api(), openExpiredDialog: showLogoutDialog });
   await vi.waitFor(() => expect(api().deviceId).toBeDefined());
 });
 afterEach(() => {

@@ -3,6 +3,7 @@ import { JsonFraction } from './json';
 import { Net, NetUtil } from './net';
 import { fetchAdapter } from './net-fetch';
 import { api, Api, installApi } from './api';
+import { showLogoutDialog } from './nav-key';
 import { dismissAllOverlays, openModalCount } from '../platform/overlay';
 import { FakeVKSession } from '../test/fakes/fake-vksession';
 import { installVKSession, VKSession } from '../vksdk/vksession';
@@ -127,7 +128,7 @@ describe('NetUtil.callFutrue over fetch', () => {
   it('opens one expired-session dialog for two quick -5 replies and passes the second as a map', async () => {
     installVKSession(new VKSession(new FakeVKSession(), async () => undefined));
     installApi(new Api());
-    Net.install({ adapter: fetchAdapter });
+    Net.install({ adapter: fetchAdapter, sessionState: api(), openExpiredDialog: showLogoutDialog });
     const answers = await Promise.all([call('/expired'), call('/expired')]);
     expect(answers).toEqual([undefined, { ret: -5, msg: 'expired' }]);
     expect(api().logoutDialogShowing).toBe(true);

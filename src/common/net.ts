@@ -2,9 +2,7 @@
 // text that says why there is none. It never rejects.
 import { Capacitor } from '@capacitor/core';
 import { encodeJson, isJsonMap, parseJson, type JsonMap } from './json';
-import { api } from './api';
 import { log } from './log';
-import { showLogoutDialog } from './nav-key';
 import { fetchAdapter } from './net-fetch';
 export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
@@ -26,8 +24,17 @@ export interface HttpAdapter {
   post(url: string, body: string | undefined, timeouts: HttpTimeouts): Promise<HttpReply>;
 }
 
+/** What the transport keeps of the session: whether the expired-session dialog is showing. */
+export interface ExpiredSessionState {
+  logoutDialogShowing: boolean;
+}
+
 export interface HttpClient extends HttpTimeouts {
   adapter: HttpAdapter;
+  /** The flag the transport sets when it opens the dialog (start-up hands it the Api). */
+  sessionState: ExpiredSessionState;
+  /** Opens the expired-session dialog; start-up hands it in, so the transport imports no page. */
+  openExpiredDialog: () => void;
   onExpiredSession: ExpiredSessionHandler;
 }
 
@@ -45,12 +52,14 @@ export type NetAnswer = JsonMap | string | undefined;
 /** Opens the expired-session dialog unless it is showing; true when it opened it. */
 export type ExpiredSessionHandler = () => boolean;
 
-function openExpiredSessionDialog(): boolean {
-  const a = api();
-  if (a.logoutDialogShowing) return false;
-  a.logoutDialogShowing = true;
-  showLogoutDialog();
-  return true;
+/** The first expired reply opens the dialog; the dialog's action clears the flag again. */
+export function expiredSessionGate(state: ExpiredSessionState, openDialog: () => void): ExpiredSessionHandler {
+  return () => {
+    if (state.logoutDialogShowing) return false;
+    state.logoutDialogShowing = true;
+    openDialog();
+    return true;
+  };
 }
 
 function defaultAdapter(): HttpAdapter {
@@ -78,11 +87,15 @@ export class Net {
   readonly httpClient: HttpClient;
 
   private constructor(client: Partial<HttpClient>) {
+    const sessionState = client.sessionState ?? { logoutDialogShowing: false };
+    const openExpiredDialog = client.openExpiredDialog ?? (() => log('session expired; no dialog installed'));
     this.httpClient = {
       adapter: client.adapter ?? defaultAdapter(),
       connectTimeoutMs: client.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: client.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
-      onExpiredSession: client.onExpiredSession ?? openExpiredSessionDialog,
+      sessionState,
+      openExpiredDialog,
+      onExpiredSession: client.onExpiredSession ?? expiredSessionGate(sessionState, openExpiredDialog),
     };
   }
 

@@ -1,5 +1,5 @@
 import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../vksdk/vksession';
+import { installVKSession, vksdk, VKSession } from '../vksdk/vksession';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetName, fetchAsset, Translations, useTranslations } from './translations';
@@ -160,9 +160,11 @@ describe('Translations.startLanguage', () => {
     expect(loadSetting).toHaveBeenCalledWith('language');
   });
 
-  it('reads "language" from the native settings store by default', async () => {
+  it('reads "language" through the settings reader that start-up hands in, and nothing before', async () => {
     installVKSession(new VKSession(new FakeVKSession({ language: '1' }), async () => undefined));
     try {
+      expect(await Translations.startLanguage(undefined, '0')).toBe(0);
+      Translations.loadSetting = (key) => vksdk().localLoad(key);
       expect(await Translations.startLanguage()).toBe(1);
     } finally {
       installVKSession(undefined);

@@ -1,12 +1,12 @@
 // The string table of the current language, loaded from the app's locale assets.
 import { useSyncExternalStore } from 'react';
-import { vksdk } from '../vksdk/vksession';
+import type { SettingKey } from '../vksdk/setting-keys';
 import { Config } from './config';
 
 /** Loads an app asset as text; rejects when the asset cannot be had. */
 export type AssetLoader = (path: string) => Promise<string>;
 /** Reads one value of the settings store; undefined when nothing is stored. */
-export type SettingLoader = (key: string) => Promise<string | undefined>;
+export type SettingLoader = (key: SettingKey) => Promise<string | undefined>;
 
 type Listener = () => void;
 
@@ -27,10 +27,8 @@ export function fetchAsset(path: string): Promise<string> {
   return text;
 }
 
-/** Reads the native settings store. */
-export function nativeSetting(key: string): Promise<string | undefined> {
-  return vksdk().localLoad(key);
-}
+/** Until start-up hands in the settings store, nothing counts as stored. */
+const noSettings: SettingLoader = () => Promise.resolve(undefined);
 
 /** "locale/i18n_zh.json" for 0, the English file for any other index. */
 export function assetName(language: number): string {
@@ -41,7 +39,7 @@ export class Translations {
   /** The decoded table of the current language; unset until the first load. */
   static _localizedValues: ReadonlyMap<string, unknown> | undefined;
   static loader: AssetLoader = fetchAsset;
-  static loadSetting: SettingLoader = nativeSetting;
+  static loadSetting: SettingLoader = noSettings;
 
   private static readonly listeners = new Set<Listener>();
   // Loads may overlap (start-up language vs. a quick tap): the newest one that succeeds wins.
@@ -117,7 +115,7 @@ export class Translations {
   static reset(): void {
     Translations._localizedValues = undefined;
     Translations.loader = fetchAsset;
-    Translations.loadSetting = nativeSetting;
+    Translations.loadSetting = noSettings;
     Translations.started = 0;
     Translations.applied = 0;
     Translations.listeners.clear();
@@ -135,4 +133,9 @@ function obj(): Translations {
 export function useTranslations(): Translations {
   useSyncExternalStore(Translations.subscribe, Translations.snapshot);
   return Translations.of();
+}
+
+/** The current language's text of `key`. */
+export function tr(key: string): string {
+  return Translations.of(null).text(key);
 }

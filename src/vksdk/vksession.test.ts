@@ -186,9 +186,9 @@ describe('the native channel', () => {
   });
 
   it('hands settings and orientation to the channel', async () => {
-    session.localStore('k', 'v');
-    expect(await session.localLoad('k')).toBe('v');
-    expect(await session.localLoad('missing')).toBeUndefined();
+    session.localStore('cache', 'v');
+    expect(await session.localLoad('cache')).toBe('v');
+    expect(await session.localLoad('ip')).toBeUndefined();
     await session.screenOrientation(1);
     expect(channel.calls.map((c) => c.method)).toEqual(['localStore', 'localLoad', 'localLoad', 'screenOrientation']);
   });

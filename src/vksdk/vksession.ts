@@ -2,12 +2,12 @@
 // "vksession" channel. One instance, `vksdk()`, created on first use.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { api } from '../common/api';
 import type { JsonMap } from '../common/json';
 import { log } from '../common/log';
 import { NetUtil } from '../common/net';
 import { tryFromJson, DecodeFailure } from '../model/codec';
 import { CommonResponse, LoginRequest, LoginResponse } from '../model/account';
+import type { SettingKey } from './setting-keys';
 import { VKSessionChannel, type VKSessionPlugin } from './vksession-plugin';
 
 /** What the transport answers: a reply map, a failure text, or nothing (first expired session). */
@@ -16,6 +16,8 @@ export type Transport = (url: string, params: JsonMap) => Promise<JsonMap | stri
 export class VKSession {
   requestUrl = '';
   token: string | undefined;
+  /** The login type of the last login; the silent relogin repeats it. */
+  loginType: number | undefined;
   onDisconnect: () => void = () => log('onDisconnect');
 
   // The relogin in flight; further expired replies wait for it instead of starting their own.
@@ -86,6 +88,7 @@ export class VKSession {
     force: number,
     loginMode: number,
   ): Promise<LoginResponse> {
+    this.loginType = loginType;
     const secret = this._md5(password);
     const req = new LoginRequest({ uuid, force, login_mode: loginMode, expire: 24, user, secret, login_type: loginType });
     const answer = await this.transport(this.requestUrl + '/login', req.toJson());
@@ -104,17 +107,17 @@ export class VKSession {
     const user = await this.localLoad('username');
     const pwd = await this.localLoad('pwd');
     if (pwd === undefined) throw new Error('no stored password');
-    return this.login(user, pwd, api().loginType, uuid, 0, 0);
+    return this.login(user, pwd, this.loginType, uuid, 0, 0);
   }
 
   // ---- native channel ----
 
-  async localLoad(key: string): Promise<string | undefined> {
+  async localLoad(key: SettingKey): Promise<string | undefined> {
     const r = await this.channel.localLoad({ key });
     return r.value ?? undefined;
   }
 
-  localStore(key: string, value: string): void {
+  localStore(key: SettingKey, value: string): void {
     this.channel.localStore({ key, value }).catch((e: unknown) => log('localStore failed:', key, String(e)));
   }
 
