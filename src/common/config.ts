@@ -56,6 +56,8 @@ export class Config {
   static readonly defaultIp: string = 'http://' + defaultHost + ':18081/webapi';
   static readonly defaultPort: number = 18081;
   static readonly version: string = '5.0.0';
+  /** The window title of the login and main frames. */
+  static readonly appTitle: string = 'Tamsio视频监控增强版';
 
   static readonly showPreViewModular: string = 'true';
   static readonly showMessageModular: string = 'false';

@@ -3,6 +3,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { GetVersionRes } from '../model/account';
 import { IosAlertDialog, showDialog } from '../platform/overlay';
+import { storedServerAddress } from '../vksdk/settings';
 import { vksdk } from '../vksdk/vksession';
 import { api } from './api';
 import { Config } from './config';
@@ -40,13 +41,6 @@ export function compareVersion(a: string, b: string): number {
     if (x !== y) return Number(x - y);
   }
   return 0;
-}
-
-/** The server address the login page would use: the stored custom one or the built-in default. */
-async function storedServerAddress(): Promise<string | undefined> {
-  const addrState = await vksdk().localLoad('addrState');
-  if (addrState !== undefined && addrState !== '' && addrState !== '0') return vksdk().localLoad('ip');
-  return Config.defaultIp;
 }
 
 /** The login page's check: no login has set the base URL yet, so it dials the stored choice. */

@@ -6,7 +6,7 @@ import { Translations } from '../common/translations';
 import { PageState, usePageState } from '../platform/page-state';
 import { showPlatformToast } from '../platform/platform-toast';
 import { vksdk } from '../vksdk/vksession';
-import { SubPageBar } from './sub-page-bar';
+import { SubPageBar } from '../res/control/sub-page-bar';
 import './change-language-page.css';
 
 export const CHINESE = '简体中文';

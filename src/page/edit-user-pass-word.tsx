@@ -2,20 +2,17 @@
 // every page of this navigator.
 import type { ReactNode } from 'react';
 import { api } from '../common/api';
-import { encodeJson, parseJson } from '../common/json';
 import { log } from '../common/log';
 import { Regex } from '../common/regex';
-import { Translations } from '../common/translations';
-import { UserInfo, UserList } from '../model/account';
-import { DecodeFailure, tryFromJson } from '../model/codec';
+import { tr } from '../common/translations';
+import { decodeUserList, encodeUserList, withPassword } from '../common/user-list';
 import { PageRoute, type NavigatorHandle } from '../platform/navigator';
 import { PageState } from '../platform/page-state';
 import { Toast, toastCardColor } from '../res/control/toast';
 import { MyHome } from '../res/login/my-home';
 import { vksdk, VKSession } from '../vksdk/vksession';
-import { AccountPage, finishAction, limitChars, PasswordInput, TextController, useAccountPage } from './account-edit-frame';
-
-const tr = (key: string): string => Translations.of(null).text(key);
+import { AccountPage, finishAction, PasswordInput, useAccountPage } from '../res/control/account-edit-frame';
+import { TextEditingController, limitChars } from '../res/control/text-field';
 
 const PASSWORD_MAX = 20;
 
@@ -30,25 +27,15 @@ export async function rememberNewPassword(password: string): Promise<void> {
   const username = await session.localLoad('username');
   const text = await session.localLoad('userlist');
   if (username === undefined || text === undefined || text === '') return;
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    log('userlist is no JSON text');
-    return;
-  }
-  const list = tryFromJson(UserList, value);
-  if (list instanceof DecodeFailure) return;
-  const i = list.list.findIndex((u) => u.username === username);
-  if (i < 0) return;
-  list.list[i] = new UserInfo({ username, password });
-  session.localStore('userlist', encodeJson(list.toJson()));
+  const stored = decodeUserList(text);
+  const list = stored && withPassword(stored, username, password);
+  if (list) session.localStore('userlist', encodeUserList(list));
 }
 
 export class _EditUserPassWordState extends PageState<object> {
-  oldPwdController = new TextController();
-  newPwdController = new TextController();
-  confirmPwdController = new TextController();
+  oldPwdController = new TextEditingController();
+  newPwdController = new TextEditingController();
+  confirmPwdController = new TextEditingController();
   finishEnabled = false;
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;

@@ -3,13 +3,12 @@ import type { ReactNode } from 'react';
 import { api } from '../common/api';
 import { log } from '../common/log';
 import { Regex } from '../common/regex';
-import { Translations } from '../common/translations';
+import { tr } from '../common/translations';
 import type { User } from '../model/account';
 import type { NavigatorHandle } from '../platform/navigator';
 import { PageState } from '../platform/page-state';
-import { AccountPage, finishAction, limitChars, TextController, useAccountPage } from './account-edit-frame';
-
-const tr = (key: string): string => Translations.of(null).text(key);
+import { AccountPage, finishAction, useAccountPage } from '../res/control/account-edit-frame';
+import { TextEditingController, limitChars } from '../res/control/text-field';
 
 const MAIL_MAX = 64;
 
@@ -21,7 +20,7 @@ export interface MailEditProps {
 
 export class _MailEditState extends PageState<MailEditProps> {
   user: User;
-  mailController = new TextController();
+  mailController = new TextEditingController();
   finishEnabled = true;
   errorText = '';
   /** The navigator that holds the page; the component keeps it current. */

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { api } from '../common/api';
 import { Config } from '../common/config';
 import { log } from '../common/log';
-import { Translations, useTranslations } from '../common/translations';
+import { tr, useTranslations } from '../common/translations';
 import { LoginOutRequest, User } from '../model/account';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../platform/navigator';
 import { showActionSheet } from '../platform/overlay';
@@ -17,8 +17,6 @@ import { PreViewCachePage } from './pre-view-cache-page';
 import { EditUserPassWord } from './edit-user-pass-word';
 import { MailEdit } from './mail-edit';
 import { NickNameEdit } from './nick-name-edit';
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 export interface ZervTitleProps {
   title: string;

@@ -1,7 +1,7 @@
 // What changed in one version.
 import type { ReactNode } from 'react';
 import type { Log } from '../common/version-history';
-import { SubPageBar } from './sub-page-bar';
+import { SubPageBar } from '../res/control/sub-page-bar';
 import './more-update-page.css';
 
 export interface MoreUpdateDetailPageProps {

@@ -4,7 +4,7 @@ import { Translations } from '../common/translations';
 import { getLogList } from '../common/version-history';
 import { PageRoute, useNavigator } from '../platform/navigator';
 import { MoreUpdateDetailPage } from './more-update-detail-page';
-import { SubPageBar } from './sub-page-bar';
+import { SubPageBar } from '../res/control/sub-page-bar';
 import './more-update-page.css';
 
 function Chevron(): ReactNode {

@@ -2,13 +2,12 @@
 import type { ReactNode } from 'react';
 import { api } from '../common/api';
 import { log } from '../common/log';
-import { Translations } from '../common/translations';
+import { tr } from '../common/translations';
 import type { User } from '../model/account';
 import type { NavigatorHandle } from '../platform/navigator';
 import { PageState } from '../platform/page-state';
-import { AccountPage, charCount, finishAction, limitChars, TextController, useAccountPage } from './account-edit-frame';
-
-const tr = (key: string): string => Translations.of(null).text(key);
+import { AccountPage, finishAction, useAccountPage } from '../res/control/account-edit-frame';
+import { TextEditingController, charCount, limitChars } from '../res/control/text-field';
 
 const NAME_MAX = 18;
 
@@ -23,7 +22,7 @@ export interface NickNameEditProps {
 
 export class _NickNameEditState extends PageState<NickNameEditProps> {
   user: User;
-  nameController = new TextController();
+  nameController = new TextEditingController();
   finishEnabled = true;
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;

@@ -3,13 +3,11 @@ import { IonToggle } from '@ionic/react';
 import '../platform/ionic';
 import type { ReactNode } from 'react';
 import { log } from '../common/log';
-import { Translations, useTranslations } from '../common/translations';
+import { tr, useTranslations } from '../common/translations';
 import { PageState, usePageState } from '../platform/page-state';
 import { vksdk } from '../vksdk/vksession';
-import { SubPageBar } from './sub-page-bar';
+import { SubPageBar } from '../res/control/sub-page-bar';
 import './pre-view-cache-page.css';
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 export class _PreViewCacheState extends PageState<object> {
   /** The preview cache is on; off until the stored value has been read. */

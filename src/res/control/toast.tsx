@@ -1,16 +1,11 @@
 // The system's own toast: a card at mid-height, 2 s at full opacity, then an 800 ms fade.
 // One toast per process; a new one takes the place of the one on screen at once.
 import type { CSSProperties, ReactNode } from 'react';
+import { cssColor } from '../../platform/color';
 import { insertOverlay, type OverlayEntry } from '../../platform/overlay';
 
 /** The card colour every caller passes: black at alpha 0x1F. */
 export const toastCardColor = 0x1f000000;
-
-function cssColor(argb: number): string {
-  const v = argb >>> 0;
-  const a = ((v >>> 24) & 0xff) / 255;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${Math.round(a * 1000) / 1000})`;
-}
 
 function screenSize(): { width: number; height: number } {
   if (typeof window === 'undefined') return { width: 0, height: 0 };

@@ -4,29 +4,23 @@ import type { CSSProperties, ReactNode } from 'react';
 import { api } from '../../common/api';
 import { Config } from '../../common/config';
 import { log } from '../../common/log';
-import { Translations, useTranslations } from '../../common/translations';
+import { tr, useTranslations } from '../../common/translations';
 import { onKeyboard } from '../../platform/keyboard';
 import { PageState, usePageState } from '../../platform/page-state';
 import { vksdk } from '../../vksdk/vksession';
+import { TextEditingController } from '../control/text-field';
 import './change-ip-pwd.css';
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 export interface ChangeIpPwdProps {
   /** Called with false when the panel asks to close. */
   onClose: (visible: boolean) => void;
 }
 
-/** The text of the address field. */
-export class AddressController {
-  text = '';
-}
-
 export class _MyChangeIpPwd extends PageState<ChangeIpPwdProps> {
   defaultChosen = false;
   customChosen = false;
   keyboardShown = false;
-  addressController = new AddressController();
+  addressController = new TextEditingController();
 
   override initState(): void {
     void this.initCk();

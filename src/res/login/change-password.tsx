@@ -2,26 +2,16 @@
 // verification code the server has just accepted.
 import type { ReactNode } from 'react';
 import { api } from '../../common/api';
-import { Config } from '../../common/config';
 import { log } from '../../common/log';
-import { Translations } from '../../common/translations';
+import { tr } from '../../common/translations';
 import { PasswdReq } from '../../model/account';
-import {
-  AccountPage,
-  charCount,
-  limitChars,
-  PasswordInput,
-  TextController,
-  useAccountPage,
-  white,
-  white54,
-} from '../../page/account-edit-frame';
+import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../control/account-edit-frame';
+import { TextEditingController, charCount, limitChars } from '../control/text-field';
 import type { NavigatorHandle } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk, VKSession } from '../../vksdk/vksession';
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 /** Every message of the recovery pages: the platform toast, long. */
 export function recoveryToast(key: string): void {
@@ -34,14 +24,9 @@ export function recoveryToast(key: string): void {
  * nothing is to be sent.
  */
 export async function dialStoredServer(page: PageState<unknown>): Promise<boolean> {
-  const addrState = await vksdk().localLoad('addrState');
+  const address = await storedServerAddress();
   // A page that has gone moves the session nowhere, as the login does.
   if (!page.mounted) return false;
-  let address: string | undefined = Config.defaultIp;
-  if (addrState !== undefined && addrState !== '' && addrState !== '0') {
-    address = await vksdk().localLoad('ip');
-    if (!page.mounted) return false;
-  }
   const code = await vksdk().dial(address ?? '', 0);
   if (!page.mounted) return false;
   if (code === 0) return true;
@@ -57,8 +42,8 @@ export interface ChangePasswordProps {
 }
 
 export class _ChangePasswordState extends PageState<ChangePasswordProps> {
-  newPwdController = new TextController();
-  confirmPwdController = new TextController();
+  newPwdController = new TextEditingController();
+  confirmPwdController = new TextEditingController();
   newPwdOk = false;
   confirmPwdOk = false;
   submitColor = white54;

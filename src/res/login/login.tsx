@@ -1,10 +1,9 @@
 // The root component: a toast host around the login frame, whose navigator is `navKey`.
 import { createContext, useEffect, type ReactNode } from 'react';
+import { Config } from '../../common/config';
 import { navKey } from '../../common/nav-key';
 import { Navigator } from '../../platform/navigator';
 import { MyHome } from './my-home';
-
-export const appTitle = 'Tamsio视频监控增强版';
 
 export interface ToastHostSettings {
   position: 'center';
@@ -19,7 +18,7 @@ export const ToastHostContext = createContext<ToastHostSettings | null>(null);
 
 export function Login(): ReactNode {
   useEffect(() => {
-    document.title = appTitle;
+    document.title = Config.appTitle;
   }, []);
   return (
     <ToastHostContext.Provider value={loginToastHost}>

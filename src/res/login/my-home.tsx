@@ -3,18 +3,22 @@
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { api } from '../../common/api';
 import { Config, isOn } from '../../common/config';
-import { encodeJson, parseJson } from '../../common/json';
 import { log } from '../../common/log';
-import { Translations, useTranslations } from '../../common/translations';
+import { grants, Rights } from '../../common/rights';
+import { Translations, tr, useTranslations } from '../../common/translations';
 import { updateVersionOnLoginPage } from '../../common/update-check';
-import { GetRolefuncRes, LoginResponse, User, UserInfo, UserList } from '../../model/account';
-import { DecodeFailure, tryFromJson } from '../../model/codec';
+import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../common/user-list';
+import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
-import { IosAlertDialog, showActionSheet, showDialog } from '../../platform/overlay';
+import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
+import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk } from '../../vksdk/vksession';
+import { TextEditingController } from '../control/text-field';
 import { Toast, toastCardColor } from '../control/toast';
 import { ChangeIpPwd } from './change-ip-pwd';
+import { ComboxItem, type ComboxItemProps } from './combox-item';
+import { showConfirmDialog, showTipDialog } from './login-dialogs';
 import './my-home.css';
 
 type LaterPages = typeof import('./after-login');
@@ -27,27 +31,13 @@ export function loadLaterPages(): Promise<LaterPages> {
 
 const IMG = 'lib/res/images/login/';
 
-function tr(key: string): string {
-  return Translations.of(null).text(key);
-}
-
-/** The content of a text field; the field shows `text` and writes every change back. */
-export class TextEditingController {
-  text = '';
-}
-
-/** Decodes the stored account list; undefined when the text is not a list of that form. */
-function decodeUserList(text: string): UserList | undefined {
-  let value: unknown;
-  try {
-    value = parseJson(text);
-  } catch {
-    log('userlist is no JSON text');
-    return undefined;
-  }
-  const list = tryFromJson(UserList, value);
-  return list instanceof DecodeFailure ? undefined : list;
-}
+// The texts of the refusals that end with a notice; -30003 and -30005 have steps of their own.
+const refusalTexts: Record<number, string> = {
+  [-30004]: 'login_tip3',
+  [-30002]: 'login_tip6',
+  [-30027]: 'preview_tip22',
+  [-30015]: 'login_tip9',
+};
 
 export interface MyHomeProps {
   /** false after a logout or a password change: no start-up step and no automatic login. */
@@ -248,13 +238,8 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     this.setState(() => (this.shadeVisible = true));
     let res: LoginResponse;
     try {
-      const addrState = await vksdk().localLoad('addrState');
+      const address = await storedServerAddress();
       if (!this.mounted) return;
-      let address: string | undefined = Config.defaultIp;
-      if (addrState !== undefined && addrState !== '' && addrState !== '0') {
-        address = await vksdk().localLoad('ip');
-        if (!this.mounted) return;
-      }
       if (account === '' || password === '') {
         this.setState(() => {
           this.loginButtonText = tr('login_enter');
@@ -301,27 +286,16 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   private _refuse(res: LoginResponse): void {
-    switch (res.ret) {
-      case -30003: {
-        const count = res.error_count;
-        // Without a count only the plain wrong-password text can be said.
-        if (count === undefined || count < 3) this._showTipDlg(false, tr('login_tip2'));
-        else if (count <= 7) this._showTipDlg(false, tr('login_tip10').replaceAll('+', String(8 - count)));
-        else this._showTipDlg(false, tr('preview_tip22'));
-        return;
-      }
-      case -30004:
-        return this._showTipDlg(false, tr('login_tip3'));
-      case -30002:
-        return this._showTipDlg(false, tr('login_tip6'));
-      case -30027:
-        return this._showTipDlg(false, tr('preview_tip22'));
-      case -30015:
-        return this._showTipDlg(false, tr('login_tip9'));
-      case -30005:
-        return this._showLoginDlg(tr('login_relogin'), tr('login_tip4'), tr('login_cancel'), tr('login_sure'));
-      default:
-        return this._showTipDlg(false, tr('login_tip5'));
+    if (res.ret === -30005) {
+      this._showLoginDlg(tr('login_relogin'), tr('login_tip4'), tr('login_cancel'), tr('login_sure'));
+    } else if (res.ret === -30003) {
+      const count = res.error_count;
+      // Without a count only the plain wrong-password text can be said.
+      if (count === undefined || count < 3) this._showTipDlg(false, tr('login_tip2'));
+      else if (count <= 7) this._showTipDlg(false, tr('login_tip10').replaceAll('+', String(8 - count)));
+      else this._showTipDlg(false, tr('preview_tip22'));
+    } else {
+      this._showTipDlg(false, tr((res.ret !== undefined && refusalTexts[res.ret]) || 'login_tip5'));
     }
   }
 
@@ -336,7 +310,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     }
     if (!this.mounted) return;
     if (user.type_code === 0) {
-      this.permissions.push(1);
+      this.permissions.push(Rights.all);
       return;
     }
     let rights: GetRolefuncRes;
@@ -369,7 +343,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   private choosePage({ MainPage, MorePage, PreviewList }: LaterPages): void {
     const more = (): ReactNode => <MainPage body={<MorePage />} title={tr('preview_more')} />;
-    if (!this.permissions.includes(10300) && !this.permissions.includes(1)) {
+    if (!grants(this.permissions, Rights.preview)) {
       this.replaceStack(more);
     } else if (isOn(Config.showPreViewModular)) {
       this.setTimeout(() => {
@@ -390,55 +364,22 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   // ---- dialogs ----
 
   _showTipDlg(showTitle: boolean, text: string): void {
-    void showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={showTitle ? <span style={{ fontSize: 14 }}>{tr('login_machine')}</span> : undefined}
-          content={<div className="vk-login-tip-text">{text}</div>}
-          actions={[
-            {
-              text: tr('login_sure'),
-              onPress: () => {
-                close();
-                this.setState(() => {
-                  this.loginButtonText = tr('login_enter');
-                  this.fieldsLocked = false;
-                });
-              },
-            },
-          ]}
-        />
-      ),
-      { barrierDismissible: false },
+    showTipDialog(showTitle, text, () =>
+      this.setState(() => {
+        this.loginButtonText = tr('login_enter');
+        this.fieldsLocked = false;
+      }),
     );
   }
 
   _showLoginDlg(title: string, message: string, cancel: string, confirm: string): void {
-    void showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={<span style={{ fontSize: 14 }}>{title}</span>}
-          content={<div className="vk-login-force-text">{message}</div>}
-          actions={[
-            {
-              text: cancel,
-              onPress: () => {
-                close();
-                this.setState(() => (this.fieldsLocked = false));
-              },
-            },
-            {
-              text: confirm,
-              onPress: () => {
-                close();
-                this.setState();
-                void this.login(this.accountController.text, this.passwordController.text, 1);
-              },
-            },
-          ]}
-        />
-      ),
-      { barrierDismissible: false },
+    showConfirmDialog(
+      { title, message, cancel, confirm },
+      () => this.setState(() => (this.fieldsLocked = false)),
+      () => {
+        this.setState();
+        void this.login(this.accountController.text, this.passwordController.text, 1);
+      },
     );
   }
 
@@ -460,19 +401,11 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   private async _addUser(name: string, password: string): Promise<void> {
     const text = await vksdk().localLoad('userlist');
-    let list: UserList;
-    if (text === undefined || text === '') {
-      list = new UserList({ list: [new UserInfo({ username: name, password })] });
-    } else {
-      const stored = decodeUserList(text);
-      if (!stored) return;
-      list = stored;
-      const i = list.list.findIndex((u) => u.username === name);
-      if (i >= 0) list.list.splice(i, 1);
-      list.list.unshift(new UserInfo({ username: name, password }));
-    }
+    const stored = text === undefined || text === '' ? undefined : decodeUserList(text);
+    // A list that cannot be read is left as it is.
+    if (text !== undefined && text !== '' && !stored) return;
     // Written even when the page has gone meanwhile: a login that succeeded leaves it.
-    vksdk().localStore('userlist', encodeJson(list.toJson()));
+    vksdk().localStore('userlist', encodeUserList(withUserOnTop(stored, name, password)));
     if (!this.mounted) return;
     await this.getUserList();
     this.setState();
@@ -481,11 +414,10 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   private async _delUser(name: string): Promise<void> {
     const text = await vksdk().localLoad('userlist');
     if (text === undefined || text === '') return;
-    const list = decodeUserList(text);
-    if (!list) return;
-    const i = list.list.findIndex((u) => u.username === name);
-    if (i >= 0) list.list.splice(i, 1);
-    vksdk().localStore('userlist', encodeJson(list.toJson()));
+    const stored = decodeUserList(text);
+    if (!stored) return;
+    const list = withoutUser(stored, name);
+    vksdk().localStore('userlist', encodeUserList(list));
     if (!this.mounted) return;
     this.setState(() => {
       if (list.list.length === 0) this.dropdownOpen = false;
@@ -749,27 +681,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
       />
     );
   }
-}
-
-// ---- view ----
-
-interface ComboxItemProps {
-  name: string;
-  onPick: () => void;
-  onDelete: () => void;
-}
-
-function ComboxItem({ name, onPick, onDelete }: ComboxItemProps): ReactNode {
-  return (
-    <div className="vk-login-combox-item" data-testid="login-account-row">
-      <button type="button" className="vk-login-combox-name" onClick={onPick}>
-        {name}
-      </button>
-      <button type="button" className="vk-login-combox-del" aria-label="delete" onClick={onDelete}>
-        <img src={IMG + 'kestravon_search_clear.png'} alt="" width={12} height={12} />
-      </button>
-    </div>
-  );
 }
 
 /** The login page. */

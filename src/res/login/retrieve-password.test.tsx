@@ -2,7 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../common/config';
-import { white, white54 } from '../../page/account-edit-frame';
+import { white, white54 } from '../control/account-edit-frame';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { vksdk } from '../../vksdk/vksession';

@@ -3,14 +3,13 @@
 import type { ReactNode } from 'react';
 import { api } from '../../common/api';
 import { log } from '../../common/log';
-import { Translations } from '../../common/translations';
+import { tr } from '../../common/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
-import { AccountPage, charCount, limitChars, TextController, useAccountPage, white, white54 } from '../../page/account-edit-frame';
+import { AccountPage, useAccountPage, white, white54 } from '../control/account-edit-frame';
+import { TextEditingController, charCount, limitChars } from '../control/text-field';
 import { PageRoute, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, type PageTimer } from '../../platform/page-state';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 const phonePattern = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const COUNTDOWN_S = 60;
@@ -29,9 +28,9 @@ const checkReplies: Record<number, string> = {
 };
 
 export class _RetrievePasswordState extends PageState<object> {
-  accountController = new TextController();
-  phoneController = new TextController();
-  codeController = new TextController();
+  accountController = new TextEditingController();
+  phoneController = new TextEditingController();
+  codeController = new TextEditingController();
   accountOk = false;
   phoneOk = false;
   codeOk = false;

@@ -4,7 +4,8 @@ import { useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactN
 import { api } from '../../common/api';
 import { Config, isOn } from '../../common/config';
 import { log } from '../../common/log';
-import { Translations, useTranslations } from '../../common/translations';
+import { Rights } from '../../common/rights';
+import { tr, useTranslations } from '../../common/translations';
 import { updateVersionOnMainPage } from '../../common/update-check';
 import { User } from '../../model/account';
 import { exitApp } from '../../platform/back-key';
@@ -19,11 +20,8 @@ import { QrScanScreen } from '../../page/qr-scan-screen';
 import { PreviewList } from '../preview/preview-list';
 import './main-page.css';
 
-const frameTitle = 'Tamsio视频监控增强版';
 const IMG = 'lib/res/images/';
 const TOP_BAR_HEIGHT = 76;
-
-const tr = (key: string): string => Translations.of(null).text(key);
 
 export interface MyMainPageProps {
   title: string;
@@ -146,10 +144,10 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
       if (res.ret === 0) {
         this.permissions.push(...(res.permission_list ?? []));
         const has = (code: number): boolean => this.permissions.includes(code);
-        if (has(10300)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
-        if (has(11006)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
-        if (has(10201)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
-        if (has(1)) {
+        if (has(Rights.preview)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
+        if (has(Rights.messages)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
+        if (has(Rights.devices)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
+        if (has(Rights.all)) {
           this.setState(() => {
             this.showPreview = isOn(Config.showPreViewModular);
             this.showMessages = isOn(Config.showMessageModular);
@@ -332,7 +330,7 @@ export interface MainPageProps {
 export function MainPage({ body, title }: MainPageProps): ReactNode {
   const [state] = useState(() => new _MyMainPage({ title, body }));
   useEffect(() => {
-    document.title = frameTitle;
+    document.title = Config.appTitle;
   }, []);
   return (
     <div className="vk-main-frame" lang="en-US">

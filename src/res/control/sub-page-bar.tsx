@@ -1,7 +1,7 @@
 // The app bar of the sub-pages: back image at the left, title centred, an optional action at
 // the right.
 import type { ReactNode } from 'react';
-import { useNavigator } from '../platform/navigator';
+import { useNavigator } from '../../platform/navigator';
 import './sub-page-bar.css';
 
 export interface SubPageBarProps {

@@ -1,27 +1,12 @@
 // The frame the account pages share: the sub-page bar with one text action at the right, over
-// a scrolling body. Also the small helpers their fields and colours need.
+// a scrolling body, and the colours their fields use.
 import type { ReactNode } from 'react';
-import { Translations, useTranslations } from '../common/translations';
-import { useNavigator, type NavigatorHandle } from '../platform/navigator';
-import { usePageState, type PageState } from '../platform/page-state';
+import { Translations, useTranslations } from '../../common/translations';
+import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { usePageState, type PageState } from '../../platform/page-state';
+import { cssColor } from '../../platform/color';
 import './account-edit.css';
 import { SubPageBar } from './sub-page-bar';
-
-/** The content of a text field; the field shows `text` and every edit writes it back. */
-export class TextController {
-  text = '';
-}
-
-/** Characters as the user sees them counted (code points, not UTF-16 units). */
-export function charCount(text: string): number {
-  return Array.from(text).length;
-}
-
-/** The text cut to at most `max` characters. */
-export function limitChars(text: string, max: number): string {
-  const chars = Array.from(text);
-  return chars.length <= max ? text : chars.slice(0, max).join('');
-}
 
 /** Colours as ARGB numbers. */
 export const white = 0xffffffff;
@@ -29,12 +14,6 @@ export const white = 0xffffffff;
 export const white54 = 0x8affffff;
 /** The inactive action of the edit pages. */
 export const lightBlue = 0xff80b4e9;
-
-export function cssColor(argb: number): string {
-  const v = argb >>> 0;
-  const a = Math.round((((v >>> 24) & 0xff) / 255) * 100) / 100;
-  return `rgba(${(v >>> 16) & 0xff}, ${(v >>> 8) & 0xff}, ${v & 0xff}, ${a})`;
-}
 
 export interface AccountBarActionProps {
   label: string;
