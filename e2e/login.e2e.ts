@@ -1,5 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { en, expect, logIn, openApp, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
+import { en, expect, logIn, openApp, readHook, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
 
 const loginRequests = (request: APIRequestContext) => requestCount(request, '/login');
 
@@ -95,4 +95,48 @@ test('an expired session leads back to a login page that does not log in by itse
   expect((await settings(page)).isShowFrame).toBeUndefined();
   await expect(page.getByTestId('login-shade')).toHaveCount(0);
   await expect(login).toBeVisible();
+});
+
+test("the browser's Back is the system back key: it closes the page on top", async ({ page, baseURL }) => {
+  await open(page, baseURL);
+  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await page.getByTestId('main-menu-button').last().click();
+  await page.getByTestId('menu-row-preview_devmanagement').last().click();
+  await page.getByTestId('main-add-device').last().click();
+  await expect(page.getByTestId('qr-scan-screen')).toBeVisible();
+  await page.goBack();
+  await expect(page.getByTestId('qr-scan-screen')).toHaveCount(0);
+  await expect(page.getByTestId('device-list')).toBeVisible();
+  // The app keeps its history entry: a second Back is again the app's.
+  await page.goBack();
+  await expect(page.getByTestId('main-page').first()).toBeVisible();
+  expect(new URL(page.url()).origin).toBe(new URL(baseURL ?? '').origin);
+});
+
+test('the back key leaves the expired-session dialog open; after its action the next expiry opens it again', async ({
+  page,
+  baseURL,
+  request,
+}) => {
+  await open(page, baseURL);
+  const expireAndOpenMore = async (): Promise<void> => {
+    await request.post('/control/expire', { data: {} });
+    await page.getByTestId('main-menu-button').last().click();
+    await page.getByTestId('menu-row-preview_more').last().click();
+    await expect(dialog(page)).toContainText(zh.login_tip11);
+  };
+  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  // The main page's own start-up requests are over before the session ends.
+  await expect.poll(() => requestCount(request, '/getwatchinfo')).toBe(1);
+  await expireAndOpenMore();
+  await readHook(page, 'pressBack');
+  await page.goBack();
+  await expect(dialog(page)).toContainText(zh.login_tip11);
+  await expect(page.getByTestId('login-page')).toHaveCount(0);
+
+  await dialog(page).getByRole('button', { name: zh.login_sure }).click();
+  await expect(page.getByTestId('login-page')).toBeVisible();
+  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await expect.poll(() => requestCount(request, '/getwatchinfo')).toBe(2);
+  await expireAndOpenMore();
 });

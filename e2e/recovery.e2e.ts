@@ -75,3 +75,42 @@ test('recovers a password through the verification code and logs in with the new
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('main-page')).toBeVisible();
 });
+
+test('a token from one server never reaches another: recovery on a new server after a logout sends none', async ({ page, request }) => {
+  const other = await startSim({ port: 0 });
+  try {
+    const otherOrigin = `http://localhost:${other.port}`;
+    await open(page);
+    await page.getByTestId('login-account').fill('admin');
+    await page.getByTestId('login-password').fill('Admin#2024');
+    await page.getByTestId('login-button').click();
+    await expect(page.getByTestId('main-page')).toBeVisible();
+    await page.getByTestId('main-menu-button').last().click();
+    await page.getByTestId('menu-row-preview_more').last().click();
+    await page.getByTestId('more-logout').click();
+    await page.locator('.vk-action-sheet').getByRole('button', { name: en.more_logout }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    const logo = page.getByTestId('login-logo');
+    for (let i = 0; i < 3; i++) await logo.click();
+    await page.getByTestId('ipp-address').fill(`${otherOrigin}/webapi`);
+    await page.getByTestId('ipp-sure').click();
+    await page.getByTestId('login-noenter').click();
+    await page.locator('.vk-action-sheet').getByRole('button', { name: en.forget_password }).click();
+    const retrieve = page.getByTestId('retrieve-password');
+    await retrieve.getByTestId('retrieve-account').fill('viewer');
+    await retrieve.getByTestId('retrieve-phone').fill('13800000003');
+    await retrieve.getByTestId('retrieve-get-code').click();
+    await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip1]);
+
+    const seen = await request.get(`${otherOrigin}/control/requests`);
+    const { requests } = (await seen.json()) as { requests: { path: string; tk: string | null }[] };
+    expect(requests.length).toBeGreaterThan(0);
+    expect(requests.filter((r) => r.tk !== null)).toEqual([]);
+    // The first server did see its own token.
+    const own = (await (await request.get(`${origin}/control/requests`)).json()) as { requests: { tk: string | null }[] };
+    expect(own.requests.some((r) => r.tk !== null)).toBe(true);
+  } finally {
+    await other.close();
+  }
+});

@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigator';
+import { pressBackKey } from '../platform/back-key';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { FakeVKSession } from '../test/fakes/fake-vksession';
 import { installVKSession, VKSession } from '../vksdk/vksession';
 import { Api, api, installApi } from './api';
+import { expiredSessionGate } from './net';
 import { navKey, showLogoutDialog } from './nav-key';
 import { Translations } from './translations';
 
@@ -66,4 +68,30 @@ it('confirming the expired-session dialog sets the flags in order and opens the 
   expect(screen.getByText('the login page')).toBeInTheDocument();
   // The page below stays mounted with its state.
   expect(screen.getByText('count 1')).toBeInTheDocument();
+});
+
+it('stays through the back key, and after its action the next expired session opens it again', async () => {
+  render(
+    <>
+      <Navigator navigatorKey={navKey()} home={() => <Counter />} routes={{ '/login': () => <div>the login page</div> }} />
+      <OverlayHost />
+    </>,
+  );
+  const expired = expiredSessionGate(api(), showLogoutDialog);
+  act(() => void expired());
+  await act(() => pressBackKey());
+  expect(screen.getByText('登录已失效')).toBeInTheDocument();
+  expect(api().logoutDialogShowing).toBe(true);
+  expect(expired()).toBe(false); // a second -5 meanwhile opens no second dialog
+
+  await act(async () => {
+    fireEvent.click(screen.getByText('确定'));
+    await Promise.resolve();
+  });
+  expect(screen.getByText('the login page')).toBeInTheDocument();
+  expect(api().logoutDialogShowing).toBe(false);
+  let opened = false;
+  act(() => void (opened = expired()));
+  expect(opened).toBe(true);
+  expect(screen.getByText('登录已失效')).toBeInTheDocument();
 });

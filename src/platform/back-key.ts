@@ -60,12 +60,31 @@ export function exitRequestCount(): number {
   return exitCount;
 }
 
+const HISTORY_MARK = 'vkBackKey';
+
+/**
+ * In the browser, its own Back stands in for the system key: the app keeps one history entry
+ * above the page it was opened on, and puts it back each time Back takes it.
+ */
+function installBrowserBack(): void {
+  if (typeof window === 'undefined' || typeof history === 'undefined') return;
+  const marked = (): boolean => (history.state as Record<string, unknown> | null)?.[HISTORY_MARK] === true;
+  const mark = (): void => history.pushState({ ...((history.state as object | null) ?? {}), [HISTORY_MARK]: true }, '');
+  if (!marked()) mark();
+  window.addEventListener('popstate', () => {
+    if (marked()) return;
+    mark();
+    void pressBackKey();
+  });
+}
+
 function install(): void {
   if (Capacitor.isNativePlatform()) {
-    void App.addListener('backButton', () => {
+    App.addListener('backButton', () => {
       void pressBackKey();
-    });
+    }).catch((e: unknown) => console.warn('back key listener failed', e));
   } else {
+    installBrowserBack();
     registerTestHook('pressBack', () => pressBackKey());
     registerTestHook('exitRequests', exitCount);
   }

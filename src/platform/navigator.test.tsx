@@ -13,6 +13,7 @@ import {
   type NavigatorKey,
 } from './navigator';
 import { exitRequestCount, pressBackKey } from './back-key';
+import { setErrorReporter } from './page-error-boundary';
 
 const page = (text: string, name?: string) => new PageRoute({ builder: () => <p>{text}</p>, name });
 
@@ -279,5 +280,48 @@ describe('back key', () => {
     await act(async () => expect(await nav().maybePop('x')).toBe(true));
     expect(screen.queryByText('guarded')).toBeNull();
     await act(async () => expect(await nav().maybePop()).toBe(false));
+  });
+});
+
+describe('a page that fails', () => {
+  function Broken(): ReactNode {
+    throw new Error('broken page');
+  }
+
+  it('is replaced by a fallback whose back removes it, and the pages below live on', async () => {
+    const reported: unknown[] = [];
+    setErrorReporter((e) => reported.push(e));
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const { nav } = mount(<p>home</p>);
+      const [done] = pushAll(nav(), [new PageRoute({ builder: () => <Broken /> })]);
+      expect(screen.getByTestId('page-failed')).toBeInTheDocument();
+      expect(reported).toEqual([expect.objectContaining({ message: 'broken page' })]);
+      act(() => fireEvent.click(screen.getByTestId('page-failed-back')));
+      await expect(done).resolves.toBeUndefined();
+      expect(layers()).toEqual(['home']);
+    } finally {
+      quiet.mockRestore();
+      setErrorReporter((e, where) => console.warn(where, e));
+    }
+  });
+
+  it('offers a retry when it is the first page of its frame', () => {
+    let fail = true;
+    function Flaky(): ReactNode {
+      if (fail) throw new Error('not yet');
+      return <p>recovered</p>;
+    }
+    setErrorReporter(() => undefined);
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      mount(<Flaky />);
+      fail = false;
+      act(() => fireEvent.click(screen.getByTestId('page-failed-retry')));
+      expect(screen.getByText('recovered')).toBeInTheDocument();
+    } finally {
+      quiet.mockRestore();
+      setErrorReporter((e, where) => console.warn(where, e));
+    }
   });
 });

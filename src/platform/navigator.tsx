@@ -11,6 +11,7 @@ import {
   type ReactNode,
 } from 'react';
 import { setNavigatorBackHandler } from './back-key';
+import { PageErrorBoundary } from './page-error-boundary';
 import './transitions.css';
 
 export type TransitionKind = 'page' | 'slide' | 'fade';
@@ -392,7 +393,7 @@ export function Navigator({ home, homeName = '/', routes, navigatorKey }: Naviga
     <NavigatorContext.Provider value={nav}>
       <div className="vk-navigator">
         {entries.map((e) => (
-          <RouteLayer key={e.id} entry={e} phase={e.phase} visible={visible.has(e)} current={e === top} />
+          <RouteLayer key={e.id} nav={nav} entry={e} phase={e.phase} visible={visible.has(e)} current={e === top} />
         ))}
       </div>
     </NavigatorContext.Provider>
@@ -400,13 +401,14 @@ export function Navigator({ home, homeName = '/', routes, navigatorKey }: Naviga
 }
 
 interface RouteLayerProps {
+  nav: NavigatorController;
   entry: RouteEntry;
   phase: Phase;
   visible: boolean;
   current: boolean;
 }
 
-const RouteLayer = memo(function RouteLayer({ entry, phase, visible, current }: RouteLayerProps) {
+const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, current }: RouteLayerProps) {
   // Built once: the page keeps its element (and so its state) while the stack changes.
   if (!entry.built) {
     entry.built = true;
@@ -426,7 +428,9 @@ const RouteLayer = memo(function RouteLayer({ entry, phase, visible, current }: 
       aria-hidden={current ? undefined : true}
       data-route-name={entry.route.name}
     >
-      <RouteContext.Provider value={scope}>{entry.element}</RouteContext.Provider>
+      <RouteContext.Provider value={scope}>
+        <PageErrorBoundary onBack={nav.entries[0] === entry ? undefined : () => nav.removeRoute(entry.route)}>{entry.element}</PageErrorBoundary>
+      </RouteContext.Provider>
     </div>
   );
 });

@@ -93,7 +93,7 @@ describe('showDialog', () => {
 describe('back key and overlays', () => {
   it('closes the top modal first, then the one below, then goes on to the navigators', async () => {
     render(<OverlayHost />);
-    const first = open(() => showDialog(() => <p>first</p>, { barrierDismissible: false }));
+    const first = open(() => showDialog(() => <p>first</p>, { barrierDismissible: true }));
     const second = open(() => showModalBottomSheet(() => <p>second</p>));
     await act(() => pressBackKey());
     expect(await peek(second)).toBeUndefined();
@@ -104,6 +104,20 @@ describe('back key and overlays', () => {
 
     // Nothing open any more: the key is not taken by a closed dialog.
     const exits = exitRequestCount();
+    await act(() => pressBackKey());
+    expect(exitRequestCount()).toBe(exits + 1);
+  });
+
+  it('takes the key but stays open when its barrier does not close it, until its own action', async () => {
+    render(<OverlayHost />);
+    const exits = exitRequestCount();
+    const done = open(() => showDialog<string>((close) => <button onClick={() => close('ok')}>ok</button>, { barrierDismissible: false }));
+    await act(() => pressBackKey());
+    await act(() => pressBackKey());
+    expect(await peek(done)).toBe('pending');
+    expect(exitRequestCount()).toBe(exits);
+    fireEvent.click(screen.getByText('ok'));
+    await expect(done).resolves.toBe('ok');
     await act(() => pressBackKey());
     expect(exitRequestCount()).toBe(exits + 1);
   });

@@ -130,9 +130,11 @@ function openModal<T>(
       () => close(undefined),
     );
     // The back key closes the top modal entry; each registers its own handler, newest asked first.
+    // An entry that its barrier does not close waits for one of its own actions: the key is
+    // taken and does nothing, so no page below sees it either.
     offBack = onBackKey(() => {
       if (closed) return false;
-      close(undefined);
+      if (barrierDismissible) close(undefined);
       return true;
     });
   });

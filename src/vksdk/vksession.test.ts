@@ -56,10 +56,21 @@ describe('VKSession.call', () => {
     { name: 'no token', token: undefined, url: 'http://h:18081/webapi/v4/user/info' },
     { name: 'empty token', token: '', url: 'http://h:18081/webapi/v4/user/info' },
     { name: 'token', token: 'S1', url: 'http://h:18081/webapi/v4/user/info?tk=S1' },
+    { name: 'a token with "&", "#" and "+" encoded whole', token: 'a&b=c#d+e', url: 'http://h:18081/webapi/v4/user/info?tk=a%26b%3Dc%23d%2Be' },
   ])('builds the URL with $name', async ({ token, url }) => {
     session.token = token;
     await session.call('/v4/user/info', { flag: 0 });
     expect(transport.posts[0]).toEqual({ url, params: { flag: 0 } });
+  });
+
+  it('keeps the token for the same server and forgets it when the address changes', async () => {
+    session.token = 'S1';
+    await session.dial('http://h:18081/webapi', 0);
+    expect(session.token).toBe('S1');
+    await session.dial('http://other:18081/webapi', 0);
+    expect(session.token).toBeUndefined();
+    await session.call('/v4/user/info', {});
+    expect(transport.posts[0].url).toBe('http://other:18081/webapi/v4/user/info');
   });
 
   it('removes only one trailing slash when dialing', async () => {
@@ -191,5 +202,18 @@ describe('the native channel', () => {
     expect(await session.localLoad('ip')).toBeUndefined();
     await session.screenOrientation(1);
     expect(channel.calls.map((c) => c.method)).toEqual(['localStore', 'localLoad', 'localLoad', 'screenOrientation']);
+  });
+});
+
+describe('fire-and-forget native calls', () => {
+  it('never reject when the native side fails, and log the failure', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(console, 'log').mockImplementation((...args: unknown[]) => void lines.push(args.map(String).join(' ')));
+    channel.failWith('screenOrientation').failWith('apkDownLoad');
+    await expect(session.screenOrientation(1)).resolves.toBeUndefined();
+    await expect(session.updateVersion('https://u/app.apk')).resolves.toBeUndefined();
+    await expect(new Api().changeScreen(0)).resolves.toBeUndefined();
+    spy.mockRestore();
+    expect(lines.filter((l) => l.includes('failed'))).toHaveLength(3);
   });
 });

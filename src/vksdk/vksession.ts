@@ -27,8 +27,9 @@ export class VKSession {
     private readonly channel: VKSessionPlugin = VKSessionChannel,
     private readonly transport: Transport = (url, params) => NetUtil.callFutrue(url, params),
   ) {
-    void this.channel.addListener('onDisconnect', () => this._onNotify('onDisconnect'));
-    void this.channel.addListener('onStopPlayer', (e) => this._onNotify('onStopPlayer', e));
+    const failed = (e: unknown): void => log('listener registration failed:', String(e));
+    this.channel.addListener('onDisconnect', () => this._onNotify('onDisconnect')).catch(failed);
+    this.channel.addListener('onStopPlayer', (e) => this._onNotify('onStopPlayer', e)).catch(failed);
   }
 
   _onNotify(method: string, _args?: unknown): void {
@@ -46,7 +47,10 @@ export class VKSession {
   }
 
   async dial(url: string, _mode: number): Promise<number> {
-    this.requestUrl = url.endsWith('/') ? url.slice(0, -1) : url;
+    const next = url.endsWith('/') ? url.slice(0, -1) : url;
+    // A token goes only to the server that issued it.
+    if (next !== this.requestUrl) this.token = undefined;
+    this.requestUrl = next;
     return 0;
   }
 
@@ -56,7 +60,7 @@ export class VKSession {
 
   private async _call(path: string, data: JsonMap, replay: boolean): Promise<JsonMap> {
     let url = this.requestUrl + path;
-    if (this.token !== undefined && this.token !== '') url += '?tk=' + this.token;
+    if (this.token !== undefined && this.token !== '') url += '?tk=' + encodeURIComponent(this.token);
     const answer = await this.transport(url, data);
     if (answer !== undefined && typeof answer !== 'string') {
       // A repeated request that expires again starts no further relogin.
@@ -131,12 +135,14 @@ export class VKSession {
     return r.value ?? undefined;
   }
 
+  /** Never rejects: a failed native call is logged. */
   async updateVersion(url: string): Promise<void> {
-    await this.channel.apkDownLoad({ uploadUrl: url });
+    await this.channel.apkDownLoad({ uploadUrl: url }).catch((e: unknown) => log('apkDownLoad failed:', String(e)));
   }
 
+  /** Never rejects: a failed native call is logged. */
   async screenOrientation(ori: number): Promise<void> {
-    await this.channel.screenOrientation({ ori });
+    await this.channel.screenOrientation({ ori }).catch((e: unknown) => log('screenOrientation failed:', String(e)));
   }
 
   stateBarVisible(): void {
