@@ -297,7 +297,7 @@ describe('a page that fails', () => {
       const [done] = pushAll(nav(), [new PageRoute({ builder: () => <Broken /> })]);
       expect(screen.getByTestId('page-failed')).toBeInTheDocument();
       expect(reported).toEqual([expect.objectContaining({ message: 'broken page' })]);
-      act(() => fireEvent.click(screen.getByTestId('page-failed-back')));
+      act(() => void fireEvent.click(screen.getByTestId('page-failed-back')));
       await expect(done).resolves.toBeUndefined();
       expect(layers()).toEqual(['home']);
     } finally {
@@ -317,7 +317,7 @@ describe('a page that fails', () => {
     try {
       mount(<Flaky />);
       fail = false;
-      act(() => fireEvent.click(screen.getByTestId('page-failed-retry')));
+      act(() => void fireEvent.click(screen.getByTestId('page-failed-retry')));
       expect(screen.getByText('recovered')).toBeInTheDocument();
     } finally {
       quiet.mockRestore();
