@@ -3,23 +3,24 @@ import type { HttpAdapter, HttpReply, HttpTimeouts } from './net';
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
 /**
- * The browser's fetch. A page cannot see the TCP connect, so the connect time-out runs until
- * the response headers arrive; the receive time-out is an idle timer re-armed on every chunk.
+ * The browser's fetch. A page cannot see the TCP connect, so from the start every silence counts
+ * against the receive time-out: the wait for the response headers, then each gap between body
+ * chunks (an idle timer re-armed on every chunk). The connect time-out has no use here.
  */
 export const fetchAdapter: HttpAdapter = {
   async post(url: string, body: string | undefined, t: HttpTimeouts): Promise<HttpReply> {
     const controller = new AbortController();
     let expired: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, what: string) => {
+    const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        expired = `${what} time-out after ${ms} ms`;
+        expired = `receive time-out after ${t.receiveTimeoutMs} ms`;
         controller.abort();
-      }, ms);
+      }, t.receiveTimeoutMs);
     };
     try {
-      arm(t.connectTimeoutMs, 'connect');
+      arm();
       const res = await fetch(url, {
         method: 'POST',
         body,
@@ -39,7 +40,7 @@ export const fetchAdapter: HttpAdapter = {
       const decoder = new TextDecoder();
       let text = '';
       for (;;) {
-        arm(t.receiveTimeoutMs, 'receive');
+        arm();
         const { done, value } = await reader.read();
         if (done) break;
         text += decoder.decode(value, { stream: true });

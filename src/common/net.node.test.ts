@@ -75,6 +75,9 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.write('{"ret":');
       hanging.push(res);
       return; // headers and a first chunk, then silence
+    case '/webapi/late':
+      await new Promise((r) => setTimeout(r, Number(url.searchParams.get('ms'))));
+      return reply(res, 200, '{"ret":0,"msg":"late"}');
     case '/webapi/drip': {
       // Slower in total than the receive time-out, but never silent for as long.
       res.writeHead(200);
@@ -107,12 +110,24 @@ beforeEach(() => {
   seen = [];
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
-  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 150, receiveTimeoutMs: 100 });
+  // Scaled down from 3000 and 10000 ms, keeping the connect time-out the shorter.
+  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 30, receiveTimeoutMs: 100 });
 });
 afterEach(() => {
   vi.restoreAllMocks();
   for (const res of hanging.splice(0)) res.destroy();
 });
+
+/** Polls on a real interval, so that it works while setTimeout is faked. */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = setInterval(() => {
+      if (!done()) return;
+      clearInterval(poll);
+      resolve();
+    }, 5);
+  });
+}
 
 const call = (path: string, params?: Parameters<typeof NetUtil.callFutrue>[1]) => NetUtil.callFutrue(`${base}/webapi${path}`, params);
 
@@ -146,7 +161,7 @@ describe('NetUtil.callFutrue over fetch', () => {
     expect(onExpiredSession).not.toHaveBeenCalled();
   });
 
-  it('defaults to 3000 ms until the headers and 10000 ms of silence', () => {
+  it('defaults to 3000 ms to connect and 10000 ms of silence', () => {
     Net.install({ adapter: fetchAdapter });
     expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000 });
   });
@@ -171,7 +186,7 @@ describe('NetUtil.callFutrue over fetch', () => {
     ['a JSON text', '/raw?body="ok"', 'reply is not a JSON object'],
     ['malformed JSON', '/raw?body={"ret":0,}', "Unexpected character '}' at position 9"],
     ['trailing garbage', '/raw?body={"ret":0}x', 'Unexpected non-whitespace character after JSON at position 9'],
-    ['headers never sent', '/hang', 'connect time-out after 150 ms'],
+    ['headers never sent', '/hang', 'receive time-out after 100 ms'],
     ['a body that stalls', '/stall', 'receive time-out after 100 ms'],
   ])('answers a text for %s', async (_, path, text) => {
     const answer = await call(`${path}${path.includes('?') ? '&' : '?'}tk=TOKEN-9`, { flag: 0 });
@@ -203,6 +218,41 @@ describe('NetUtil.callFutrue over fetch', () => {
   it('does not queue requests behind a slow one', async () => {
     const slow = call('/hang');
     expect(await call('/ok')).toMatchObject({ ret: 0 });
-    expect(await slow).toBe('connect time-out after 150 ms');
+    expect(await slow).toBe('receive time-out after 100 ms');
+  });
+});
+
+describe('the wait for the response headers over fetch', () => {
+  // A page cannot see the TCP connect: the wait for the headers is silence like any other.
+  it('accepts headers that come after the connect time-out but within the receive time-out', async () => {
+    expect(await call('/late?ms=60')).toEqual({ ret: 0, msg: 'late' });
+  });
+
+  it('gives up on headers that never come after the receive time-out, not the connect time-out', async () => {
+    const started = performance.now();
+    expect(await call('/hang')).toBe('receive time-out after 100 ms');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(95);
+  });
+
+  it('accepts a reply after 4 s with the real time-outs', { timeout: 10000 }, async () => {
+    Net.install({ adapter: fetchAdapter });
+    expect(await call('/late?ms=4000')).toEqual({ ret: 0, msg: 'late' });
+  });
+
+  it('gives up on headers that never come after exactly 10000 ms with the real time-outs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      Net.install({ adapter: fetchAdapter });
+      let answer: unknown = 'pending';
+      void call('/hang').then((a) => (answer = a));
+      await until(() => seen.length === 1);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(answer).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => answer !== 'pending');
+      expect(answer).toBe('receive time-out after 10000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

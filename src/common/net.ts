@@ -10,9 +10,9 @@ export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
 
 export interface HttpTimeouts {
-  /** Until the response headers arrive. */
+  /** Until the TCP connection stands, where the adapter can see it. */
   connectTimeoutMs: number;
-  /** Longest silence while the body arrives. */
+  /** Longest silence after that: the wait for the response headers and each gap in the body. */
   receiveTimeoutMs: number;
 }
 
