@@ -22,7 +22,7 @@ function base64(text: string | Uint8Array, wrap = false): string {
   return wrap ? b.replace(/.{1,76}/g, '$&\n') : b;
 }
 
-const limits = { connectTimeoutMs: 3000, receiveTimeoutMs: 10000 };
+const limits = { connectTimeoutMs: 3000, receiveTimeoutMs: 10000, maxReplyBytes: 32 * 1024 * 1024 };
 
 describe('native HTTP adapter', () => {
   afterEach(() => vi.restoreAllMocks());
@@ -86,6 +86,25 @@ describe('native HTTP adapter', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     const answer = await net.postFuture('https://h/webapi/x', { flag: 0 });
     expect(answer).toEqual({ ret: 0, a: 1, b: new JsonFraction(1, '1.0'), c: new JsonFraction(1000, '1e3'), name: '摄像机' });
+  });
+
+  it.each<[string, unknown, HttpHeaders, number, string | undefined]>([
+    ['raw bytes at the limit', base64('x'.repeat(64)), {}, 64, undefined],
+    ['raw bytes over the limit', base64('x'.repeat(65)), {}, 64, 'reply too large (over 64 bytes)'],
+    ['wrapped raw bytes at the limit', base64('x'.repeat(300), true), {}, 300, undefined],
+    ['a parsed body over the limit', { pad: 'é'.repeat(30) }, { 'Content-Type': 'application/json' }, 64, 'reply too large (over 64 bytes)'],
+  ])('limits the reply size: %s', async (_, data, headers, maxReplyBytes, error) => {
+    const { http } = fakeHttp(data, 200, headers);
+    const reply = createNativeAdapter(http, 'android').post('https://h', undefined, { ...limits, maxReplyBytes });
+    if (error) await expect(reply).rejects.toThrow(error);
+    else await expect(reply).resolves.toMatchObject({ status: 200 });
+  });
+
+  it('answers the limit as a failure text through the transport', async () => {
+    const { http } = fakeHttp(base64(`{"ret":0,"pad":"${'x'.repeat(100)}"}`));
+    const net = Net._internal({ adapter: createNativeAdapter(http, 'android'), maxReplyBytes: 100, onExpiredSession: () => false });
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    expect(await net.postFuture('https://h/webapi/x', {})).toBe('reply too large (over 100 bytes)');
   });
 
   it.each<[string, Pick<typeof import('@capacitor/core').CapacitorHttp, 'post'>, string]>([

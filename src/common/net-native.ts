@@ -1,7 +1,7 @@
 import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { encodeJson } from './json';
-import type { HttpAdapter, HttpReply, HttpTimeouts } from './net';
-import { JSON_CONTENT_TYPE } from './net-fetch';
+import type { HttpAdapter, HttpLimits, HttpReply } from './net';
+import { JSON_CONTENT_TYPE, replyTooLarge } from './net-fetch';
 
 // A bad byte costs one character (U+FFFD), as in the browser's fetch, not the whole reply.
 const utf8 = new TextDecoder();
@@ -14,7 +14,7 @@ const utf8 = new TextDecoder();
  */
 export function createNativeAdapter(http: Pick<typeof CapacitorHttp, 'post'>, platform: string = Capacitor.getPlatform()): HttpAdapter {
   return {
-    async post(url: string, body: string | undefined, t: HttpTimeouts): Promise<HttpReply> {
+    async post(url: string, body: string | undefined, t: HttpLimits): Promise<HttpReply> {
       const res = await http.post({
         url,
         data: body,
@@ -29,7 +29,13 @@ export function createNativeAdapter(http: Pick<typeof CapacitorHttp, 'post'>, pl
       const data: unknown = res.data;
       // The transport does not look at the body of a failed status; Android reads it as plain text.
       if (res.status < 200 || res.status > 299) return { status: res.status, text: asText(data) };
-      const text = typeof data === 'string' && !parsedNatively(res.headers, platform) ? decodeBase64Utf8(data) : asText(data);
+      let text: string;
+      if (typeof data === 'string' && !parsedNatively(res.headers, platform)) {
+        text = decodeBase64Utf8(data, t.maxReplyBytes);
+      } else {
+        text = asText(data);
+        if (utf8Length(text) > t.maxReplyBytes) throw new Error(replyTooLarge(t.maxReplyBytes));
+      }
       return { status: res.status, text };
     },
   };
@@ -48,7 +54,9 @@ function parsedNatively(headers: HttpHeaders | undefined, platform: string): boo
   return (platform === 'android' ? type : type.toLowerCase()).includes('application/json');
 }
 
-function decodeBase64Utf8(base64: string): string {
+function decodeBase64Utf8(base64: string, maxReplyBytes: number): string {
+  // Measured before decoding, so that an oversized reply is not copied twice more.
+  if (base64Length(base64) > maxReplyBytes) throw new Error(replyTooLarge(maxReplyBytes));
   let binary: string;
   try {
     binary = atob(base64); // skips the line breaks Android puts in
@@ -58,4 +66,28 @@ function decodeBase64Utf8(base64: string): string {
   const bytes = new Uint8Array(binary.length);
   for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
   return utf8.decode(bytes);
+}
+
+/** Bytes that a base64 text decodes to, ignoring white space and padding. */
+function base64Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c !== 0x3d && c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09 && c !== 0x0c) n++;
+  }
+  return Math.floor((n * 3) / 4);
+}
+
+function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff && i + 1 < s.length && (s.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
 }

@@ -16,9 +16,12 @@ interface IncomingMessage extends AsyncIterable<unknown> {
 }
 interface ServerResponse {
   writeHead(status: number, headers?: Record<string, string>): void;
-  write(chunk: string): void;
+  write(chunk: string): boolean;
   end(body?: string): void;
   destroy(): void;
+  once(event: 'drain' | 'close', done: () => void): void;
+  flushHeaders(): void;
+  readonly destroyed: boolean;
 }
 interface Server {
   listen(port: number, host: string, done: () => void): void;
@@ -78,6 +81,8 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     case '/webapi/late':
       await new Promise((r) => setTimeout(r, Number(url.searchParams.get('ms'))));
       return reply(res, 200, '{"ret":0,"msg":"late"}');
+    case '/webapi/big':
+      return sendBig(res, Number(url.searchParams.get('bytes')), url.searchParams.has('declare'), url.searchParams.has('hold'));
     case '/webapi/drip': {
       // Slower in total than the receive time-out, but never silent for as long.
       res.writeHead(200);
@@ -92,6 +97,28 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
     default:
       return reply(res, 404, '');
   }
+}
+
+/** A JSON object of exactly `bytes` bytes, streamed in chunks; optionally declared up front, or only declared. */
+async function sendBig(res: ServerResponse, bytes: number, declare: boolean, hold: boolean): Promise<void> {
+  res.writeHead(200, declare ? { 'Content-Length': String(bytes) } : {});
+  if (hold) {
+    res.flushHeaders();
+    return void hanging.push(res);
+  }
+  const head = '{"ret":0,"pad":"';
+  const chunk = 'x'.repeat(1 << 20);
+  let pad = bytes - head.length - 2;
+  // The client hangs up once it has seen enough.
+  let wake = () => {};
+  res.once('close', () => wake());
+  res.write(head);
+  while (pad > 0 && !res.destroyed) {
+    const piece = pad >= chunk.length ? chunk : chunk.slice(0, pad);
+    pad -= piece.length;
+    if (!res.write(piece)) await new Promise<void>((r) => ((wake = r), res.once('drain', r)));
+  }
+  if (!res.destroyed) res.end('"}');
 }
 
 beforeAll(async () => {
@@ -161,9 +188,9 @@ describe('NetUtil.callFutrue over fetch', () => {
     expect(onExpiredSession).not.toHaveBeenCalled();
   });
 
-  it('defaults to 3000 ms to connect and 10000 ms of silence', () => {
+  it('defaults to 3000 ms to connect, 10000 ms of silence and replies up to 32 MB', () => {
     Net.install({ adapter: fetchAdapter });
-    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000 });
+    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000, maxReplyBytes: 32 * 1024 * 1024 });
   });
 
   it.each<[string, Record<string, string> | undefined, Partial<Seen>]>([
@@ -254,5 +281,31 @@ describe('the wait for the response headers over fetch', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the size of a reply over fetch', () => {
+  it.each([
+    ['streamed up to the limit', '/big?bytes=64', undefined],
+    ['declared up to the limit', '/big?bytes=64&declare', undefined],
+    ['streamed past the limit', '/big?bytes=65', 'reply too large (over 64 bytes)'],
+    ['declared past the limit', '/big?bytes=65&declare', 'reply too large (over 64 bytes)'],
+  ])('answers a reply %s', async (_, path, text) => {
+    Net.install({ adapter: fetchAdapter, maxReplyBytes: 64 });
+    const answer = await call(path);
+    if (text) expect(answer).toBe(text);
+    else expect(answer).toEqual({ ret: 0, pad: 'x'.repeat(64 - 18) });
+  });
+
+  const MB32 = 32 * 1024 * 1024;
+
+  it('stops reading a reply streamed just past 32 MB', { timeout: 15000 }, async () => {
+    Net.install({ adapter: fetchAdapter });
+    expect(await call(`/big?bytes=${MB32 + 1}`)).toBe(`reply too large (over ${MB32} bytes)`);
+  });
+
+  it('refuses a reply declared past 32 MB before its body comes', async () => {
+    Net.install({ adapter: fetchAdapter, receiveTimeoutMs: 1000 });
+    expect(await call(`/big?bytes=${MB32 + 1}&declare&hold`)).toBe(`reply too large (over ${MB32} bytes)`);
   });
 });
