@@ -89,7 +89,7 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       const parts = ['{"ret"', ':0,', '"msg"', ':"', 'slow"}'];
       for (const p of parts) {
         res.write(p);
-        await new Promise((r) => setTimeout(r, 40));
+        await new Promise((r) => setTimeout(r, 150));
       }
       res.end();
       return;
@@ -125,6 +125,8 @@ beforeAll(async () => {
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
+  // Node loads its fetch on first use; that should not eat into the first test's time-outs.
+  await fetch(`${base}/warm-up`).then((r) => r.arrayBuffer());
 });
 
 afterAll(async () => {
@@ -138,7 +140,7 @@ beforeEach(() => {
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
   // Scaled down from 3000 and 10000 ms, keeping the connect time-out the shorter.
-  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 30, receiveTimeoutMs: 100 });
+  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 150, receiveTimeoutMs: 500 });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -213,8 +215,8 @@ describe('NetUtil.callFutrue over fetch', () => {
     ['a JSON text', '/raw?body="ok"', 'reply is not a JSON object'],
     ['malformed JSON', '/raw?body={"ret":0,}', "Unexpected character '}' at position 9"],
     ['trailing garbage', '/raw?body={"ret":0}x', 'Unexpected non-whitespace character after JSON at position 9'],
-    ['headers never sent', '/hang', 'receive time-out after 100 ms'],
-    ['a body that stalls', '/stall', 'receive time-out after 100 ms'],
+    ['headers never sent', '/hang', 'receive time-out after 500 ms'],
+    ['a body that stalls', '/stall', 'receive time-out after 500 ms'],
   ])('answers a text for %s', async (_, path, text) => {
     const answer = await call(`${path}${path.includes('?') ? '&' : '?'}tk=TOKEN-9`, { flag: 0 });
     expect(answer).toBe(text);
@@ -245,20 +247,20 @@ describe('NetUtil.callFutrue over fetch', () => {
   it('does not queue requests behind a slow one', async () => {
     const slow = call('/hang');
     expect(await call('/ok')).toMatchObject({ ret: 0 });
-    expect(await slow).toBe('receive time-out after 100 ms');
+    expect(await slow).toBe('receive time-out after 500 ms');
   });
 });
 
 describe('the wait for the response headers over fetch', () => {
   // A page cannot see the TCP connect: the wait for the headers is silence like any other.
   it('accepts headers that come after the connect time-out but within the receive time-out', async () => {
-    expect(await call('/late?ms=60')).toEqual({ ret: 0, msg: 'late' });
+    expect(await call('/late?ms=300')).toEqual({ ret: 0, msg: 'late' });
   });
 
   it('gives up on headers that never come after the receive time-out, not the connect time-out', async () => {
     const started = performance.now();
-    expect(await call('/hang')).toBe('receive time-out after 100 ms');
-    expect(performance.now() - started).toBeGreaterThanOrEqual(95);
+    expect(await call('/hang')).toBe('receive time-out after 500 ms');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(495);
   });
 
   it('accepts a reply after 4 s with the real time-outs', { timeout: 10000 }, async () => {
