@@ -1,25 +1,30 @@
-import type { HttpAdapter, HttpReply, HttpTimeouts } from './net';
+import type { HttpAdapter, HttpLimits, HttpReply } from './net';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
+export function replyTooLarge(maxReplyBytes: number): string {
+  return `reply too large (over ${maxReplyBytes} bytes)`;
+}
+
 /**
- * The browser's fetch. A page cannot see the TCP connect, so the connect time-out runs until
- * the response headers arrive; the receive time-out is an idle timer re-armed on every chunk.
+ * The browser's fetch. A page cannot see the TCP connect, so from the start every silence counts
+ * against the receive time-out: the wait for the response headers, then each gap between body
+ * chunks (an idle timer re-armed on every chunk). The connect time-out has no use here.
  */
 export const fetchAdapter: HttpAdapter = {
-  async post(url: string, body: string | undefined, t: HttpTimeouts): Promise<HttpReply> {
+  async post(url: string, body: string | undefined, t: HttpLimits): Promise<HttpReply> {
     const controller = new AbortController();
     let expired: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const arm = (ms: number, what: string) => {
+    const arm = () => {
       clearTimeout(timer);
       timer = setTimeout(() => {
-        expired = `${what} time-out after ${ms} ms`;
+        expired = `receive time-out after ${t.receiveTimeoutMs} ms`;
         controller.abort();
-      }, ms);
+      }, t.receiveTimeoutMs);
     };
     try {
-      arm(t.connectTimeoutMs, 'connect');
+      arm();
       const res = await fetch(url, {
         method: 'POST',
         body,
@@ -35,13 +40,24 @@ export const fetchAdapter: HttpAdapter = {
         res.body?.cancel().catch(() => {});
         return { status: res.status, text: '' };
       }
+      // Refused before a byte of the body is read when the server says how much it sends.
+      if (Number(res.headers.get('Content-Length')) > t.maxReplyBytes) {
+        controller.abort();
+        throw new Error(replyTooLarge(t.maxReplyBytes));
+      }
       const reader = res.body.getReader();
       const decoder = new TextDecoder();
       let text = '';
+      let size = 0;
       for (;;) {
-        arm(t.receiveTimeoutMs, 'receive');
+        arm();
         const { done, value } = await reader.read();
         if (done) break;
+        size += value.byteLength;
+        if (size > t.maxReplyBytes) {
+          controller.abort();
+          throw new Error(replyTooLarge(t.maxReplyBytes));
+        }
         text += decoder.decode(value, { stream: true });
       }
       text += decoder.decode();

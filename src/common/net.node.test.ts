@@ -17,9 +17,12 @@ interface IncomingMessage extends AsyncIterable<unknown> {
 }
 interface ServerResponse {
   writeHead(status: number, headers?: Record<string, string>): void;
-  write(chunk: string): void;
+  write(chunk: string): boolean;
   end(body?: string): void;
   destroy(): void;
+  once(event: 'drain' | 'close', done: () => void): void;
+  flushHeaders(): void;
+  readonly destroyed: boolean;
 }
 interface Server {
   listen(port: number, host: string, done: () => void): void;
@@ -76,13 +79,18 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.write('{"ret":');
       hanging.push(res);
       return; // headers and a first chunk, then silence
+    case '/webapi/late':
+      await new Promise((r) => setTimeout(r, Number(url.searchParams.get('ms'))));
+      return reply(res, 200, '{"ret":0,"msg":"late"}');
+    case '/webapi/big':
+      return sendBig(res, Number(url.searchParams.get('bytes')), url.searchParams.has('declare'), url.searchParams.has('hold'));
     case '/webapi/drip': {
       // Slower in total than the receive time-out, but never silent for as long.
       res.writeHead(200);
       const parts = ['{"ret"', ':0,', '"msg"', ':"', 'slow"}'];
       for (const p of parts) {
         res.write(p);
-        await new Promise((r) => setTimeout(r, 40));
+        await new Promise((r) => setTimeout(r, 150));
       }
       res.end();
       return;
@@ -92,10 +100,34 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
   }
 }
 
+/** A JSON object of exactly `bytes` bytes, streamed in chunks; optionally declared up front, or only declared. */
+async function sendBig(res: ServerResponse, bytes: number, declare: boolean, hold: boolean): Promise<void> {
+  res.writeHead(200, declare ? { 'Content-Length': String(bytes) } : {});
+  if (hold) {
+    res.flushHeaders();
+    return void hanging.push(res);
+  }
+  const head = '{"ret":0,"pad":"';
+  const chunk = 'x'.repeat(1 << 20);
+  let pad = bytes - head.length - 2;
+  // The client hangs up once it has seen enough.
+  let wake = () => {};
+  res.once('close', () => wake());
+  res.write(head);
+  while (pad > 0 && !res.destroyed) {
+    const piece = pad >= chunk.length ? chunk : chunk.slice(0, pad);
+    pad -= piece.length;
+    if (!res.write(piece)) await new Promise<void>((r) => ((wake = r), res.once('drain', r)));
+  }
+  if (!res.destroyed) res.end('"}');
+}
+
 beforeAll(async () => {
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
+  // Node loads its fetch on first use; that should not eat into the first test's time-outs.
+  await fetch(`${base}/warm-up`).then((r) => r.arrayBuffer());
 });
 
 afterAll(async () => {
@@ -108,12 +140,24 @@ beforeEach(() => {
   seen = [];
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((line: string) => void logLines.push(line));
-  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 150, receiveTimeoutMs: 100 });
+  // Scaled down from 3000 and 10000 ms, keeping the connect time-out the shorter.
+  Net.install({ adapter: fetchAdapter, connectTimeoutMs: 150, receiveTimeoutMs: 500 });
 });
 afterEach(() => {
   vi.restoreAllMocks();
   for (const res of hanging.splice(0)) res.destroy();
 });
+
+/** Polls on a real interval, so that it works while setTimeout is faked. */
+function until(done: () => boolean): Promise<void> {
+  return new Promise((resolve) => {
+    const poll = setInterval(() => {
+      if (!done()) return;
+      clearInterval(poll);
+      resolve();
+    }, 5);
+  });
+}
 
 const call = (path: string, params?: Parameters<typeof NetUtil.callFutrue>[1]) => NetUtil.callFutrue(`${base}/webapi${path}`, params);
 
@@ -147,9 +191,9 @@ describe('NetUtil.callFutrue over fetch', () => {
     expect(onExpiredSession).not.toHaveBeenCalled();
   });
 
-  it('defaults to 3000 ms until the headers and 10000 ms of silence', () => {
+  it('defaults to 3000 ms to connect, 10000 ms of silence and replies up to 32 MB', () => {
     Net.install({ adapter: fetchAdapter });
-    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000 });
+    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000, maxReplyBytes: 32 * 1024 * 1024 });
   });
 
   it.each<[string, Record<string, string> | undefined, Partial<Seen>]>([
@@ -172,8 +216,8 @@ describe('NetUtil.callFutrue over fetch', () => {
     ['a JSON text', '/raw?body="ok"', 'reply is not a JSON object'],
     ['malformed JSON', '/raw?body={"ret":0,}', "Unexpected character '}' at position 9"],
     ['trailing garbage', '/raw?body={"ret":0}x', 'Unexpected non-whitespace character after JSON at position 9'],
-    ['headers never sent', '/hang', 'connect time-out after 150 ms'],
-    ['a body that stalls', '/stall', 'receive time-out after 100 ms'],
+    ['headers never sent', '/hang', 'receive time-out after 500 ms'],
+    ['a body that stalls', '/stall', 'receive time-out after 500 ms'],
   ])('answers a text for %s', async (_, path, text) => {
     const answer = await call(`${path}${path.includes('?') ? '&' : '?'}tk=TOKEN-9`, { flag: 0 });
     expect(answer).toBe(text);
@@ -204,6 +248,67 @@ describe('NetUtil.callFutrue over fetch', () => {
   it('does not queue requests behind a slow one', async () => {
     const slow = call('/hang');
     expect(await call('/ok')).toMatchObject({ ret: 0 });
-    expect(await slow).toBe('connect time-out after 150 ms');
+    expect(await slow).toBe('receive time-out after 500 ms');
+  });
+});
+
+describe('the wait for the response headers over fetch', () => {
+  // A page cannot see the TCP connect: the wait for the headers is silence like any other.
+  it('accepts headers that come after the connect time-out but within the receive time-out', async () => {
+    expect(await call('/late?ms=300')).toEqual({ ret: 0, msg: 'late' });
+  });
+
+  it('gives up on headers that never come after the receive time-out, not the connect time-out', async () => {
+    const started = performance.now();
+    expect(await call('/hang')).toBe('receive time-out after 500 ms');
+    expect(performance.now() - started).toBeGreaterThanOrEqual(495);
+  });
+
+  it('accepts a reply after 4 s with the real time-outs', { timeout: 10000 }, async () => {
+    Net.install({ adapter: fetchAdapter });
+    expect(await call('/late?ms=4000')).toEqual({ ret: 0, msg: 'late' });
+  });
+
+  it('gives up on headers that never come after exactly 10000 ms with the real time-outs', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      Net.install({ adapter: fetchAdapter });
+      let answer: unknown = 'pending';
+      void call('/hang').then((a) => (answer = a));
+      await until(() => seen.length === 1);
+      await vi.advanceTimersByTimeAsync(9999);
+      expect(answer).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => answer !== 'pending');
+      expect(answer).toBe('receive time-out after 10000 ms');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe('the size of a reply over fetch', () => {
+  it.each([
+    ['streamed up to the limit', '/big?bytes=64', undefined],
+    ['declared up to the limit', '/big?bytes=64&declare', undefined],
+    ['streamed past the limit', '/big?bytes=65', 'reply too large (over 64 bytes)'],
+    ['declared past the limit', '/big?bytes=65&declare', 'reply too large (over 64 bytes)'],
+  ])('answers a reply %s', async (_, path, text) => {
+    Net.install({ adapter: fetchAdapter, maxReplyBytes: 64 });
+    const answer = await call(path);
+    if (text) expect(answer).toBe(text);
+    else expect(answer).toEqual({ ret: 0, pad: 'x'.repeat(64 - 18) });
+  });
+
+  const MB32 = 32 * 1024 * 1024;
+
+  it('stops reading a reply streamed just past 32 MB', { timeout: 15000 }, async () => {
+    Net.install({ adapter: fetchAdapter });
+    expect(await call(`/big?bytes=${MB32 + 1}`)).toBe(`reply too large (over ${MB32} bytes)`);
+  });
+
+  it('refuses a reply declared past 32 MB before its body comes', async () => {
+    Net.install({ adapter: fetchAdapter, receiveTimeoutMs: 1000 });
+    expect(await call(`/big?bytes=${MB32 + 1}&declare&hold`)).toBe(`reply too large (over ${MB32} bytes)`);
   });
 });

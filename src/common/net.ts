@@ -8,10 +8,15 @@ export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
 
 export interface HttpTimeouts {
-  /** Until the response headers arrive. */
+  /** Until the TCP connection stands, where the adapter can see it. */
   connectTimeoutMs: number;
-  /** Longest silence while the body arrives. */
+  /** Longest silence after that: the wait for the response headers and each gap in the body. */
   receiveTimeoutMs: number;
+}
+
+export interface HttpLimits extends HttpTimeouts {
+  /** A longer reply body is a failure rather than a WebView out of memory. */
+  maxReplyBytes: number;
 }
 
 export interface HttpReply {
@@ -21,7 +26,7 @@ export interface HttpReply {
 
 /** Posts `body` (JSON text; none when undefined); rejects with an Error whose message describes the failure. */
 export interface HttpAdapter {
-  post(url: string, body: string | undefined, timeouts: HttpTimeouts): Promise<HttpReply>;
+  post(url: string, body: string | undefined, limits: HttpLimits): Promise<HttpReply>;
 }
 
 /** What the transport keeps of the session: whether the expired-session dialog is showing. */
@@ -29,7 +34,7 @@ export interface ExpiredSessionState {
   logoutDialogShowing: boolean;
 }
 
-export interface HttpClient extends HttpTimeouts {
+export interface HttpClient extends HttpLimits {
   adapter: HttpAdapter;
   /** The flag the transport sets when it opens the dialog (start-up hands it the Api). */
   sessionState: ExpiredSessionState;
@@ -40,6 +45,7 @@ export interface HttpClient extends HttpTimeouts {
 
 export const CONNECT_TIMEOUT_MS = 3000;
 export const RECEIVE_TIMEOUT_MS = 10000;
+export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
 
 export enum Method {
   get,
@@ -93,6 +99,7 @@ export class Net {
       adapter: client.adapter ?? defaultAdapter(),
       connectTimeoutMs: client.connectTimeoutMs ?? CONNECT_TIMEOUT_MS,
       receiveTimeoutMs: client.receiveTimeoutMs ?? RECEIVE_TIMEOUT_MS,
+      maxReplyBytes: client.maxReplyBytes ?? MAX_REPLY_BYTES,
       sessionState,
       openExpiredDialog,
       onExpiredSession: client.onExpiredSession ?? expiredSessionGate(sessionState, openExpiredDialog),
@@ -107,7 +114,7 @@ export class Net {
     return (Net._instance ??= Net._internal());
   }
 
-  /** Replaces the process-wide transport (tests inject an adapter or shorter time-outs). */
+  /** Replaces the process-wide transport (tests inject an adapter, shorter time-outs or a smaller limit). */
   static install(client: Partial<HttpClient> = {}): Net {
     return (Net._instance = Net._internal(client));
   }
@@ -119,10 +126,10 @@ export class Net {
   async _doRequestFuture(url: string, params: JsonMap | undefined, method: Method): Promise<NetAnswer> {
     try {
       if (method !== Method.post) throw new Error('only POST is supported');
-      const { adapter, connectTimeoutMs, receiveTimeoutMs } = this.httpClient;
+      const { adapter, connectTimeoutMs, receiveTimeoutMs, maxReplyBytes } = this.httpClient;
       // An empty map means no body at all.
       const body = params && Object.keys(params).length > 0 ? encodeJson(params) : undefined;
-      const reply = await adapter.post(url, body, { connectTimeoutMs, receiveTimeoutMs });
+      const reply = await adapter.post(url, body, { connectTimeoutMs, receiveTimeoutMs, maxReplyBytes });
       if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP status ${reply.status}`);
       const map = parseJson(reply.text);
       if (!isJsonMap(map)) throw new Error('reply is not a JSON object');
