@@ -18,6 +18,7 @@ import { TextEditingController } from '../control/text-field';
 import { Toast, toastCardColor } from '../control/toast';
 import { ChangeIpPwd } from './change-ip-pwd';
 import { ComboxItem, type ComboxItemProps } from './combox-item';
+import { AccountRow, LanguageSwitch, PasswordRow, RememberRow } from './login-form';
 import { showConfirmDialog, showTipDialog } from './login-dialogs';
 import './my-home.css';
 
@@ -513,121 +514,47 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   buildLanguage(): ReactNode {
-    const color = (n: number): string => (this.language === n ? '#2196f3' : '#c8c8c8');
-    return (
-      <div className="vk-login-language">
-        <button type="button" style={{ fontSize: 14, color: color(0) }} onClick={() => this.onLanguageTap(0)}>
-          中文
-        </button>
-        <span className="vk-login-language-divider" />
-        <button type="button" style={{ fontSize: 16, color: color(1) }} onClick={() => this.onLanguageTap(1)}>
-          EN
-        </button>
-      </div>
-    );
+    return <LanguageSwitch language={this.language} onTap={(n) => this.onLanguageTap(n)} />;
   }
 
   buildUser(): ReactNode {
-    const hasRows = this.dropdownRows.length > 0;
     return (
-      <div className="vk-login-row" style={{ top: 0 }}>
-        <img className="vk-login-icon" src={IMG + 'kestravon_account.png'} alt="" width={12} height={14} />
-        <input
-          className="vk-login-input"
-          data-testid="login-account"
-          type="text"
-          value={this.accountController.text}
-          placeholder={tr('login_account')}
-          readOnly={this.fieldsLocked}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => this.onAccountChanged(e.target.value)}
-        />
-        <div className="vk-login-row-end">
-          {this.accountClearVisible && (
-            <button
-              type="button"
-              className="vk-login-clear"
-              style={{ right: hasRows ? 30 : 0 }}
-              data-testid="login-account-clear"
-              aria-label="clear account"
-              onClick={() => this.clearAccount()}
-            >
-              <img src={IMG + 'kestravon_search_clear.png'} alt="" width={14} height={14} />
-            </button>
-          )}
-          {hasRows && (
-            <button
-              type="button"
-              className="vk-login-toggle"
-              data-testid="login-dropdown-toggle"
-              aria-label="accounts"
-              onClick={() => this.toggleDropdown()}
-            >
-              <img src={IMG + (this.dropdownOpen ? 'kestarvon_start_xlk.png' : 'kestravon_stop_xlk.png')} alt="" width={14} height={14} />
-            </button>
-          )}
-        </div>
-      </div>
+      <AccountRow
+        text={this.accountController.text}
+        placeholder={tr('login_account')}
+        locked={this.fieldsLocked}
+        clearVisible={this.accountClearVisible}
+        hasRows={this.dropdownRows.length > 0}
+        dropdownOpen={this.dropdownOpen}
+        onChange={(t) => this.onAccountChanged(t)}
+        onClear={() => this.clearAccount()}
+        onToggle={() => this.toggleDropdown()}
+      />
     );
   }
 
   buildPwd(): ReactNode {
     return (
-      <div className="vk-login-row" style={{ top: 65 }}>
-        <img className="vk-login-icon" src={IMG + 'kestravon_password.png'} alt="" width={12} height={14} />
-        <input
-          className="vk-login-input"
-          data-testid="login-password"
-          type="password"
-          value={this.passwordController.text}
-          placeholder={tr('login_pwd')}
-          readOnly={this.fieldsLocked}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          // Only paste and select-all: nothing leaves the field.
-          onCopy={(e) => e.preventDefault()}
-          onCut={(e) => e.preventDefault()}
-          onChange={(e) => this.onPasswordChanged(e.target.value)}
-        />
-        {this.passwordClearVisible && (
-          <button
-            type="button"
-            className="vk-login-clear vk-login-clear-pwd"
-            data-testid="login-password-clear"
-            aria-label="clear password"
-            onClick={() => this.clearPassword()}
-          >
-            <img src={IMG + 'kestravon_search_clear.png'} alt="" width={14} height={14} />
-          </button>
-        )}
-      </div>
+      <PasswordRow
+        text={this.passwordController.text}
+        placeholder={tr('login_pwd')}
+        locked={this.fieldsLocked}
+        clearVisible={this.passwordClearVisible}
+        onChange={(t) => this.onPasswordChanged(t)}
+        onClear={() => this.clearPassword()}
+      />
     );
   }
 
   buildRebmer(): ReactNode {
     return (
-      <div className="vk-login-remember" style={{ top: 125 }}>
-        <button
-          type="button"
-          className="vk-login-remember-toggle"
-          data-testid="login-remember"
-          aria-pressed={this.rememberOn}
-          onClick={() => this.toggleRemember()}
-        >
-          <img src={IMG + (this.rememberOn ? 'kestravon_checked.png' : 'kestravon_nochecked.png')} alt="" width={20} height={18} />
-          <span className="vk-login-remember-text">{tr('login_remember')}</span>
-        </button>
-        {isOn(Config.showNonLogin) && (
-          <button type="button" className="vk-login-noenter" data-testid="login-noenter" onClick={() => void this._showNoLogin()}>
-            {tr('login_noenter')}
-          </button>
-        )}
-      </div>
+      <RememberRow
+        on={this.rememberOn}
+        label={tr('login_remember')}
+        helpLabel={isOn(Config.showNonLogin) ? tr('login_noenter') : undefined}
+        onToggle={() => this.toggleRemember()}
+        onHelp={() => void this._showNoLogin()}
+      />
     );
   }
 
