@@ -5,6 +5,7 @@ import {
   md5Field,
   ok,
   optText,
+  sessionAccount,
   text,
   type Endpoint,
   type EndpointContext,
@@ -30,12 +31,6 @@ export const VC_WRONG = -30018;
 /** No code is outstanding (none asked, or already used) for the account. */
 export const VC_NONE = -30019;
 export const PASSWD_WRONG_OLD = -30003;
-
-function sessionAccount(ctx: EndpointContext): Account {
-  const account = ctx.session ? findAccount(ctx.state.world, ctx.session.account) : undefined;
-  if (!account) throw new Error('session without account');
-  return account;
-}
 
 function login(ctx: EndpointContext): Reply {
   const { body, state } = ctx;

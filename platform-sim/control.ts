@@ -5,6 +5,23 @@ import { ALARM_TYPES, type Alarm } from './device-world';
 import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
 import { splitChannel } from './world-query';
 
+export const CONTROL_PREFIX = '/control';
+
+export interface ControlContext {
+  state: SimState;
+  query: URLSearchParams;
+  /** The JSON object a POST carries; {} for a GET. */
+  body: Record<string, unknown>;
+}
+
+/** One test-control route, like an endpoint of the web API. */
+export interface ControlRoute {
+  method: 'GET' | 'POST';
+  /** Below "/control". */
+  path: string;
+  handle(ctx: ControlContext): unknown;
+}
+
 class ControlError extends Error {
   constructor(
     public status: number,
@@ -180,12 +197,6 @@ function addAlarm(world: World, body: Record<string, unknown>): Alarm {
   return alarm;
 }
 
-async function bodyOf(req: IncomingMessage): Promise<Record<string, unknown>> {
-  const body = parseObject(await readBody(req));
-  if (!body) bad('the body must be a JSON object');
-  return body;
-}
-
 function optString(body: Record<string, unknown>, key: string): string | undefined {
   const v = body[key];
   if (v === undefined) return undefined;
@@ -193,143 +204,163 @@ function optString(body: Record<string, unknown>, key: string): string | undefin
   return v;
 }
 
+function findChannelOr404(world: World, chan: string) {
+  const parts = splitChannel(chan);
+  const channel = findDeviceOr404(world, parts?.serial).channels.find((c) => c.no === parts?.no);
+  if (!channel) throw new ControlError(404, `no channel "${chan}"`);
+  return channel;
+}
+
+function reset({ state, body }: ControlContext): unknown {
+  const seed = body.seed;
+  if (seed !== undefined && typeof seed !== 'number' && typeof seed !== 'string') bad('"seed" must be a number or text');
+  state.reset(seed, body.size === undefined ? undefined : checkSize(body.size));
+  return worldSummary(state.world);
+}
+
+function script({ state, body }: ControlContext): unknown {
+  const path = optString(body, 'path');
+  if (!path?.startsWith('/')) bad('"path" must be an endpoint path such as "/login"');
+  let replies: ScriptedReply[];
+  if (body.replies !== undefined) {
+    if (!Array.isArray(body.replies)) bad('"replies" must be a list');
+    replies = body.replies.map(checkReply);
+  } else {
+    const one = checkReply(body.reply ?? {});
+    const times = body.times ?? 1;
+    if (!Number.isInteger(times) || (times as number) < 1) bad('"times" must be a positive integer');
+    replies = Array.from({ length: times as number }, () => ({ ...one }));
+  }
+  return { path, pending: state.script(path, replies) };
+}
+
+function account({ state, body }: ControlContext): unknown {
+  const name = optString(body, 'account');
+  const a = state.world.accounts.find((x) => x.account === name);
+  if (!a) throw new ControlError(404, `no account "${name ?? ''}"`);
+  patchAccount(a, body);
+  return accountView(a);
+}
+
+function setUpdate({ state, body }: ControlContext): unknown {
+  for (const key of ['cur_ver', 'min_ver', 'up_url'] as const) {
+    const v = optString(body, key);
+    if (v !== undefined) state.world.update[key] = v;
+  }
+  return state.world.update;
+}
+
+function validationCode({ state, query }: ControlContext): unknown {
+  const account = query.get('account') ?? '';
+  const v = state.validations.get(account);
+  if (!v) throw new ControlError(404, `no verification code issued for "${account}"`);
+  return v;
+}
+
+/** Every test-control route under "/control"; a text answer is sent as plain text, anything else as JSON. */
+export const controlRoutes: ControlRoute[] = [
+  { method: 'GET', path: '/health', handle: () => 'ok' },
+  { method: 'POST', path: '/reset', handle: reset },
+  {
+    method: 'GET',
+    path: '/world',
+    handle: ({ state }) => ({ ...worldSummary(state.world), orgs: state.world.orgs, labels: state.world.labels, alarmTypes: ALARM_TYPES }),
+  },
+  {
+    method: 'GET',
+    path: '/devices',
+    handle: ({ state }) => ({
+      devices: state.world.devices.map((d) => ({
+        serial: d.serial,
+        name: d.name,
+        type: d.type,
+        orgGid: d.orgGid,
+        online: d.online,
+        channels: d.channels.length,
+      })),
+    }),
+  },
+  { method: 'GET', path: '/device', handle: ({ state, query }) => findDeviceOr404(state.world, query.get('serial') ?? undefined) },
+  {
+    method: 'POST',
+    path: '/device',
+    handle: ({ state, body }) => {
+      const d = findDeviceOr404(state.world, optString(body, 'serial'));
+      patchFields(d, body, DEVICE_PATCH, ['serial']);
+      return d;
+    },
+  },
+  {
+    method: 'POST',
+    path: '/channel',
+    handle: ({ state, body }) => {
+      const channel = findChannelOr404(state.world, optString(body, 'chanSerial') ?? '');
+      patchFields(channel, body, CHANNEL_PATCH, ['chanSerial']);
+      return channel;
+    },
+  },
+  { method: 'GET', path: '/alarms', handle: ({ state }) => ({ alarms: state.world.alarms }) },
+  { method: 'POST', path: '/alarm', handle: ({ state, body }) => addAlarm(state.world, body) },
+  { method: 'GET', path: '/accounts', handle: ({ state }) => ({ accounts: state.world.accounts.map(accountView) }) },
+  { method: 'POST', path: '/account', handle: account },
+  { method: 'POST', path: '/script', handle: script },
+  {
+    method: 'POST',
+    path: '/script/clear',
+    handle: ({ state, body }) => {
+      const path = optString(body, 'path');
+      if (path === undefined) state.scripts.clear();
+      else state.scripts.delete(path);
+      return {};
+    },
+  },
+  { method: 'GET', path: '/scripts', handle: ({ state }) => ({ scripts: Object.fromEntries(state.scripts) }) },
+  {
+    method: 'GET',
+    path: '/requests',
+    handle: ({ state, query }) => {
+      const path = query.get('path');
+      return { requests: state.log.filter((r) => path === null || r.path === path) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/requests/clear',
+    handle: ({ state }) => {
+      state.log = [];
+      return {};
+    },
+  },
+  { method: 'GET', path: '/sessions', handle: ({ state }) => ({ sessions: [...state.sessions.values()] }) },
+  {
+    method: 'POST',
+    path: '/expire',
+    handle: ({ state, body }) => ({ expired: state.expire({ sessionId: optString(body, 'sessionId'), account: optString(body, 'account') }) }),
+  },
+  { method: 'GET', path: '/update', handle: ({ state }) => state.world.update },
+  { method: 'POST', path: '/update', handle: setUpdate },
+  { method: 'GET', path: '/validation-code', handle: validationCode },
+];
+
+const routes = new Map(controlRoutes.map((r) => [`${r.method} ${CONTROL_PREFIX}${r.path}`, r]));
+
+async function bodyOf(req: IncomingMessage): Promise<Record<string, unknown>> {
+  const body = parseObject(await readBody(req));
+  if (!body) bad('the body must be a JSON object');
+  return body;
+}
+
 /** The test-control API: JSON in and out, outside "/webapi". */
 export async function handleControl(req: IncomingMessage, res: ServerResponse, state: SimState): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sim');
-  const route = `${req.method ?? 'GET'} ${url.pathname}`;
+  const key = `${req.method ?? 'GET'} ${url.pathname}`;
   try {
-    switch (route) {
-      case 'GET /control/health':
-        sendText(res, 200, 'ok');
-        return;
-      case 'POST /control/reset': {
-        const body = await bodyOf(req);
-        const seed = body.seed;
-        if (seed !== undefined && typeof seed !== 'number' && typeof seed !== 'string') bad('"seed" must be a number or text');
-        state.reset(seed, body.size === undefined ? undefined : checkSize(body.size));
-        sendJson(res, 200, worldSummary(state.world));
-        return;
-      }
-      case 'GET /control/world':
-        sendJson(res, 200, { ...worldSummary(state.world), orgs: state.world.orgs, labels: state.world.labels, alarmTypes: ALARM_TYPES });
-        return;
-      case 'GET /control/devices':
-        sendJson(res, 200, {
-          devices: state.world.devices.map((d) => ({
-            serial: d.serial,
-            name: d.name,
-            type: d.type,
-            orgGid: d.orgGid,
-            online: d.online,
-            channels: d.channels.length,
-          })),
-        });
-        return;
-      case 'GET /control/device':
-        sendJson(res, 200, findDeviceOr404(state.world, url.searchParams.get('serial') ?? undefined));
-        return;
-      case 'POST /control/device': {
-        const body = await bodyOf(req);
-        const d = findDeviceOr404(state.world, optString(body, 'serial'));
-        patchFields(d, body, DEVICE_PATCH, ['serial']);
-        sendJson(res, 200, d);
-        return;
-      }
-      case 'POST /control/channel': {
-        const body = await bodyOf(req);
-        const chan = optString(body, 'chanSerial') ?? '';
-        const parts = splitChannel(chan);
-        const channel = findDeviceOr404(state.world, parts?.serial).channels.find((c) => c.no === parts?.no);
-        if (!channel) throw new ControlError(404, `no channel "${chan}"`);
-        patchFields(channel, body, CHANNEL_PATCH, ['chanSerial']);
-        sendJson(res, 200, channel);
-        return;
-      }
-      case 'GET /control/alarms':
-        sendJson(res, 200, { alarms: state.world.alarms });
-        return;
-      case 'POST /control/alarm':
-        sendJson(res, 200, addAlarm(state.world, await bodyOf(req)));
-        return;
-      case 'GET /control/accounts':
-        sendJson(res, 200, { accounts: state.world.accounts.map(accountView) });
-        return;
-      case 'POST /control/account': {
-        const body = await bodyOf(req);
-        const name = optString(body, 'account');
-        const a = state.world.accounts.find((x) => x.account === name);
-        if (!a) throw new ControlError(404, `no account "${name ?? ''}"`);
-        patchAccount(a, body);
-        sendJson(res, 200, accountView(a));
-        return;
-      }
-      case 'POST /control/script': {
-        const body = await bodyOf(req);
-        const path = optString(body, 'path');
-        if (!path?.startsWith('/')) bad('"path" must be an endpoint path such as "/login"');
-        let replies: ScriptedReply[];
-        if (body.replies !== undefined) {
-          if (!Array.isArray(body.replies)) bad('"replies" must be a list');
-          replies = body.replies.map(checkReply);
-        } else {
-          const one = checkReply(body.reply ?? {});
-          const times = body.times ?? 1;
-          if (!Number.isInteger(times) || (times as number) < 1) bad('"times" must be a positive integer');
-          replies = Array.from({ length: times as number }, () => ({ ...one }));
-        }
-        sendJson(res, 200, { path, pending: state.script(path, replies) });
-        return;
-      }
-      case 'POST /control/script/clear': {
-        const path = optString(await bodyOf(req), 'path');
-        if (path === undefined) state.scripts.clear();
-        else state.scripts.delete(path);
-        sendJson(res, 200, {});
-        return;
-      }
-      case 'GET /control/scripts':
-        sendJson(res, 200, { scripts: Object.fromEntries(state.scripts) });
-        return;
-      case 'GET /control/requests': {
-        const path = url.searchParams.get('path');
-        sendJson(res, 200, { requests: state.log.filter((r) => path === null || r.path === path) });
-        return;
-      }
-      case 'POST /control/requests/clear':
-        state.log = [];
-        sendJson(res, 200, {});
-        return;
-      case 'GET /control/sessions':
-        sendJson(res, 200, { sessions: [...state.sessions.values()] });
-        return;
-      case 'POST /control/expire': {
-        const body = await bodyOf(req);
-        const expired = state.expire({ sessionId: optString(body, 'sessionId'), account: optString(body, 'account') });
-        sendJson(res, 200, { expired });
-        return;
-      }
-      case 'GET /control/update':
-        sendJson(res, 200, state.world.update);
-        return;
-      case 'POST /control/update': {
-        const body = await bodyOf(req);
-        for (const key of ['cur_ver', 'min_ver', 'up_url'] as const) {
-          const v = optString(body, key);
-          if (v !== undefined) state.world.update[key] = v;
-        }
-        sendJson(res, 200, state.world.update);
-        return;
-      }
-      case 'GET /control/validation-code': {
-        const account = url.searchParams.get('account') ?? '';
-        const v = state.validations.get(account);
-        if (!v) throw new ControlError(404, `no verification code issued for "${account}"`);
-        sendJson(res, 200, v);
-        return;
-      }
-      default:
-        throw new ControlError(404, `unknown control route: ${route}`);
-    }
+    const route = routes.get(key);
+    if (!route) throw new ControlError(404, `unknown control route: ${key}`);
+    const body = route.method === 'POST' ? await bodyOf(req) : {};
+    const answer = route.handle({ state, query: url.searchParams, body });
+    if (typeof answer === 'string') sendText(res, 200, answer);
+    else sendJson(res, 200, answer);
   } catch (e) {
     if (e instanceof ControlError) sendJson(res, e.status, { error: e.message });
     else sendJson(res, 500, { error: String(e) });
