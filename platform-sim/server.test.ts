@@ -5,6 +5,9 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startSim, type RunningSim } from './server';
 import { SimClient } from './sim-client';
+import { DEMO_ACCOUNTS } from './world';
+
+const { admin } = DEMO_ACCOUNTS;
 
 let sim: RunningSim;
 let client: SimClient;
@@ -96,14 +99,14 @@ describe('web API errors', () => {
   });
 
   it('answers a request field of the wrong type with a refusal, not a crash', async () => {
-    const body = { ...client.loginBody('admin', 'Admin#2024'), force: '0' };
+    const body = { ...client.loginBody(admin.account, admin.password), force: '0' };
     const res = await client.api('/login', body);
     expect([res.status, res.json.ret]).toEqual([200, -2]);
   });
 });
 
 describe('scripted replies', () => {
-  const login = () => client.api('/login', client.loginBody('admin', 'Admin#2024'));
+  const login = () => client.api('/login', client.loginBody(admin.account, admin.password));
 
   it('applies a scripted code with extra fields to the next reply only', async () => {
     await client.control('/script', { path: '/login', reply: { ret: -30004, msg: 'scripted', fields: { error_count: 9 } } });
@@ -149,7 +152,7 @@ describe('scripted replies', () => {
 
 describe('request log and reset', () => {
   it('keeps what the client sent, per path, with its token', async () => {
-    await client.api('/login', client.loginBody('admin', 'Admin#2024'));
+    await client.api('/login', client.loginBody(admin.account, admin.password));
     await client.api('/v4/user/info', { flag: 0 }, 'abc');
     await client.api('/getwatchinfo', '{oops', 'abc');
     const all = await client.control<{ requests: { path: string; tk: string | null; body: unknown; raw: string }[] }>('/requests');
@@ -161,9 +164,9 @@ describe('request log and reset', () => {
 
   it('reset clears scripts, sessions, the log and account changes', async () => {
     await client.control('/script', { path: '/login', reply: { ret: -1 } });
-    await client.control('/account', { account: 'admin', name: 'Changed' });
+    await client.control('/account', { account: admin.account, name: 'Changed' });
     await client.control('/reset', { seed: 1 });
-    const tk = await client.session('admin', 'Admin#2024');
+    const tk = await client.session(admin.account, admin.password);
     expect((await client.api('/v4/user/info', { flag: 0 }, tk)).json.name).toBe('管理员');
     expect((await client.control<{ requests: unknown[] }>('/requests?path=/login')).requests).toHaveLength(1);
   });
