@@ -7,9 +7,12 @@ const { admin, manager, viewer, installer, norole, elsewhere } = DEMO_ACCOUNTS;
 
 let sim: RunningSim;
 let client: SimClient;
+/** How far (ms) a test has moved the stand-in's clock ahead of the real one. */
+let shift = 0;
+const MINUTE = 60_000;
 
 beforeAll(async () => {
-  sim = await startSim({ port: 0, seed: 1 });
+  sim = await startSim({ port: 0, seed: 1, now: () => Date.now() + shift });
   client = new SimClient(`http://localhost:${sim.port}`);
 });
 
@@ -18,6 +21,7 @@ afterAll(async () => {
 });
 
 beforeEach(async () => {
+  shift = 0;
   await client.control('/reset', {});
 });
 
@@ -30,8 +34,8 @@ describe('login', () => {
   });
 
   it.each([
-    ['unknown account', 'nobody', {}, -30002],
-    ['disabled account', viewer.account, { status: 'disabled' }, -30004],
+    ['unknown account', 'nobody', {}, -30004],
+    ['disabled account', viewer.account, { status: 'disabled' }, -30002],
     ['expired account', viewer.account, { status: 'expired' }, -30015],
     ['locked account', viewer.account, { locked: true }, -30027],
   ])('refuses an %s', async (_case, account, patch, ret) => {
@@ -48,6 +52,24 @@ describe('login', () => {
     for (let i = 0; i < 8; i++) replies.push(await client.login(viewer.account, 'wrong'));
     expect(replies.map((r) => [r.ret, r.error_count])).toEqual([1, 2, 3, 4, 5, 6, 7, 8].map((n) => [-30003, n]));
     expect((await client.login(viewer.account, viewer.password)).ret).toBe(-30027);
+  });
+
+  it('opens a lock ten minutes after the eighth failure, with the count started afresh', async () => {
+    for (let i = 0; i < 8; i++) await client.login(viewer.account, 'wrong');
+    shift = 10 * MINUTE - 1000;
+    expect((await client.login(viewer.account, viewer.password)).ret).toBe(-30027);
+    shift = 10 * MINUTE;
+    expect((await client.login(viewer.account, 'wrong')).error_count).toBe(1);
+    expect((await client.login(viewer.account, viewer.password)).ret).toBe(0);
+  });
+
+  it('opens a lock a test has set ten minutes after it was set', async () => {
+    shift = 5 * MINUTE;
+    await client.control('/account', { account: viewer.account, locked: true });
+    shift = 14 * MINUTE;
+    expect((await client.login(viewer.account, viewer.password)).ret).toBe(-30027);
+    shift = 15 * MINUTE;
+    expect((await client.login(viewer.account, viewer.password)).ret).toBe(0);
   });
 
   it('refuses an account signed in elsewhere until the login is forced', async () => {
@@ -88,10 +110,38 @@ describe('session token', () => {
     expect(await info(await client.session(admin.account, admin.password))).toBe(0);
   });
 
-  it('ends the session named at logout', async () => {
+  const sessionIds = async () => (await client.control<{ sessions: { id: string }[] }>('/sessions')).sessions.map((s) => s.id);
+
+  it.each([
+    ['named in the body', (tk: string) => ({ out_type: 0, session_id: tk })],
+    ['not named in the body', () => ({ out_type: 0, session_id: null })],
+  ])('ends the caller\'s session at logout, %s, and drops it', async (_case, body) => {
     const tk = await client.session(admin.account, admin.password);
-    expect((await client.api('/sys/logout', { out_type: 0, session_id: tk }, tk)).json).toEqual({ ret: 0, msg: '' });
+    const other = await client.session(viewer.account, viewer.password);
+    expect((await client.api('/sys/logout', body(tk), tk)).json).toEqual({ ret: 0, msg: '' });
     expect((await client.api('/v4/user/info', { flag: 0 }, tk)).json.ret).toBe(-5);
+    expect(await sessionIds()).toEqual([other]);
+    expect(sim.state.sessions.has(tk)).toBe(false);
+  });
+
+  it('drops a session once it has expired: at its next use, or at a later login', async () => {
+    const info = async (tk: string) => (await client.api('/v4/user/info', { flag: 0 }, tk)).json.ret;
+    const short = async (user: { account: string; password: string }) =>
+      (await client.api('/login', { ...client.loginBody(user.account, user.password), expire: 1 })).json.session_id as string;
+    const used = await short(admin);
+    const idle = await short(viewer);
+    const kept = await client.session(manager.account, manager.password);
+    shift = 60 * MINUTE - 1000;
+    expect(await info(used)).toBe(0);
+    shift = 60 * MINUTE;
+    expect(await info(used)).toBe(-5);
+    expect(sim.state.sessions.has(used)).toBe(false);
+    // Nobody uses the idle one again; the next login sweeps it away.
+    expect(sim.state.sessions.has(idle)).toBe(true);
+    await client.session(installer.account, installer.password);
+    expect(sim.state.sessions.has(idle)).toBe(false);
+    expect(await info(kept)).toBe(0);
+    expect(sim.state.sessions.size).toBe(2);
   });
 });
 
@@ -179,6 +229,28 @@ describe('password reset', () => {
     // The code is used up.
     expect((await reset('Again#2024x')).json.ret).toBe(-30019);
     expect((await check(code)).json.ret).toBe(-30019);
+  });
+
+  it('allows five wrong codes; then the code is used up and a new one must be asked for', async () => {
+    await getCode();
+    const code = await issued();
+    const wrong = code === '0000' ? '0001' : '0000';
+    const rets = [];
+    for (let i = 0; i < 5; i++) rets.push((await check(wrong)).json.ret);
+    expect(rets).toEqual([-30018, -30018, -30018, -30018, -30018]);
+    expect((await check(code)).json.ret).toBe(-30019);
+    expect((await reset('Reset#2024x')).json.ret).toBe(-30019);
+    await getCode();
+    expect((await check(await issued())).json.ret).toBe(0);
+    expect((await reset('Reset#2024x')).json.ret).toBe(0);
+  });
+
+  it('counts wrong codes per code: a new code starts again at five', async () => {
+    await getCode();
+    for (let i = 0; i < 4; i++) await check('abcd');
+    await getCode();
+    for (let i = 0; i < 4; i++) expect((await check('abcd')).json.ret).toBe(-30018);
+    expect((await check(await issued())).json.ret).toBe(0);
   });
 
   it('refuses a reset without a validated code, and a new code request drops the validation', async () => {

@@ -1,5 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { isObject, parseObject, readBody, sendJson, sendText } from './http-util';
+import { BodyTooLarge, isObject, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
 import type { ScriptedReply, SimState } from './sim-state';
 import { ALARM_TYPES, type Alarm } from './device-world';
 import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
@@ -19,8 +19,30 @@ export interface ControlRoute {
   method: 'GET' | 'POST';
   /** Below "/control". */
   path: string;
+  /** The body keys (POST) or query keys (GET) the route takes; any other is refused. */
+  keys: readonly string[];
   handle(ctx: ControlContext): unknown;
 }
+
+// Bounds of what a test may ask for; past them the request is refused with 400.
+export const MAX_REPEAT = 1000;
+export const MAX_DELAY_MS = 60_000;
+/** Largest world a reset may ask for, per size key. */
+export const MAX_SIZE: Record<keyof WorldSize, number> = {
+  accounts: 10_000,
+  orgDepth: 6,
+  orgsPerLevel: 50,
+  recorders: 10_000,
+  channelsPerRecorder: 256,
+  cameras: 10_000,
+  otherDevices: 10_000,
+  channels: 100_000,
+  labels: 1_000,
+  alarms: 100_000,
+  recordDays: 366,
+  spareDevices: 1_000,
+};
+export const MAX_ORGS = 10_000;
 
 class ControlError extends Error {
   constructor(
@@ -33,6 +55,10 @@ class ControlError extends Error {
 
 function bad(message: string): never {
   throw new ControlError(400, message);
+}
+
+function checkInt(key: string, v: unknown, min: number, max: number): void {
+  if (!Number.isInteger(v) || (v as number) < min || (v as number) > max) bad(`"${key}" must be a whole number from ${min} to ${max}`);
 }
 
 function checkReply(v: unknown): ScriptedReply {
@@ -51,6 +77,9 @@ function checkReply(v: unknown): ScriptedReply {
     if (!kind) bad(`unknown scripted-reply key "${key}"`);
     if (typeof value !== kind || (kind === 'object' && !isObject(value))) bad(`"${key}" must be of type ${kind}`);
   }
+  if (v.delayMs !== undefined) checkInt('delayMs', v.delayMs, 0, MAX_DELAY_MS);
+  if (v.status !== undefined) checkInt('status', v.status, 200, 599);
+  if (v.ret !== undefined) checkInt('ret', v.ret, Number.MIN_SAFE_INTEGER, Number.MAX_SAFE_INTEGER);
   return v;
 }
 
@@ -58,8 +87,12 @@ function checkSize(v: unknown): Partial<WorldSize> {
   if (!isObject(v)) bad('"size" must be an object');
   for (const [key, n] of Object.entries(v)) {
     if (!(key in DEFAULT_SIZE)) bad(`unknown size "${key}"`);
-    if (!Number.isInteger(n) || (n as number) < 0) bad(`size "${key}" must be a whole number`);
+    checkInt(`size ${key}`, n, 0, MAX_SIZE[key as keyof WorldSize]);
   }
+  const size = { ...DEFAULT_SIZE, ...(v as Partial<WorldSize>) };
+  let orgs = 0;
+  for (let d = 1, level = 1; d <= size.orgDepth; d++) orgs += level *= size.orgsPerLevel;
+  if (orgs > MAX_ORGS) bad(`"orgDepth" and "orgsPerLevel" make ${orgs} organisations; at most ${MAX_ORGS}`);
   return v;
 }
 
@@ -89,7 +122,7 @@ const PATCHABLE: Record<string, 'string' | 'number' | 'boolean' | 'numbers' | 's
   rootGids: 'strings',
 };
 
-function patchAccount(a: Account, patch: Record<string, unknown>): void {
+function patchAccount(a: Account, patch: Record<string, unknown>, now: number): void {
   for (const [key, value] of Object.entries(patch)) {
     if (key === 'account') continue;
     if (key === 'password') {
@@ -102,19 +135,23 @@ function patchAccount(a: Account, patch: Record<string, unknown>): void {
     if (!kind) bad(`"${key}" cannot be set`);
     const okType =
       kind === 'numbers'
-        ? Array.isArray(value) && value.every((n) => Number.isInteger(n))
+        ? Array.isArray(value) && value.every((n) => Number.isSafeInteger(n))
         : kind === 'strings'
           ? Array.isArray(value) && value.every((x) => typeof x === 'string')
           : kind === 'watch'
-          ? isObject(value) && Number.isInteger(value.state) && Number.isInteger(value.watchTime)
+          ? isObject(value) && Number.isSafeInteger(value.state) && Number.isSafeInteger(value.watchTime)
           : kind === 'status'
             ? value === 'active' || value === 'disabled' || value === 'expired'
-            : typeof value === kind;
+            : kind === 'number'
+              ? Number.isSafeInteger(value)
+              : typeof value === kind;
     if (!okType) bad(`"${key}" has the wrong type`);
   }
   for (const [key, value] of Object.entries(patch)) {
     if (key !== 'account' && key !== 'password') (a as unknown as Record<string, unknown>)[key] = structuredClone(value);
   }
+  // A lock set by a test opens after the same time as one earned by failed logins.
+  if (patch.locked === true) a.lockedAt = now;
 }
 
 type Kind = 'string' | 'number' | 'boolean' | 'strings';
@@ -126,7 +163,7 @@ function patchFields(target: object, patch: Record<string, unknown>, kinds: Reco
     if (!kind) bad(`"${key}" cannot be set`);
     const okType =
       kind === 'strings' ? Array.isArray(value) && value.every((x) => typeof x === 'string') : typeof value === kind;
-    if (!okType || (kind === 'number' && !Number.isInteger(value))) bad(`"${key}" has the wrong type`);
+    if (!okType || (kind === 'number' && !Number.isSafeInteger(value))) bad(`"${key}" has the wrong type`);
   }
   for (const [key, value] of Object.entries(patch)) {
     if (!skip.includes(key)) (target as Record<string, unknown>)[key] = structuredClone(value);
@@ -170,15 +207,18 @@ function findDeviceOr404(world: World, serial: string | undefined) {
   return d;
 }
 
+const ALARM_KEYS = ['chanSerial', 'type', 'time', 'dpName', 'sensorAddr'];
+
 function addAlarm(world: World, body: Record<string, unknown>): Alarm {
+  const type = body.type ?? 1;
+  const time = body.time ?? Math.floor(Date.now() / 1000);
+  checkInt('type', type, 0, Number.MAX_SAFE_INTEGER);
+  checkInt('time', time, 0, Number.MAX_SAFE_INTEGER);
   const chan = optString(body, 'chanSerial') ?? '';
   const parts = splitChannel(chan);
   const device = findDeviceOr404(world, parts?.serial);
   const channel = device.channels.find((c) => c.no === parts?.no);
   if (!channel) throw new ControlError(404, `no channel "${chan}"`);
-  const type = body.type ?? 1;
-  const time = body.time ?? Math.floor(Date.now() / 1000);
-  if (!Number.isInteger(type) || !Number.isInteger(time)) bad('"type" and "time" must be whole numbers');
   const alarm: Alarm = {
     id: `A${String(world.alarms.length + 1).padStart(6, '0')}x`,
     devSerial: device.serial,
@@ -224,13 +264,16 @@ function script({ state, body }: ControlContext): unknown {
   let replies: ScriptedReply[];
   if (body.replies !== undefined) {
     if (!Array.isArray(body.replies)) bad('"replies" must be a list');
+    if (body.replies.length > MAX_REPEAT) bad(`"replies" holds at most ${MAX_REPEAT} replies`);
     replies = body.replies.map(checkReply);
   } else {
     const one = checkReply(body.reply ?? {});
     const times = body.times ?? 1;
-    if (!Number.isInteger(times) || (times as number) < 1) bad('"times" must be a positive integer');
+    checkInt('times', times, 1, MAX_REPEAT);
     replies = Array.from({ length: times as number }, () => ({ ...one }));
   }
+  const waiting = state.scripts.get(path)?.length ?? 0;
+  if (waiting + replies.length > MAX_REPEAT) bad(`at most ${MAX_REPEAT} scripted replies may wait for one path; ${waiting} do`);
   return { path, pending: state.script(path, replies) };
 }
 
@@ -238,7 +281,7 @@ function account({ state, body }: ControlContext): unknown {
   const name = optString(body, 'account');
   const a = state.world.accounts.find((x) => x.account === name);
   if (!a) throw new ControlError(404, `no account "${name ?? ''}"`);
-  patchAccount(a, body);
+  patchAccount(a, body, state.now());
   return accountView(a);
 }
 
@@ -259,16 +302,18 @@ function validationCode({ state, query }: ControlContext): unknown {
 
 /** Every test-control route under "/control"; a text answer is sent as plain text, anything else as JSON. */
 export const controlRoutes: ControlRoute[] = [
-  { method: 'GET', path: '/health', handle: () => 'ok' },
-  { method: 'POST', path: '/reset', handle: reset },
+  { method: 'GET', path: '/health', keys: [], handle: () => 'ok' },
+  { method: 'POST', path: '/reset', keys: ['seed', 'size'], handle: reset },
   {
     method: 'GET',
     path: '/world',
+    keys: [],
     handle: ({ state }) => ({ ...worldSummary(state.world), orgs: state.world.orgs, labels: state.world.labels, alarmTypes: ALARM_TYPES }),
   },
   {
     method: 'GET',
     path: '/devices',
+    keys: [],
     handle: ({ state }) => ({
       devices: state.world.devices.map((d) => ({
         serial: d.serial,
@@ -280,10 +325,16 @@ export const controlRoutes: ControlRoute[] = [
       })),
     }),
   },
-  { method: 'GET', path: '/device', handle: ({ state, query }) => findDeviceOr404(state.world, query.get('serial') ?? undefined) },
+  {
+    method: 'GET',
+    path: '/device',
+    keys: ['serial'],
+    handle: ({ state, query }) => findDeviceOr404(state.world, query.get('serial') ?? undefined),
+  },
   {
     method: 'POST',
     path: '/device',
+    keys: ['serial', ...Object.keys(DEVICE_PATCH)],
     handle: ({ state, body }) => {
       const d = findDeviceOr404(state.world, optString(body, 'serial'));
       patchFields(d, body, DEVICE_PATCH, ['serial']);
@@ -293,20 +344,22 @@ export const controlRoutes: ControlRoute[] = [
   {
     method: 'POST',
     path: '/channel',
+    keys: ['chanSerial', ...Object.keys(CHANNEL_PATCH)],
     handle: ({ state, body }) => {
       const channel = findChannelOr404(state.world, optString(body, 'chanSerial') ?? '');
       patchFields(channel, body, CHANNEL_PATCH, ['chanSerial']);
       return channel;
     },
   },
-  { method: 'GET', path: '/alarms', handle: ({ state }) => ({ alarms: state.world.alarms }) },
-  { method: 'POST', path: '/alarm', handle: ({ state, body }) => addAlarm(state.world, body) },
-  { method: 'GET', path: '/accounts', handle: ({ state }) => ({ accounts: state.world.accounts.map(accountView) }) },
-  { method: 'POST', path: '/account', handle: account },
-  { method: 'POST', path: '/script', handle: script },
+  { method: 'GET', path: '/alarms', keys: [], handle: ({ state }) => ({ alarms: state.world.alarms }) },
+  { method: 'POST', path: '/alarm', keys: ALARM_KEYS, handle: ({ state, body }) => addAlarm(state.world, body) },
+  { method: 'GET', path: '/accounts', keys: [], handle: ({ state }) => ({ accounts: state.world.accounts.map(accountView) }) },
+  { method: 'POST', path: '/account', keys: ['account', 'password', ...Object.keys(PATCHABLE)], handle: account },
+  { method: 'POST', path: '/script', keys: ['path', 'reply', 'replies', 'times'], handle: script },
   {
     method: 'POST',
     path: '/script/clear',
+    keys: ['path'],
     handle: ({ state, body }) => {
       const path = optString(body, 'path');
       if (path === undefined) state.scripts.clear();
@@ -314,32 +367,43 @@ export const controlRoutes: ControlRoute[] = [
       return {};
     },
   },
-  { method: 'GET', path: '/scripts', handle: ({ state }) => ({ scripts: Object.fromEntries(state.scripts) }) },
+  { method: 'GET', path: '/scripts', keys: [], handle: ({ state }) => ({ scripts: Object.fromEntries(state.scripts) }) },
   {
     method: 'GET',
     path: '/requests',
+    keys: ['path'],
     handle: ({ state, query }) => {
       const path = query.get('path');
-      return { requests: state.log.filter((r) => path === null || r.path === path) };
+      return { requests: state.log.entries().filter((r) => path === null || r.path === path) };
     },
   },
   {
     method: 'POST',
     path: '/requests/clear',
+    keys: [],
     handle: ({ state }) => {
-      state.log = [];
+      state.log.clear();
       return {};
     },
   },
-  { method: 'GET', path: '/sessions', handle: ({ state }) => ({ sessions: [...state.sessions.values()] }) },
+  {
+    method: 'GET',
+    path: '/sessions',
+    keys: [],
+    handle: ({ state }) => {
+      state.sweepSessions();
+      return { sessions: [...state.sessions.values()] };
+    },
+  },
   {
     method: 'POST',
     path: '/expire',
+    keys: ['sessionId', 'account'],
     handle: ({ state, body }) => ({ expired: state.expire({ sessionId: optString(body, 'sessionId'), account: optString(body, 'account') }) }),
   },
-  { method: 'GET', path: '/update', handle: ({ state }) => state.world.update },
-  { method: 'POST', path: '/update', handle: setUpdate },
-  { method: 'GET', path: '/validation-code', handle: validationCode },
+  { method: 'GET', path: '/update', keys: [], handle: ({ state }) => state.world.update },
+  { method: 'POST', path: '/update', keys: ['cur_ver', 'min_ver', 'up_url'], handle: setUpdate },
+  { method: 'GET', path: '/validation-code', keys: ['account'], handle: validationCode },
 ];
 
 const routes = new Map(controlRoutes.map((r) => [`${r.method} ${CONTROL_PREFIX}${r.path}`, r]));
@@ -350,19 +414,38 @@ async function bodyOf(req: IncomingMessage): Promise<Record<string, unknown>> {
   return body;
 }
 
-/** The test-control API: JSON in and out, outside "/webapi". */
-export async function handleControl(req: IncomingMessage, res: ServerResponse, state: SimState): Promise<void> {
+function checkKeys(route: ControlRoute, given: Iterable<string>): void {
+  for (const key of given) {
+    if (!route.keys.includes(key)) bad(`unknown key "${key}" for ${route.method} ${CONTROL_PREFIX}${route.path}`);
+  }
+}
+
+/**
+ * The test-control API: JSON in and out, outside "/webapi". A browser page of another origin
+ * could reach it too, so a request that names a foreign origin is refused; test clients send none.
+ */
+export async function handleControl(
+  req: IncomingMessage,
+  res: ServerResponse,
+  state: SimState,
+  ownOrigins: ReadonlySet<string>,
+): Promise<void> {
   const url = new URL(req.url ?? '/', 'http://sim');
   const key = `${req.method ?? 'GET'} ${url.pathname}`;
   try {
+    const origin = req.headers.origin;
+    if (origin !== undefined && !ownOrigins.has(origin)) throw new ControlError(403, `requests from ${origin} are refused`);
     const route = routes.get(key);
-    if (!route) throw new ControlError(404, `unknown control route: ${key}`);
+    if (!route) bad(`unknown control route: ${key}`);
+    checkKeys(route, url.searchParams.keys());
     const body = route.method === 'POST' ? await bodyOf(req) : {};
+    checkKeys(route, Object.keys(body));
     const answer = route.handle({ state, query: url.searchParams, body });
     if (typeof answer === 'string') sendText(res, 200, answer);
     else sendJson(res, 200, answer);
   } catch (e) {
-    if (e instanceof ControlError) sendJson(res, e.status, { error: e.message });
+    if (e instanceof BodyTooLarge) sendTooLarge(res, { error: e.message });
+    else if (e instanceof ControlError) sendJson(res, e.status, { error: e.message });
     else sendJson(res, 500, { error: String(e) });
   }
 }

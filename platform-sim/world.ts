@@ -47,6 +47,8 @@ export interface Account {
   signedInElsewhere: boolean;
   failedLogins: number;
   locked: boolean;
+  /** When (ms) the account was locked; the lock opens LOCK_MINUTES later. */
+  lockedAt: number;
   /** The organisations at the root of the account's trees; their subtrees are what it sees. */
   rootGids: string[];
 }
@@ -184,6 +186,7 @@ function baseAccount(index: number, account: string, password: string): Account 
     signedInElsewhere: false,
     failedLogins: 0,
     locked: false,
+    lockedAt: 0,
     rootGids: [TOP_GID],
   };
 }
