@@ -1,5 +1,7 @@
 import type { APIRequestContext } from '@playwright/test';
-import { en, expect, logIn, noTransition, openApp, resetWorld, simApi, test } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, resetWorld, simApi, test } from './fixtures';
+
+const { installer } = DEMO_ACCOUNTS;
 
 interface SimAccount {
   account: string;
@@ -19,10 +21,10 @@ test.beforeEach(async ({ request }) => {
 });
 
 test('changes the nickname and the mailbox from the More page', async ({ page, baseURL, request }) => {
-  const before = await account(request, 'installer');
+  const before = await account(request, installer.account);
   await openApp(page, simApi(baseURL), { clock: true, english: true });
-  await logIn(page, 'installer', 'Installer#2024', 'more-page');
-  await expect(page.getByTestId('more-row-account')).toContainText('installer');
+  await logIn(page, installer.account, installer.password, 'more-page');
+  await expect(page.getByTestId('more-row-account')).toContainText(installer.account);
   await expect(page.getByTestId('more-row-nickname')).toContainText(before.name);
 
   await page.getByTestId('more-row-nickname').click();
@@ -58,9 +60,9 @@ test('changes the nickname and the mailbox from the More page', async ({ page, b
   await expect(page.getByTestId('more-row-nickname')).toContainText('Night shift');
 
   // The account row shows the login name; the user's real name on the server stays.
-  const after = await account(request, 'installer');
+  const after = await account(request, installer.account);
   expect(after).toMatchObject({ name: 'Night shift', email: 'night@shift.com', realName: before.realName });
-  expect(after.realName).not.toBe('installer');
+  expect(after.realName).not.toBe(installer.account);
 });
 
 test('changes the password, lands on the login page and logs in with the new one', async ({ page, baseURL }) => {
@@ -71,12 +73,12 @@ test('changes the password, lands on the login page and logs in with the new one
   const box = page.getByTestId('login-remember');
   await box.click();
   await expect(box).toHaveAttribute('aria-pressed', 'true');
-  await logIn(page, 'installer', 'Installer#2024', 'more-page');
+  await logIn(page, installer.account, installer.password, 'more-page');
 
   await page.getByTestId('more-row-password').click();
   const edit = page.getByTestId('edit-user-pass-word');
   await expect(edit.getByTestId('account-action')).toHaveAttribute('aria-disabled', 'true');
-  await edit.getByTestId('edit-pwd-old').fill('Installer#2024');
+  await edit.getByTestId('edit-pwd-old').fill(installer.password);
   await edit.getByTestId('edit-pwd-new').fill('Night#2025');
   await edit.getByTestId('edit-pwd-confirm').fill('Night#2026');
   await edit.getByTestId('account-action').click();
@@ -90,9 +92,9 @@ test('changes the password, lands on the login page and logs in with the new one
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('main-page')).toHaveCount(0);
   // The login page offers the new password, not the old one.
-  await expect(page.getByTestId('login-account')).toHaveValue('installer');
+  await expect(page.getByTestId('login-account')).toHaveValue(installer.account);
   await expect(page.getByTestId('login-password')).toHaveValue('Night#2025');
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('more-page')).toBeVisible();
-  await expect(page.getByTestId('more-row-account')).toContainText('installer');
+  await expect(page.getByTestId('more-row-account')).toContainText(installer.account);
 });

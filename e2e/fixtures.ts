@@ -107,3 +107,6 @@ export const settings = (page: Page): Promise<Record<string, string>> =>
   page.evaluate(() =>
     (window as unknown as { __vkTest: { vksession: { settings(): Record<string, string> } } }).__vkTest.vksession.settings(),
   );
+
+/** The stand-in's demo accounts by name: `DEMO_ACCOUNTS.admin.account`, `.password`. */
+export { DEMO_ACCOUNTS } from '../platform-sim/world';

@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { en, expect, logIn, openApp, readHook, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, logIn, openApp, readHook, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
+
+const { admin, elsewhere } = DEMO_ACCOUNTS;
 
 const loginRequests = (request: APIRequestContext) => requestCount(request, '/login');
 
@@ -28,7 +30,7 @@ test('starts in Chinese, switches to English and logs in to the preview section'
   await expect(page.getByTestId('login-account')).toHaveAttribute('placeholder', en.login_account);
   await expect.poll(async () => (await settings(page)).language).toBe('1');
 
-  await logIn(page, 'admin', 'Admin#2024');
+  await logIn(page, admin.account, admin.password);
   await expect(page.getByTestId('preview-list')).toBeVisible();
   await expect(page.getByTestId('main-title')).toHaveText(en.login_preview);
   await expect(page.getByTestId('login-page')).toHaveCount(0);
@@ -37,10 +39,10 @@ test('starts in Chinese, switches to English and logs in to the preview section'
 test('with remember on, the next start logs in by itself', async ({ page, baseURL, request }) => {
   await open(page, baseURL);
   await tickRemember(page);
-  await logIn(page, 'admin', 'Admin#2024');
+  await logIn(page, admin.account, admin.password);
   await expect(page.getByTestId('preview-list')).toBeVisible();
   expect(await loginRequests(request)).toBe(1);
-  expect(await settings(page)).toMatchObject({ remember: '1', isAutoLogin: 'true', username: 'admin' });
+  expect(await settings(page)).toMatchObject({ remember: '1', isAutoLogin: 'true', username: admin.account });
 
   await page.reload();
   await expect(page.getByTestId('preview-list')).toBeVisible();
@@ -51,20 +53,20 @@ test('with remember on, the next start logs in by itself', async ({ page, baseUR
 
 test('a wrong password is refused in a dialog', async ({ page, baseURL }) => {
   await open(page, baseURL);
-  await logIn(page, 'admin', 'wrong');
+  await logIn(page, admin.account, 'wrong');
   await expect(dialog(page)).toContainText(zh.login_tip2);
   await expect(page.getByTestId('login-shade')).toHaveCount(0);
   await dialog(page).getByRole('button', { name: zh.login_sure }).click();
   await expect(dialog(page)).toHaveCount(0);
   await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
-  await page.getByTestId('login-password').fill('Admin#2024');
+  await page.getByTestId('login-password').fill(admin.password);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('preview-list')).toBeVisible();
 });
 
 test('an account signed in elsewhere logs in after the forced-login dialog', async ({ page, baseURL, request }) => {
   await open(page, baseURL);
-  await logIn(page, 'elsewhere', 'Elsewhere#2024');
+  await logIn(page, elsewhere.account, elsewhere.password);
   await expect(dialog(page)).toContainText(zh.login_relogin);
   await expect(dialog(page)).toContainText(zh.login_tip4);
   await dialog(page).getByRole('button', { name: zh.login_sure }).click();
@@ -75,7 +77,7 @@ test('an account signed in elsewhere logs in after the forced-login dialog', asy
 test('an expired session leads back to a login page that does not log in by itself', async ({ page, baseURL, request }) => {
   await open(page, baseURL);
   await tickRemember(page);
-  await logIn(page, 'admin', 'Admin#2024');
+  await logIn(page, admin.account, admin.password);
   await expect(page.getByTestId('preview-list')).toBeVisible();
 
   // The main page's own start-up requests are over before the session ends.
@@ -90,7 +92,7 @@ test('an expired session leads back to a login page that does not log in by itse
   const login = page.getByTestId('login-page');
   await expect(login).toBeVisible();
   // The remembered account is filled in and the box ticked: the automatic login was free to run.
-  await expect(page.getByTestId('login-account')).toHaveValue('admin');
+  await expect(page.getByTestId('login-account')).toHaveValue(admin.account);
   await expect(page.getByTestId('login-remember')).toHaveAttribute('aria-pressed', 'true');
   expect((await settings(page)).isShowFrame).toBeUndefined();
   await expect(page.getByTestId('login-shade')).toHaveCount(0);
@@ -99,7 +101,7 @@ test('an expired session leads back to a login page that does not log in by itse
 
 test("the browser's Back is the system back key: it closes the page on top", async ({ page, baseURL }) => {
   await open(page, baseURL);
-  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await logIn(page, admin.account, admin.password, 'preview-list');
   await page.getByTestId('main-menu-button').last().click();
   await page.getByTestId('menu-row-preview_devmanagement').last().click();
   await page.getByTestId('main-add-device').last().click();
@@ -125,7 +127,7 @@ test('the back key leaves the expired-session dialog open; after its action the 
     await page.getByTestId('menu-row-preview_more').last().click();
     await expect(dialog(page)).toContainText(zh.login_tip11);
   };
-  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await logIn(page, admin.account, admin.password, 'preview-list');
   // The main page's own start-up requests are over before the session ends.
   await expect.poll(() => requestCount(request, '/getwatchinfo')).toBe(1);
   await expireAndOpenMore();
@@ -136,7 +138,7 @@ test('the back key leaves the expired-session dialog open; after its action the 
 
   await dialog(page).getByRole('button', { name: zh.login_sure }).click();
   await expect(page.getByTestId('login-page')).toBeVisible();
-  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await logIn(page, admin.account, admin.password, 'preview-list');
   await expect.poll(() => requestCount(request, '/getwatchinfo')).toBe(2);
   await expireAndOpenMore();
 });

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO_ACCOUNTS,
   en,
   expect,
   logIn,
@@ -14,6 +15,8 @@ import {
   test,
   zh,
 } from './fixtures';
+
+const { admin, installer } = DEMO_ACCOUNTS;
 
 async function menuRows(page: Page): Promise<string[]> {
   return page.getByTestId('main-drawer').last().getByRole('button').allTextContents();
@@ -36,7 +39,7 @@ test('full rights: side menu, device and More sections, logout to a login page t
   page.on('response', (r) => {
     if (new URL(r.url()).pathname.endsWith('/v4/user/info')) infoReplies += 1;
   });
-  await logIn(page, 'admin', 'Admin#2024', 'main-page');
+  await logIn(page, admin.account, admin.password, 'main-page');
   await expect(page.getByTestId('preview-list')).toBeVisible();
   // One for the login page's rights, two for the main page's start.
   await expect.poll(() => infoReplies).toBe(3);
@@ -63,7 +66,7 @@ test('full rights: side menu, device and More sections, logout to a login page t
   await page.getByTestId('menu-row-preview_more').click();
   await expect(page.getByTestId('more-page')).toBeVisible();
   await expect(page.getByTestId('main-add-device')).toHaveCount(0);
-  await expect(page.getByTestId('more-row-account')).toContainText('admin');
+  await expect(page.getByTestId('more-row-account')).toContainText(admin.account);
   await expect(page.getByTestId('more-row-version')).toContainText('5.0.0');
   await expect(page.getByTestId('more-row-cache')).toContainText(en.more_open);
   await page.screenshot({ path: 'test-results/screens/more.png' });
@@ -78,7 +81,7 @@ test('full rights: side menu, device and More sections, logout to a login page t
   await expect(page.getByTestId('login-page')).toBeVisible();
   await expect(page.getByTestId('main-page')).toHaveCount(0);
   await expect.poll(() => requestCount(request, '/sys/logout')).toBe(1);
-  expect(await settings(page)).toMatchObject({ isAutoLogin: 'false', username: 'admin' });
+  expect(await settings(page)).toMatchObject({ isAutoLogin: 'false', username: admin.account });
   // A round trip through the page: any automatic login would have been sent by now.
   await page.getByRole('button', { name: '中文', exact: true }).click();
   await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
@@ -88,10 +91,10 @@ test('full rights: side menu, device and More sections, logout to a login page t
 
 test('devices only: More first, device and More rows, double back leaves', async ({ page, baseURL }) => {
   await openApp(page, simApi(baseURL));
-  await logIn(page, 'installer', 'Installer#2024', 'main-page');
+  await logIn(page, installer.account, installer.password, 'main-page');
   await expect(page.getByTestId('more-page')).toBeVisible();
   await expect(page.getByTestId('main-title')).toHaveText(zh.preview_more);
-  await expect(page.getByTestId('more-row-account')).toContainText('installer');
+  await expect(page.getByTestId('more-row-account')).toContainText(installer.account);
 
   await openMenu(page);
   await expect.poll(() => menuRows(page)).toEqual([zh.preview_devmanagement, zh.preview_more]);

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import {
+  DEMO_ACCOUNTS,
   en,
   expect,
   logIn,
@@ -15,12 +16,14 @@ import {
   zh,
 } from './fixtures';
 
+const { admin } = DEMO_ACCOUNTS;
+
 /** A first start with the stand-in server entered as the custom address, then a login to the More section. */
 async function openMore(page: Page, baseURL: string | undefined, english: boolean): Promise<void> {
   await openApp(page, simApi(baseURL));
   // Screenshots stay readable without CJK fonts.
   if (english) await switchToEnglish(page);
-  await logIn(page, 'admin', 'Admin#2024', 'preview-list');
+  await logIn(page, admin.account, admin.password, 'preview-list');
   await openMenu(page);
   await page.getByTestId('menu-row-preview_more').click();
   await expect(page.getByTestId('more-page')).toBeVisible();

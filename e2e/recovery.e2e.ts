@@ -2,7 +2,9 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../platform-sim/server';
-import { en, expect, noTransition, openApp, readHook, resetWorld, test } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, noTransition, openApp, readHook, resetWorld, test } from './fixtures';
+
+const { admin, viewer } = DEMO_ACCOUNTS;
 
 // The forgot-password entry is off in the shipped build: a second copy with it on, served
 // by a stand-in server of its own.
@@ -39,7 +41,7 @@ test('recovers a password through the verification code and logs in with the new
 
   const retrieve = page.getByTestId('retrieve-password');
   await expect(retrieve.getByTestId('account-title')).toHaveText(en.reset_password_title1);
-  await retrieve.getByTestId('retrieve-account').fill('viewer');
+  await retrieve.getByTestId('retrieve-account').fill(viewer.account);
   const getCode = retrieve.getByTestId('retrieve-get-code');
   // The wrong phone for the account: refused, and the button stays idle.
   await retrieve.getByTestId('retrieve-phone').fill('13800000002');
@@ -70,7 +72,7 @@ test('recovers a password through the verification code and logs in with the new
   // Both recovery pages close, one after the other.
   await expect(change).toHaveCount(0);
   await expect(retrieve).toHaveCount(0);
-  await page.getByTestId('login-account').fill('viewer');
+  await page.getByTestId('login-account').fill(viewer.account);
   await page.getByTestId('login-password').fill('Morning#2025');
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('main-page')).toBeVisible();
@@ -81,8 +83,8 @@ test('a token from one server never reaches another: recovery on a new server af
   try {
     const otherOrigin = `http://localhost:${other.port}`;
     await open(page);
-    await page.getByTestId('login-account').fill('admin');
-    await page.getByTestId('login-password').fill('Admin#2024');
+    await page.getByTestId('login-account').fill(admin.account);
+    await page.getByTestId('login-password').fill(admin.password);
     await page.getByTestId('login-button').click();
     await expect(page.getByTestId('main-page')).toBeVisible();
     await page.getByTestId('main-menu-button').last().click();
@@ -98,7 +100,7 @@ test('a token from one server never reaches another: recovery on a new server af
     await page.getByTestId('login-noenter').click();
     await page.locator('.vk-action-sheet').getByRole('button', { name: en.forget_password }).click();
     const retrieve = page.getByTestId('retrieve-password');
-    await retrieve.getByTestId('retrieve-account').fill('viewer');
+    await retrieve.getByTestId('retrieve-account').fill(viewer.account);
     await retrieve.getByTestId('retrieve-phone').fill('13800000003');
     await retrieve.getByTestId('retrieve-get-code').click();
     await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip1]);

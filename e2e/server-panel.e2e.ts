@@ -1,6 +1,8 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { startSim, type RunningSim } from '../platform-sim/server';
-import { expect, logIn, requestCount, resetWorld, settings, test } from './fixtures';
+import { DEMO_ACCOUNTS, expect, logIn, requestCount, resetWorld, settings, test } from './fixtures';
+
+const { admin } = DEMO_ACCOUNTS;
 
 // The app's built-in server address; in these tests the app's own server answers for it.
 const defaultApi = `http://${process.env.VK_DEFAULT_HOST ?? 'localhost'}:18081/webapi`;
@@ -35,7 +37,7 @@ async function reopenPanel(page: Page): Promise<void> {
 }
 
 async function logInAndBack(page: Page): Promise<void> {
-  await logIn(page, 'admin', 'Admin#2024', 'main-page');
+  await logIn(page, admin.account, admin.password, 'main-page');
   // Remember is off, so a new start shows the login page again.
   await page.reload();
   await expect(page.getByTestId('login-button')).toHaveText('登录');

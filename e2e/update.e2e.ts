@@ -1,5 +1,7 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { expect, requestCount, resetWorld, test, zh } from './fixtures';
+import { DEMO_ACCOUNTS, expect, requestCount, resetWorld, test, zh } from './fixtures';
+
+const { admin } = DEMO_ACCOUNTS;
 
 interface NativeCall {
   method: string;
@@ -36,8 +38,8 @@ test('after a logout a newer version is offered at the next start and "确定" h
   await page.goto('/');
   await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
   await chooseServer(page, new URL('webapi', baseURL).toString());
-  await page.getByTestId('login-account').fill('admin');
-  await page.getByTestId('login-password').fill('Admin#2024');
+  await page.getByTestId('login-account').fill(admin.account);
+  await page.getByTestId('login-password').fill(admin.password);
   await page.getByTestId('login-button').click();
   await expect(page.getByTestId('preview-list')).toBeVisible();
 

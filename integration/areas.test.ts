@@ -33,6 +33,9 @@ import { PreviewReq } from '../src/model/stream';
 import { startSim, type RunningSim } from '../platform-sim/server';
 import { SimClient } from '../platform-sim/sim-client';
 import type { Alarm, Device, Org } from '../platform-sim/device-world';
+import { DEMO_ACCOUNTS } from '../platform-sim/world';
+
+const { admin } = DEMO_ACCOUNTS;
 
 let sim: RunningSim;
 let control: SimClient;
@@ -86,7 +89,7 @@ afterEach(() => {
 });
 
 async function login(): Promise<void> {
-  const res = await api().loginSDK('admin', 'Admin#2024', 0, 1, `${base}/webapi`, 0);
+  const res = await api().loginSDK(admin.account, admin.password, 0, 1, `${base}/webapi`, 0);
   expect(res.ret).toBe(0);
 }
 

@@ -9,6 +9,9 @@ import { FakeVKSession } from '../src/test/fakes/fake-vksession';
 import { installVKSession, VKSession, vksdk } from '../src/vksdk/vksession';
 import { startSim, type RunningSim } from '../platform-sim/server';
 import { SimClient } from '../platform-sim/sim-client';
+import { DEMO_ACCOUNTS } from '../platform-sim/world';
+
+const { admin, manager } = DEMO_ACCOUNTS;
 
 let sim: RunningSim;
 let control: SimClient;
@@ -31,7 +34,7 @@ afterAll(() => sim.close());
 beforeEach(async () => {
   await control.control('/reset', { seed: 1 });
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  channel = new FakeVKSession({ username: 'admin', pwd: 'Admin#2024' });
+  channel = new FakeVKSession({ username: admin.account, pwd: admin.password });
   installVKSession(new VKSession(channel));
   installApi(new Api());
   Net.install({ adapter: fetchAdapter, sessionState: api(), openExpiredDialog: showLogoutDialog });
@@ -49,7 +52,7 @@ const requests = async (path: string) =>
 
 describe('session against the stand-in server', () => {
   it('logs in, reads the user and the rights', async () => {
-    const res = await api().loginSDK('manager', 'Manager#2024', 0, 1, `${base}/webapi/`, 0);
+    const res = await api().loginSDK(manager.account, manager.password, 0, 1, `${base}/webapi/`, 0);
     expect(res.ret).toBe(0);
     expect(vksdk().token).toBe(res.session_id);
     expect(channel.settings.get('tk')).toBe(res.session_id);
@@ -58,18 +61,18 @@ describe('session against the stand-in server', () => {
     expect(user.com_name).toBeTruthy();
     expect((await api().getrolefunc()).permission_list).toEqual([1]);
     const [login] = await requests('/login');
-    expect(login.body).toMatchObject({ user: 'manager', login_type: 3, uuid: api().deviceId, login_mode: 1 });
+    expect(login.body).toMatchObject({ user: manager.account, login_type: 3, uuid: api().deviceId, login_mode: 1 });
   });
 
   it('refuses a wrong password with the failure count', async () => {
-    const res = await api().loginSDK('admin', 'wrong', 0, 1, `${base}/webapi`, 0);
+    const res = await api().loginSDK(admin.account, 'wrong', 0, 1, `${base}/webapi`, 0);
     expect(res.ret).toBe(-30003);
     expect(res.error_count).toBe(1);
     expect(vksdk().token).toBeUndefined();
   });
 
   it('opens the dialog at the first expiry, then logs in silently and repeats the request', async () => {
-    const first = await api().loginSDK('admin', 'Admin#2024', 0, 1, `${base}/webapi`, 0);
+    const first = await api().loginSDK(admin.account, admin.password, 0, 1, `${base}/webapi`, 0);
     await control.control('/expire', {});
 
     const expired = await api().getUserInfo();
@@ -83,7 +86,7 @@ describe('session against the stand-in server', () => {
 
     const logins = await requests('/login');
     expect(logins.map((l) => l.body?.login_mode)).toEqual([1, 0]);
-    expect(logins[1].body).toMatchObject({ user: 'admin', force: 0, uuid: channel.imei });
+    expect(logins[1].body).toMatchObject({ user: admin.account, force: 0, uuid: channel.imei });
     const infos = await requests('/v4/user/info');
     const newToken = vksdk().token;
     expect(newToken).not.toBe(first.session_id);

@@ -5,6 +5,7 @@ import {
   md5Field,
   ok,
   optText,
+  sessionAccount,
   text,
   type Endpoint,
   type EndpointContext,
@@ -13,15 +14,22 @@ import {
 import type { Account } from './world';
 import { findAccount, RIGHT_ALL } from './world';
 
-// Login refusals, by the meaning the client gives each code.
-export const LOGIN_NO_ACCOUNT = -30002;
+// Login refusals, by the text the client shows for each code.
+export const LOGIN_NO_ACCOUNT = -30004;
 export const LOGIN_WRONG_SECRET = -30003;
-export const LOGIN_DISABLED = -30004;
+export const LOGIN_DISABLED = -30002;
 export const LOGIN_ELSEWHERE = -30005;
 export const LOGIN_ACCOUNT_EXPIRED = -30015;
 export const LOGIN_LOCKED = -30027;
-/** The client counts down "8 − error_count" attempts left, so the eighth failure locks. */
+/*
+ * The two limits on guessing:
+ * - a login: the client counts down "8 − error_count" attempts left, so the eighth wrong
+ *   password locks the account; the lock opens again LOCK_MINUTES (10) minutes later;
+ * - a verification code: VC_MAX_WRONG (5) wrong codes use it up, and a new code must be asked for.
+ */
 export const LOCK_AFTER = 8;
+export const LOCK_MINUTES = 10;
+export const VC_MAX_WRONG = 5;
 
 export const COMMON_ERROR = -100104;
 export const REG_NO_ACCOUNT = -30016;
@@ -30,12 +38,6 @@ export const VC_WRONG = -30018;
 /** No code is outstanding (none asked, or already used) for the account. */
 export const VC_NONE = -30019;
 export const PASSWD_WRONG_OLD = -30003;
-
-function sessionAccount(ctx: EndpointContext): Account {
-  const account = ctx.session ? findAccount(ctx.state.world, ctx.session.account) : undefined;
-  if (!account) throw new Error('session without account');
-  return account;
-}
 
 function login(ctx: EndpointContext): Reply {
   const { body, state } = ctx;
@@ -50,10 +52,18 @@ function login(ctx: EndpointContext): Reply {
 
   const account = findAccount(state.world, user);
   if (!account) return fail(LOGIN_NO_ACCOUNT, 'account does not exist');
+  const now = state.now();
+  if (account.locked && now - account.lockedAt >= LOCK_MINUTES * 60_000) {
+    account.locked = false;
+    account.failedLogins = 0;
+  }
   if (account.locked) return fail(LOGIN_LOCKED, 'account locked');
   if (secret !== account.secret) {
     account.failedLogins += 1;
-    if (account.failedLogins >= LOCK_AFTER) account.locked = true;
+    if (account.failedLogins >= LOCK_AFTER) {
+      account.locked = true;
+      account.lockedAt = now;
+    }
     return fail(LOGIN_WRONG_SECRET, 'wrong password', { error_count: account.failedLogins });
   }
   if (account.status === 'disabled') return fail(LOGIN_DISABLED, 'account disabled');
@@ -69,6 +79,8 @@ function login(ctx: EndpointContext): Reply {
 function logout(ctx: EndpointContext): Reply {
   int(ctx.body, 'out_type');
   const id = optText(ctx.body, 'session_id');
+  // The caller's own session ends, whatever the body names.
+  if (ctx.session) ctx.state.sessions.delete(ctx.session.id);
   if (id !== undefined) ctx.state.sessions.delete(id);
   return ok();
 }
@@ -137,7 +149,7 @@ function getValidationCode(ctx: EndpointContext): Reply {
   if (!a) return fail(REG_NO_ACCOUNT, 'account does not exist');
   if (a.phone !== phone) return fail(REG_PHONE_MISMATCH, 'phone does not match the account');
   const code = ctx.state.codeRng.digits(4);
-  ctx.state.validations.set(a.account, { account: a.account, phone, code, validated: false });
+  ctx.state.validations.set(a.account, { account: a.account, phone, code, validated: false, wrongTries: 0 });
   return ok();
 }
 
@@ -149,7 +161,12 @@ function validationCode(ctx: EndpointContext): Reply {
   if (!a) return fail(REG_NO_ACCOUNT, 'account does not exist');
   const v = ctx.state.validations.get(a.account);
   if (!v || v.validated || v.phone !== phone) return fail(VC_NONE, 'no verification code outstanding');
-  if (v.code !== code) return fail(VC_WRONG, 'verification code wrong');
+  if (v.code !== code) {
+    v.wrongTries += 1;
+    // The last allowed wrong try uses the code up: the next check finds none outstanding.
+    if (v.wrongTries >= VC_MAX_WRONG) ctx.state.validations.delete(a.account);
+    return fail(VC_WRONG, 'verification code wrong');
+  }
   v.validated = true;
   return ok();
 }

@@ -1,6 +1,6 @@
 import type { Alarm } from './device-world';
-import { int, ok, optText, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
-import { canSeeOrg, pageOf, refusing, sessionAccount, visibleDevice } from './world-query';
+import { int, ok, optText, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import { canSeeOrg, pageOf, refusing, visibleDevice } from './world-query';
 
 /** Codes that the alarm filter names; every other code is listed as "other" (filter code 0). */
 const NAMED = [1, 2, 3, 4, 5, 6, 11, 13];

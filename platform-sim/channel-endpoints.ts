@@ -1,6 +1,16 @@
 import { rootOrgs } from './device-endpoints';
 import type { Channel, Device, Org } from './device-world';
-import { FieldError, ok, optInt, optText, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import {
+  FieldError,
+  ok,
+  optInt,
+  optText,
+  sessionAccount,
+  text,
+  type Endpoint,
+  type EndpointContext,
+  type Reply,
+} from './endpoint';
 import {
   canSeeOrg,
   chanSerial,
@@ -9,7 +19,6 @@ import {
   pageOf,
   Refusal,
   refusing,
-  sessionAccount,
   slicePage,
   splitChannel,
   visibleChannel,

@@ -2,6 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { TYPE_RECORDER } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
+import { DEMO_ACCOUNTS } from './world';
+
+const { viewer } = DEMO_ACCOUNTS;
 
 const kit = simForFile(3);
 
@@ -77,8 +80,8 @@ describe('device tree', () => {
   it('limits an account to the organisations it sees', async () => {
     const sub = kit.world.orgs.find((o) => o.depth === 1 && !o.virtual)!;
     const outside = kit.world.devices.find((d) => d.orgGid === '1')!;
-    await kit.client.control('/account', { account: 'viewer', rootGids: [sub.gid] });
-    const tk = await kit.client.session('viewer', 'Viewer#2024');
+    await kit.client.control('/account', { account: viewer.account, rootGids: [sub.gid] });
+    const tk = await kit.client.session(viewer.account, viewer.password);
     const root = await kit.call('/v4/device/alllist', { gid: '', page_index: 1, page_size: 100, language: 0 }, tk);
     expect(nodes(root).map((n) => n.gid)).toEqual([sub.gid]);
     expect((await kit.call('/v4/device/alllist', { gid: '1', page_index: 1, page_size: 100, language: 0 }, tk)).ret).toBe(-100104);

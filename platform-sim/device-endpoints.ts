@@ -1,5 +1,16 @@
 import { discoveredIpcs, DEVICE_TYPES, TYPE_RECORDER, type Device, type Ipc, type Org } from './device-world';
-import { FieldError, int, ok, optInt, optText, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import {
+  FieldError,
+  int,
+  ok,
+  optInt,
+  optText,
+  sessionAccount,
+  text,
+  type Endpoint,
+  type EndpointContext,
+  type Reply,
+} from './endpoint';
 import { isObject } from './http-util';
 import {
   canSeeOrg,
@@ -8,7 +19,6 @@ import {
   pageOf,
   Refusal,
   refusing,
-  sessionAccount,
   slicePage,
   splitChannel,
   visibleDevice,

@@ -1,4 +1,5 @@
 import type { Session, SimState } from './sim-state';
+import { findAccount, type Account } from './world';
 
 export type Reply = { ret: number; msg: string } & Record<string, unknown>;
 
@@ -16,6 +17,13 @@ export interface Endpoint {
   /** Answer -5 unless "?tk=" names a live session. */
   needsSession: boolean;
   handle(ctx: EndpointContext): Reply;
+}
+
+/** The account the caller's session belongs to; only for endpoints that need a session. */
+export function sessionAccount(ctx: EndpointContext): Account {
+  const account = ctx.session ? findAccount(ctx.state.world, ctx.session.account) : undefined;
+  if (!account) throw new Error('session without account');
+  return account;
 }
 
 export const RET_OK = 0;

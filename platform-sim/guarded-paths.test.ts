@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { simForFile } from './sim-test-kit';
+import { DEMO_ACCOUNTS } from './world';
+
+const { admin } = DEMO_ACCOUNTS;
 
 const kit = simForFile(1);
 
@@ -31,7 +34,7 @@ describe('device, channel, media and alarm paths', () => {
   it('rebuilds the world from the size a reset names', async () => {
     const summary = await kit.client.control<Record<string, unknown>>('/reset', { seed: 2, size: { channels: 500 } });
     expect(summary).toMatchObject({ seed: 2, channels: 500 });
-    const tk = await kit.client.session('admin', 'Admin#2024');
+    const tk = await kit.client.session(admin.account, admin.password);
     const found = await kit.call('/v4/channel/searchchannel', { keyword: '', page_index: 1, page_size: 500, device_id: null, language: 0 }, tk);
     expect(found.all_size).toBe(500);
     const res = await fetch(`http://localhost:${kit.sim.port}/control/reset`, { method: 'POST', body: JSON.stringify({ size: { channels: -1 } }) });

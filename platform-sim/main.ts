@@ -1,3 +1,4 @@
+import { LOCK_AFTER, LOCK_MINUTES, VC_MAX_WRONG } from './account-endpoints';
 import { startSim } from './server';
 import { demoPairs } from './world';
 
@@ -6,20 +7,37 @@ function arg(name: string): string | undefined {
   return i >= 0 ? process.argv[i + 1] : undefined;
 }
 
-const port = Number(arg('--port') ?? process.env.PORT ?? 18081);
+/** Ends the start with one line that says what to do, not a stack trace. */
+function quit(line: string): never {
+  console.error(line);
+  process.exit(1);
+}
+
+const portText = arg('--port') ?? process.env.PORT ?? '18081';
+if (!/^\d+$/.test(portText) || Number(portText) > 65535) quit(`--port must be a whole number from 0 to 65535, not "${portText}"`);
+const port = Number(portText);
 const seedText = arg('--seed') ?? process.env.SIM_SEED;
 const seed = seedText === undefined ? undefined : /^\d+$/.test(seedText) ? Number(seedText) : seedText;
 const distDir = arg('--dist');
 // World size as JSON, e.g. --size '{"channels":10000}'.
 const sizeText = arg('--size') ?? process.env.SIM_SIZE;
-const size = sizeText === undefined ? undefined : (JSON.parse(sizeText) as Record<string, number>);
+let size: Record<string, number> | undefined;
+try {
+  size = sizeText === undefined ? undefined : (JSON.parse(sizeText) as Record<string, number>);
+} catch {
+  quit(`--size must be a JSON object such as '{"channels":10000}', not ${sizeText}`);
+}
 
-const sim = await startSim({ port, seed, distDir, size });
+const sim = await startSim({ port, seed, distDir, size }).catch((e: NodeJS.ErrnoException) =>
+  quit(e.code === 'EADDRINUSE' ? `port ${port} is already in use; pass --port N` : `cannot listen on port ${port}: ${e.message}`),
+);
 const channels = sim.world.devices.reduce((n, d) => n + d.channels.length, 0);
 console.log(`Platform stand-in listening on http://localhost:${sim.port}/ (web API at /webapi, control at /control/)`);
 console.log(`World: ${sim.world.orgs.length} organisations, ${sim.world.devices.length} devices, ${channels} channels`);
 console.log('Demo accounts (account / password):');
 for (const d of demoPairs()) console.log(`  ${d.account.padEnd(10)} ${d.password.padEnd(16)} ${d.note}`);
+console.log(`${LOCK_AFTER} wrong passwords lock an account; the lock opens again after ${LOCK_MINUTES} minutes.`);
+console.log(`A verification code allows ${VC_MAX_WRONG} wrong tries; then a new code must be asked for.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {

@@ -1,6 +1,6 @@
-import { FieldError, int, ok, optInt, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { mediaUrl } from './stream-endpoints';
-import { chanSerial, hasAbility, Refusal, refusing, sessionAccount, spanSegments, visibleChannel } from './world-query';
+import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
 export const SPEED_CODES = [0, 2, 4, 5, 11, 12, 13];
 

@@ -3,8 +3,13 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { MAX_BODY_BYTES } from './http-util';
 import { startSim, type RunningSim } from './server';
+import { LOG_LIMIT } from './sim-state';
 import { SimClient } from './sim-client';
+import { DEMO_ACCOUNTS } from './world';
+
+const { admin } = DEMO_ACCOUNTS;
 
 let sim: RunningSim;
 let client: SimClient;
@@ -96,14 +101,14 @@ describe('web API errors', () => {
   });
 
   it('answers a request field of the wrong type with a refusal, not a crash', async () => {
-    const body = { ...client.loginBody('admin', 'Admin#2024'), force: '0' };
+    const body = { ...client.loginBody(admin.account, admin.password), force: '0' };
     const res = await client.api('/login', body);
     expect([res.status, res.json.ret]).toEqual([200, -2]);
   });
 });
 
 describe('scripted replies', () => {
-  const login = () => client.api('/login', client.loginBody('admin', 'Admin#2024'));
+  const login = () => client.api('/login', client.loginBody(admin.account, admin.password));
 
   it('applies a scripted code with extra fields to the next reply only', async () => {
     await client.control('/script', { path: '/login', reply: { ret: -30004, msg: 'scripted', fields: { error_count: 9 } } });
@@ -149,7 +154,7 @@ describe('scripted replies', () => {
 
 describe('request log and reset', () => {
   it('keeps what the client sent, per path, with its token', async () => {
-    await client.api('/login', client.loginBody('admin', 'Admin#2024'));
+    await client.api('/login', client.loginBody(admin.account, admin.password));
     await client.api('/v4/user/info', { flag: 0 }, 'abc');
     await client.api('/getwatchinfo', '{oops', 'abc');
     const all = await client.control<{ requests: { path: string; tk: string | null; body: unknown; raw: string }[] }>('/requests');
@@ -161,9 +166,9 @@ describe('request log and reset', () => {
 
   it('reset clears scripts, sessions, the log and account changes', async () => {
     await client.control('/script', { path: '/login', reply: { ret: -1 } });
-    await client.control('/account', { account: 'admin', name: 'Changed' });
+    await client.control('/account', { account: admin.account, name: 'Changed' });
     await client.control('/reset', { seed: 1 });
-    const tk = await client.session('admin', 'Admin#2024');
+    const tk = await client.session(admin.account, admin.password);
     expect((await client.api('/v4/user/info', { flag: 0 }, tk)).json.name).toBe('管理员');
     expect((await client.control<{ requests: unknown[] }>('/requests?path=/login')).requests).toHaveLength(1);
   });
@@ -173,5 +178,137 @@ describe('request log and reset', () => {
     expect(a).toMatchObject({ seed: 5, size: { accounts: 10 } });
     const list = await client.control<{ accounts: { account: string }[] }>('/accounts');
     expect(list.accounts).toHaveLength(16);
+  });
+});
+
+/**
+ * POSTs a body that claims `declared` bytes (chunked when undefined) and sends `send` bytes in
+ * 64 kB chunks, honouring back-pressure; answers the status as soon as a reply comes.
+ */
+function bigPost(path: string, send: number, declared?: number): Promise<{ status: number; body: string; sent: number }> {
+  return new Promise((resolve, reject) => {
+    let sent = 0;
+    let answered = false;
+    const headers: Record<string, string | number> = { 'content-type': 'application/json' };
+    if (declared !== undefined) headers['content-length'] = declared;
+    const req = request({ host: '127.0.0.1', port: sim.port, path, method: 'POST', headers }, (res) => {
+      answered = true;
+      let body = '';
+      res.on('data', (c: Buffer) => (body += c.toString()));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, sent }));
+    });
+    // Once refused, the server closes the connection on the rest of the body.
+    req.on('error', (e) => (answered ? undefined : reject(e)));
+    const chunk = Buffer.alloc(64 * 1024, 0x20);
+    const pump = (): void => {
+      while (!answered && sent < send) {
+        const part = chunk.subarray(0, Math.min(chunk.length, send - sent));
+        sent += part.length;
+        if (!req.write(part)) return void req.once('drain', pump);
+      }
+      if (declared === undefined || sent >= declared) req.end();
+    };
+    pump();
+  });
+}
+
+describe('limits', () => {
+  it.each([
+    ['/webapi/login', 'a chunked body'],
+    ['/control/reset', 'a chunked body'],
+  ])('%s answers 413 to %s over 1 MB', async (path) => {
+    const res = await bigPost(path, 3 * MAX_BODY_BYTES);
+    expect(res.status).toBe(413);
+    expect(res.body).toMatch(/over 1048576 bytes/);
+  });
+
+  it.each(['/webapi/login', '/control/reset'])('%s refuses a declared length over 1 MB before the body is sent', async (path) => {
+    // Only 64 kB of the 5 MB ever go out: the reply must come without the rest.
+    const res = await bigPost(path, 64 * 1024, 5 * MAX_BODY_BYTES);
+    expect(res.status).toBe(413);
+  });
+
+  it('takes a body of exactly 1 MB and logs no refused one', async () => {
+    await bigPost('/webapi/login', 2 * MAX_BODY_BYTES);
+    const body = JSON.stringify({ ...client.loginBody(admin.account, admin.password), pad: '' });
+    const padded = body.replace('"pad":""', `"pad":"${'x'.repeat(MAX_BODY_BYTES - body.length)}"`);
+    expect(Buffer.byteLength(padded)).toBe(MAX_BODY_BYTES);
+    const res = await client.api('/login', padded);
+    expect([res.status, res.json.ret]).toEqual([200, 0]);
+    const { requests } = await client.control<{ requests: { raw: string }[] }>('/requests?path=/login');
+    expect(requests.map((r) => r.raw.length)).toEqual([MAX_BODY_BYTES]);
+  });
+
+  it(`keeps only the last ${LOG_LIMIT} requests`, async () => {
+    for (let i = 0; i < LOG_LIMIT + 5; i++) sim.state.record({ method: 'POST', path: '/x', tk: null, body: { i }, raw: '' });
+    await client.api('/sys/update', { type: 1 });
+    const { requests } = await client.control<{ requests: { seq: number; path: string }[] }>('/requests');
+    expect(requests).toHaveLength(LOG_LIMIT);
+    expect(requests[0].seq).toBe(7);
+    expect(requests.at(-1)).toMatchObject({ seq: LOG_LIMIT + 6, path: '/sys/update' });
+    expect(requests.every((r, i) => i === 0 || r.seq === requests[i - 1].seq + 1)).toBe(true);
+    await client.control('/requests/clear', {});
+    expect((await client.control<{ requests: unknown[] }>('/requests')).requests).toEqual([]);
+  });
+});
+
+describe('test-control API guards', () => {
+  const post = (path: string, body: string, headers: Record<string, string> = {}) =>
+    fetch(`${base}/control${path}`, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body });
+
+  it.each([
+    ['another site', 'http://evil.example', 403],
+    ['another port of this host', 'http://localhost:1', 403],
+    ['an opaque origin', 'null', 403],
+    ['its own origin', 'own', 200],
+    ['its own origin by address', 'own-ip', 200],
+  ])('answers a request from %s with %i', async (_case, origin, status) => {
+    const value = origin === 'own' ? base : origin === 'own-ip' ? `http://127.0.0.1:${sim.port}` : origin;
+    const res = await post('/script', JSON.stringify({ path: '/login', reply: { ret: -1 } }), { origin: value });
+    expect(res.status).toBe(status);
+    // A refused request changes nothing.
+    expect((await client.login(admin.account, admin.password)).ret).toBe(status === 200 ? -1 : 0);
+    const get = await fetch(`${base}/control/accounts`, { headers: { origin: value } });
+    expect(get.status).toBe(status);
+  });
+
+  it.each([
+    ['/script', { path: '/login', reply: {}, times: 1001 }, /"times" must be a whole number from 1 to 1000/],
+    ['/script', { path: '/login', reply: {}, times: 0 }, /"times"/],
+    ['/script', { path: '/login', reply: {}, times: 2.5 }, /"times"/],
+    ['/script', { path: '/login', reply: { delayMs: 60_001 } }, /"delayMs" must be a whole number from 0 to 60000/],
+    ['/script', { path: '/login', reply: { delayMs: -1 } }, /"delayMs"/],
+    ['/script', { path: '/login', reply: { status: 600 } }, /"status" must be a whole number from 200 to 599/],
+    ['/script', { path: '/login', reply: { status: 0 } }, /"status"/],
+    ['/script', { path: '/login', replies: Array.from({ length: 1001 }, () => ({})) }, /at most 1000 replies/],
+    ['/reset', { size: { channels: 100_001 } }, /"size channels" must be a whole number from 0 to 100000/],
+    ['/reset', { size: { orgDepth: 6, orgsPerLevel: 50 } }, /at most 10000/],
+    ['/alarm', { chanSerial: 'x:1', type: -1 }, /"type"/],
+    ['/account', { account: admin.account, failedLogins: 1e300 }, /"failedLogins" has the wrong type/],
+  ])('refuses out-of-range numbers: %s %j', async (path, body, message) => {
+    const res = await post(path, JSON.stringify(body));
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
+  });
+
+  it('bounds the replies waiting for one path', async () => {
+    await client.control('/script', { path: '/login', reply: {}, times: 1000 });
+    const res = await post('/script', JSON.stringify({ path: '/login', reply: {} }));
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(/at most 1000 scripted replies may wait for one path; 1000 do/);
+  });
+
+  it.each([
+    ['malformed JSON', 'POST', '/control/reset', '{seed:', /JSON object/],
+    ['a list for a body', 'POST', '/control/reset', '[1]', /JSON object/],
+    ['an unknown route', 'POST', '/control/nothing', '{}', /unknown control route: POST \/control\/nothing/],
+    ['a known path by the wrong method', 'GET', '/control/reset', undefined, /unknown control route: GET \/control\/reset/],
+    ['an unknown body key', 'POST', '/control/script', '{"path":"/login","reply":{},"time":2}', /unknown key "time"/],
+    ['an unknown query key', 'GET', '/control/requests?pth=/login', undefined, /unknown key "pth"/],
+    ['an unknown size key', 'POST', '/control/reset', '{"size":{"chanels":5}}', /unknown size "chanels"/],
+  ])('answers %s with a clear 400', async (_case, method, path, body, message) => {
+    const res = await fetch(base + path, { method, body });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toMatch(message);
   });
 });

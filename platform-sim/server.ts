@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { handleControl } from './control';
 import { expiredReply, fail, FieldError, RET_BAD_FIELD, type Reply } from './endpoint';
 import { endpoints } from './endpoints';
-import { delay, parseObject, readBody, sendJson, sendText } from './http-util';
+import { BodyTooLarge, delay, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
 import { SimState, type ScriptedReply } from './sim-state';
 import { serveMedia } from './media';
 import { serveStatic } from './static-files';
@@ -20,6 +20,8 @@ export interface SimOptions {
   seed?: number | string;
   size?: Partial<WorldSize>;
   distDir?: string;
+  /** The time (ms) sessions and account locks go by; Date.now unless a test moves it. */
+  now?: () => number;
 }
 
 export interface RunningSim {
@@ -61,7 +63,14 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, state: SimSt
   const url = new URL(req.url ?? '/', 'http://sim');
   const path = url.pathname.slice(API_PREFIX.length) || '/';
   const tk = url.searchParams.get('tk');
-  const raw = await readBody(req);
+  let raw: string;
+  try {
+    raw = await readBody(req);
+  } catch (e) {
+    if (!(e instanceof BodyTooLarge)) throw e;
+    sendTooLarge(res, fail(RET_BAD_FIELD, e.message));
+    return;
+  }
   const body = parseObject(raw);
   state.record({ method: req.method ?? '', path, tk, body: raw.trim() === '' ? null : body, raw });
 
@@ -119,14 +128,16 @@ function closeServer(server: Server): Promise<void> {
 
 export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
   const distDir = options.distDir ?? DEFAULT_DIST;
-  const state = new SimState(options.seed, options.size);
+  const state = new SimState(options.seed, options.size, undefined, options.now);
+  // Filled in once the port is known; until then no browser page can be on our origin.
+  const ownOrigins = new Set<string>();
   const handler = (req: IncomingMessage, res: ServerResponse): void => {
     const pathname = (req.url ?? '/').split('?')[0];
     const work =
       pathname === API_PREFIX || pathname.startsWith(API_PREFIX + '/')
         ? handleApi(req, res, state)
         : pathname.startsWith('/control/')
-          ? handleControl(req, res, state)
+          ? handleControl(req, res, state, ownOrigins)
           : pathname.startsWith('/media/')
             ? serveMedia(req, res)
             : serveStatic(req, res, distDir);
@@ -145,6 +156,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
     () => false,
   );
 
+  for (const host of ['localhost', '127.0.0.1', '[::1]']) ownOrigins.add(`http://${host}:${port}`);
   state.origin = `http://localhost:${port}`;
   state.reset();
 

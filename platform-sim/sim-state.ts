@@ -10,7 +10,6 @@ export interface Session {
   loginMode: number;
   createdAt: number;
   expiresAt: number;
-  expired: boolean;
 }
 
 /** One scripted reply of an endpoint; fields left out fall back to the normal behaviour. */
@@ -46,6 +45,41 @@ export interface Validation {
   phone: string;
   code: string;
   validated: boolean;
+  /** Wrong codes sent for this code so far. */
+  wrongTries: number;
+}
+
+/** How many requests the log keeps: the newest ones. */
+export const LOG_LIMIT = 10_000;
+/** Expired sessions are looked for at most this often (ms), at a login. */
+const SWEEP_EVERY = 60_000;
+
+/** The newest `limit` requests, oldest first, in a ring so that the log never grows past it. */
+export class RequestLog {
+  private ring: LoggedRequest[] = [];
+  private next = 0;
+
+  constructor(readonly limit = LOG_LIMIT) {}
+
+  get length(): number {
+    return this.ring.length;
+  }
+
+  push(entry: LoggedRequest): void {
+    if (this.ring.length < this.limit) this.ring.push(entry);
+    else this.ring[this.next] = entry;
+    this.next = (this.next + 1) % this.limit;
+  }
+
+  entries(): LoggedRequest[] {
+    if (this.ring.length < this.limit) return [...this.ring];
+    return [...this.ring.slice(this.next), ...this.ring.slice(0, this.next)];
+  }
+
+  clear(): void {
+    this.ring = [];
+    this.next = 0;
+  }
 }
 
 /** Everything the server keeps: the fixture world plus run-time state, all rebuilt by a reset. */
@@ -53,15 +87,18 @@ export class SimState {
   world!: World;
   sessions = new Map<string, Session>();
   scripts = new Map<string, ScriptedReply[]>();
-  log: LoggedRequest[] = [];
+  readonly log = new RequestLog();
   validations = new Map<string, Validation>();
   codeRng!: Rng;
   private seq = 0;
+  private lastSweep = 0;
 
   constructor(
     private defaultSeed: number | string = DEFAULT_SEED,
     private defaultSize: Partial<WorldSize> = {},
     public origin = 'http://localhost:18081',
+    /** The time (ms) that sessions, locks and the log go by; a test may move it. */
+    public now: () => number = Date.now,
   ) {
     this.reset();
   }
@@ -71,14 +108,14 @@ export class SimState {
     this.world = generateWorld(s, size ?? this.defaultSize, this.origin);
     this.sessions.clear();
     this.scripts.clear();
-    this.log = [];
+    this.log.clear();
     this.validations.clear();
     this.codeRng = new Rng(s).fork('validation-codes');
     this.seq = 0;
   }
 
   record(entry: Omit<LoggedRequest, 'seq' | 'time'>): void {
-    this.log.push({ seq: ++this.seq, time: Date.now(), ...entry });
+    this.log.push({ seq: ++this.seq, time: this.now(), ...entry });
   }
 
   script(path: string, replies: ScriptedReply[]): number {
@@ -96,7 +133,8 @@ export class SimState {
   }
 
   openSession(account: string, uuid: unknown, loginType: number, loginMode: number, expireHours: number): Session {
-    const now = Date.now();
+    const now = this.now();
+    if (now - this.lastSweep >= SWEEP_EVERY) this.sweepSessions(now);
     const hours = expireHours > 0 ? expireHours : 24;
     const session: Session = {
       id: randomBytes(16).toString('hex'),
@@ -106,33 +144,39 @@ export class SimState {
       loginMode,
       createdAt: now,
       expiresAt: now + hours * 3_600_000,
-      expired: false,
     };
     this.sessions.set(session.id, session);
     return session;
   }
 
-  /** The live session of a token, or null when it is missing, unknown or expired. */
+  /** The live session of a token, or null when it is missing, unknown or expired; an expired one is dropped. */
   liveSession(tk: string | null): Session | null {
     if (!tk) return null;
     const s = this.sessions.get(tk);
-    if (!s || s.expired) return null;
-    if (Date.now() >= s.expiresAt) {
-      s.expired = true;
+    if (!s) return null;
+    if (this.now() >= s.expiresAt) {
+      this.sessions.delete(tk);
       return null;
     }
     return s;
   }
 
-  /** Expires the named sessions (all when none named); answers the ids expired. */
+  /** Drops every expired session, so that sessions nobody uses again do not pile up. */
+  sweepSessions(now = this.now()): void {
+    this.lastSweep = now;
+    for (const [id, s] of this.sessions) if (now >= s.expiresAt) this.sessions.delete(id);
+  }
+
+  /** Ends the named sessions (all when none named); answers the ids ended. */
   expire(filter: { sessionId?: string; account?: string }): string[] {
+    this.sweepSessions();
     const out: string[] = [];
     for (const s of this.sessions.values()) {
       if (filter.sessionId !== undefined && s.id !== filter.sessionId) continue;
       if (filter.account !== undefined && s.account !== filter.account) continue;
-      if (!s.expired) out.push(s.id);
-      s.expired = true;
+      out.push(s.id);
     }
+    for (const id of out) this.sessions.delete(id);
     return out;
   }
 }

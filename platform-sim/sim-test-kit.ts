@@ -2,6 +2,9 @@ import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { startSim, type RunningSim } from './server';
 import { SimClient, type Json } from './sim-client';
 import type { World } from './world';
+import { DEMO_ACCOUNTS } from './world';
+
+const { admin } = DEMO_ACCOUNTS;
 
 export interface Kit {
   sim: RunningSim;
@@ -26,7 +29,7 @@ export function simForFile(seed: number | string = 1): Kit {
   beforeEach(async () => {
     await kit.client.control('/reset', {});
     kit.world = kit.sim.world;
-    kit.tk = await kit.client.session('admin', 'Admin#2024');
+    kit.tk = await kit.client.session(admin.account, admin.password);
   });
   return kit;
 }

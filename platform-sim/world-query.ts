@@ -2,7 +2,7 @@ import { COMMON_ERROR } from './account-endpoints';
 import { TYPE_RECORDER, type Channel, type Device, type Org } from './device-world';
 import { fail, FieldError, int, type EndpointContext, type Reply } from './endpoint';
 import { hashText, Rng } from './prng';
-import { findAccount, type Account, type World } from './world';
+import type { Account, World } from './world';
 
 /** Thrown by the look-ups; the area handlers turn it into a refusal with the common error code. */
 export class Refusal extends Error {
@@ -24,12 +24,6 @@ export function refusing(handle: (ctx: EndpointContext) => Reply): (ctx: Endpoin
       throw e;
     }
   };
-}
-
-export function sessionAccount(ctx: EndpointContext): Account {
-  const account = ctx.session ? findAccount(ctx.state.world, ctx.session.account) : undefined;
-  if (!account) throw new Error('session without account');
-  return account;
 }
 
 export function findOrg(world: World, gid: string): Org | undefined {

@@ -1,7 +1,19 @@
 import { describe, expect, it } from 'vitest';
 import { ALARM_TYPES, ALL_ABILITIES, DEVICE_TYPES, TYPE_RECORDER } from './device-world';
-import { demoPairs, findAccount, generateWorld, md5Hex, RIGHT_ALL, RIGHT_DEVICES, RIGHT_PREVIEW, type World } from './world';
+import {
+  DEMO_ACCOUNTS,
+  demoPairs,
+  findAccount,
+  generateWorld,
+  md5Hex,
+  RIGHT_ALL,
+  RIGHT_DEVICES,
+  RIGHT_PREVIEW,
+  type World,
+} from './world';
 import { channelOnline } from './world-query';
+
+const { admin, manager, viewer, installer, norole, elsewhere } = DEMO_ACCOUNTS;
 
 const NOW = new Date(2025, 5, 15, 14, 30).getTime();
 const channelCount = (w: World) => w.devices.reduce((n, d) => n + d.channels.length, 0);
@@ -27,12 +39,12 @@ describe('fixture world', () => {
   it('holds the demo accounts of every rights case whatever the seed', () => {
     const world = generateWorld(12345);
     const get = (name: string) => findAccount(world, name)!;
-    expect(get('admin').typeCode).toBe(0);
-    expect(get('manager').permissions).toEqual([RIGHT_ALL]);
-    expect(get('viewer').permissions).toEqual([RIGHT_PREVIEW]);
-    expect(get('installer').permissions).toEqual([RIGHT_DEVICES]);
-    expect(get('norole').rolefuncRefused).toBe(true);
-    expect(get('elsewhere').signedInElsewhere).toBe(true);
+    expect(get(admin.account).typeCode).toBe(0);
+    expect(get(manager.account).permissions).toEqual([RIGHT_ALL]);
+    expect(get(viewer.account).permissions).toEqual([RIGHT_PREVIEW]);
+    expect(get(installer.account).permissions).toEqual([RIGHT_DEVICES]);
+    expect(get(norole.account).rolefuncRefused).toBe(true);
+    expect(get(elsewhere.account).signedInElsewhere).toBe(true);
     for (const d of demoPairs()) expect(get(d.account).secret).toBe(md5Hex(d.password));
   });
 
@@ -80,7 +92,7 @@ describe('fixture devices', () => {
     expect(recorders.some((r) => r.ipcs.some((i) => i.bindChan === null))).toBe(true);
     expect(new Set(w.alarms.map((a) => a.type))).toEqual(new Set(ALARM_TYPES));
     expect(w.alarms.every((a) => a.time < NOW / 1000 && a.time > NOW / 1000 - 8 * 86_400)).toBe(true);
-    expect(w.orgs[0]).toMatchObject({ name: findAccount(w, 'admin')!.comName, parent: null });
+    expect(w.orgs[0]).toMatchObject({ name: findAccount(w, admin.account)!.comName, parent: null });
     expect(channels.some(({ c }) => c.labels.length > 0)).toBe(true);
   });
 });

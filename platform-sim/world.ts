@@ -47,6 +47,8 @@ export interface Account {
   signedInElsewhere: boolean;
   failedLogins: number;
   locked: boolean;
+  /** When (ms) the account was locked; the lock opens LOCK_MINUTES later. */
+  lockedAt: number;
   /** The organisations at the root of the account's trees; their subtrees are what it sees. */
   rootGids: string[];
 }
@@ -88,9 +90,29 @@ export interface World extends DeviceWorld {
 export const DEFAULT_SEED = 1;
 export const COMPANY = '示范安防 Demo Security';
 
-interface DemoAccount {
+/** A demo account's login: what a tester types. */
+export interface DemoLogin {
   account: string;
   password: string;
+}
+
+// Fixed whatever the seed, so that tests and developers can rely on them.
+export const DEMO_ACCOUNTS = {
+  /** Type code 0: every right, none asked. */
+  admin: { account: 'admin', password: 'Admin#2024' },
+  /** Every right through the "all" right code. */
+  manager: { account: 'manager', password: 'Manager#2024' },
+  /** Live preview only, with a viewing quota of an hour. */
+  viewer: { account: 'viewer', password: 'Viewer#2024' },
+  /** Devices only. */
+  installer: { account: 'installer', password: 'Installer#2024' },
+  /** Its rights request is refused. */
+  norole: { account: 'norole', password: 'Norole#2024' },
+  /** Signed in elsewhere: "/login" answers -30005 unless forced. */
+  elsewhere: { account: 'elsewhere', password: 'Elsewhere#2024' },
+} satisfies Record<string, DemoLogin>;
+
+interface DemoAccount extends DemoLogin {
   name: string;
   roleName: string;
   typeCode: number;
@@ -100,37 +122,20 @@ interface DemoAccount {
   watch?: { state: number; watchTime: number };
 }
 
-// Fixed whatever the seed, so that tests and developers can rely on them.
 const DEMOS: DemoAccount[] = [
-  { account: 'admin', password: 'Admin#2024', name: '管理员', roleName: 'Administrator', typeCode: 0, permissions: [] },
+  { ...DEMO_ACCOUNTS.admin, name: '管理员', roleName: 'Administrator', typeCode: 0, permissions: [] },
+  { ...DEMO_ACCOUNTS.manager, name: 'Manager', roleName: 'Full access', typeCode: 1, permissions: [RIGHT_ALL] },
   {
-    account: 'manager',
-    password: 'Manager#2024',
-    name: 'Manager',
-    roleName: 'Full access',
-    typeCode: 1,
-    permissions: [RIGHT_ALL],
-  },
-  {
-    account: 'viewer',
-    password: 'Viewer#2024',
+    ...DEMO_ACCOUNTS.viewer,
     name: 'Viewer',
     roleName: 'Live preview',
     typeCode: 1,
     permissions: [RIGHT_PREVIEW],
     watch: { state: 1, watchTime: 3600 },
   },
+  { ...DEMO_ACCOUNTS.installer, name: 'Installer', roleName: 'Devices', typeCode: 1, permissions: [RIGHT_DEVICES] },
   {
-    account: 'installer',
-    password: 'Installer#2024',
-    name: 'Installer',
-    roleName: 'Devices',
-    typeCode: 1,
-    permissions: [RIGHT_DEVICES],
-  },
-  {
-    account: 'norole',
-    password: 'Norole#2024',
+    ...DEMO_ACCOUNTS.norole,
     name: 'No role',
     roleName: 'Broken role',
     typeCode: 1,
@@ -138,8 +143,7 @@ const DEMOS: DemoAccount[] = [
     rolefuncRefused: true,
   },
   {
-    account: 'elsewhere',
-    password: 'Elsewhere#2024',
+    ...DEMO_ACCOUNTS.elsewhere,
     name: 'Elsewhere',
     roleName: 'Administrator',
     typeCode: 0,
@@ -182,6 +186,7 @@ function baseAccount(index: number, account: string, password: string): Account 
     signedInElsewhere: false,
     failedLogins: 0,
     locked: false,
+    lockedAt: 0,
     rootGids: [TOP_GID],
   };
 }
