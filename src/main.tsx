@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OverlayHost } from './platform/overlay';
 import { Navigator } from './platform/navigator';
 import { setStatusBarColor } from './platform/status-bar';
+import './platform/web/qrscan-test-hook';
 import { Login } from './res/login/login';
 import './main.css';
 

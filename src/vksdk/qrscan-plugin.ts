@@ -1,4 +1,5 @@
 import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
+import { QRScanWeb } from '../platform/web/qrscan-web';
 
 // The "qrscan" native channel: the camera of the QR scanner, its picture as a texture, and
 // each decoded text sent back as "scan".
@@ -40,8 +41,12 @@ export type QRScanMethod = Exclude<keyof QRScanPlugin, 'addListener' | 'removeAl
 export type QRScanArgs<M extends QRScanMethod> = Parameters<QRScanPlugin[M]>[0];
 export type QRScanResult<M extends QRScanMethod> = Awaited<ReturnType<QRScanPlugin[M]>>;
 
+// Loaded with the scanner itself, which shows the web camera's textures anyway; the decoder
+// inside stays lazy. Capacitor asks for the implementation once per call until the first one
+// has settled, so calls made together would each get their own: keep one.
+let web: QRScanWeb | undefined;
 export const QRScanChannel = registerPlugin<QRScanPlugin>('qrscan', {
-  web: () => import('../platform/web/qrscan-web').then((m) => new m.QRScanWeb()),
+  web: () => (web ??= new QRScanWeb()),
 });
 
 let current: QRScanPlugin | undefined;
