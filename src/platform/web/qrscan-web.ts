@@ -239,7 +239,7 @@ export class QRScanWeb extends WebPlugin implements QRScanPlugin {
     if (generation !== this.generation) {
       stopTracks(stream);
       this.stats.lateStops++;
-      log('qrscan: camera opened after it was closed; stopped');
+      log('qrscan: camera opened after it was closed or restarted; stopped');
       throw new Error('camera closed before it opened');
     }
     this.session = new CameraSession(stream, () => this.deps.loadDecoder(), this.stats, (code) => this.emitScan(code));
