@@ -10,6 +10,7 @@ import { OverlayHost } from './platform/overlay';
 import { Navigator } from './platform/navigator';
 import { reportError } from './platform/page-error-boundary';
 import { setStatusBarColor } from './platform/status-bar';
+import './platform/web/qrscan-test-hook';
 import { Login } from './res/login/login';
 import './main.css';
 

@@ -72,6 +72,10 @@ export type VKSessionMethod = Exclude<keyof VKSessionPlugin, 'addListener' | 're
 export type VKSessionArgs<M extends VKSessionMethod> = Parameters<VKSessionPlugin[M]>[0];
 export type VKSessionResult<M extends VKSessionMethod> = Awaited<ReturnType<VKSessionPlugin[M]>>;
 
+// Capacitor asks for the implementation once per call until the first one has settled, so
+// calls made together (the session's listeners and its first load) would each get their own,
+// with its own listeners and call order: keep one.
+let web: Promise<VKSessionPlugin> | undefined;
 export const VKSessionChannel = registerPlugin<VKSessionPlugin>('vksession', {
-  web: () => import('../platform/web/vksession-web').then((m) => new m.VKSessionWeb()),
+  web: () => (web ??= import('../platform/web/vksession-web').then((m) => new m.VKSessionWeb())),
 });
