@@ -14,7 +14,7 @@ import {
   withNav,
   type RecordingNavigator,
   type Shell,
-} from '../mainpage/shell-test-kit';
+} from '../../test/shell';
 import { ChangePassword, _ChangePasswordState, type ChangePasswordProps } from './change-password';
 import { _RetrievePasswordState } from './retrieve-password';
 

@@ -11,7 +11,7 @@ import { MorePage } from '../../page/more-page';
 import { QrScanScreen } from '../../page/qr-scan-screen';
 import { PreviewList } from '../preview/preview-list';
 import { MainPage, _MyMainPage } from './main-page';
-import { recordingNavigator, settle, startShell, stopShell, texts, useTexts, type Shell } from './shell-test-kit';
+import { recordingNavigator, settle, startShell, stopShell, texts, useTexts, type Shell } from '../../test/shell';
 
 type Flags = Partial<Record<'showPreViewModular' | 'showMessageModular' | 'showDeviceModular', string>>;
 

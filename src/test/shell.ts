@@ -1,14 +1,14 @@
 // Test fixture of the main shell's pages: a fresh Api over a fake "vksession" channel, a
 // scripted server (replies per path, optionally held), a recording navigator and a few texts.
 import { vi } from 'vitest';
-import { Api, installApi } from '../../common/api';
-import type { JsonMap } from '../../common/json';
-import { TRANSLATION_KEYS } from '../../common/translation-keys';
-import { Translations } from '../../common/translations';
-import type { NavigatorHandle, PageRoute, RoutePredicate } from '../../platform/navigator';
-import { setPlatformNameForTests, type PlatformName } from '../../platform/platform-name';
-import { FakeVKSession } from '../../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../../vksdk/vksession';
+import { Api, installApi } from '../common/api';
+import type { JsonMap } from '../common/json';
+import { TRANSLATION_KEYS } from '../common/translation-keys';
+import { Translations } from '../common/translations';
+import type { NavigatorHandle, PageRoute, RoutePredicate } from '../platform/navigator';
+import { setPlatformNameForTests, type PlatformName } from '../platform/platform-name';
+import { FakeVKSession } from './fakes/fake-vksession';
+import { installVKSession, VKSession } from '../vksdk/vksession';
 
 /** A reply map, undefined for a failed transport, or a function of the request body. */
 export type ScriptedReply = JsonMap | undefined | ((body: JsonMap) => JsonMap | undefined);
