@@ -95,6 +95,9 @@ beforeAll(async () => {
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
+  // The first fetch of a process loads its HTTP client, which on a busy machine takes longer
+  // than the short time-outs below; done once here, it leaves them to time the server alone.
+  await (await fetch(`${base}/webapi/ok`, { method: 'POST', body: '{}' })).text();
 });
 
 afterAll(async () => {
