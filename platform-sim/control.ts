@@ -4,6 +4,7 @@ import type { ScriptedReply, SimState } from './sim-state';
 import { ALARM_TYPES, type Alarm } from './device-world';
 import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
 import { splitChannel } from './world-query';
+import { handleMediaControl } from './media-control';
 
 class ControlError extends Error {
   constructor(
@@ -195,6 +196,7 @@ function optString(body: Record<string, unknown>, key: string): string | undefin
 
 /** The test-control API: JSON in and out, outside "/webapi". */
 export async function handleControl(req: IncomingMessage, res: ServerResponse, state: SimState): Promise<void> {
+  if (await handleMediaControl(req, res, state)) return;
   const url = new URL(req.url ?? '/', 'http://sim');
   const route = `${req.method ?? 'GET'} ${url.pathname}`;
   try {
