@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { OverlayHost } from './platform/overlay';
 import { Navigator } from './platform/navigator';
 import { setStatusBarColor } from './platform/status-bar';
+import { registerTestHook } from './platform/test-hooks';
 import { Login } from './res/login/login';
 import './main.css';
 
@@ -18,6 +19,8 @@ export function main(): void {
     </div>,
   );
   setStatusBarColor(STATUS_BAR_COLOR);
+  // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
+  registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
 }
 
 main();

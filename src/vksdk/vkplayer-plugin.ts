@@ -73,6 +73,10 @@ export type VKPlayerMethod = Exclude<keyof VKPlayerPlugin, 'addListener' | 'remo
 export type VKPlayerArgs<M extends VKPlayerMethod> = Parameters<VKPlayerPlugin[M]>[0];
 export type VKPlayerResult<M extends VKPlayerMethod> = Awaited<ReturnType<VKPlayerPlugin[M]>>;
 
+// Capacitor calls the loader again for every call made before the first load finished: one
+// promise keeps a single web implementation (and its listeners).
+let web: Promise<VKPlayerPlugin> | undefined;
+
 export const VKPlayerChannel = registerPlugin<VKPlayerPlugin>('vkplayer', {
-  web: () => import('../platform/web/vkplayer-web').then((m) => new m.VKPlayerWeb()),
+  web: () => (web ??= import('../platform/web/vkplayer-web').then((m) => new m.VKPlayerWeb())),
 });

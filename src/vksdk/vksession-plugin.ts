@@ -72,6 +72,10 @@ export type VKSessionMethod = Exclude<keyof VKSessionPlugin, 'addListener' | 're
 export type VKSessionArgs<M extends VKSessionMethod> = Parameters<VKSessionPlugin[M]>[0];
 export type VKSessionResult<M extends VKSessionMethod> = Awaited<ReturnType<VKSessionPlugin[M]>>;
 
+// Capacitor calls the loader again for every call made before the first load finished: one
+// promise keeps a single web implementation (and its listeners and records).
+let web: Promise<VKSessionPlugin> | undefined;
+
 export const VKSessionChannel = registerPlugin<VKSessionPlugin>('vksession', {
-  web: () => import('../platform/web/vksession-web').then((m) => new m.VKSessionWeb()),
+  web: () => (web ??= import('../platform/web/vksession-web').then((m) => new m.VKSessionWeb())),
 });
