@@ -4,6 +4,7 @@ import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { registerTestHook } from '../platform/test-hooks';
 import { VKPlayer, VKPlayerHandle, vktalk } from '../vksdk/vkplayer';
+import { VKPlayerChannel } from '../vksdk/vkplayer-plugin';
 
 export interface LabSlot {
   uri: string | null;
@@ -70,6 +71,15 @@ const lab = {
   events: (i: number): LabEvents => events[i] ?? { statuses: [], speeds: [], stops: 0, times: [] },
   capture: (i: number) => handles[i]?.captureImage(),
   stop: (i: number) => handles[i]?.stopPlayer(),
+  /** Milliseconds from "play" to its answer (the first frame drawn) on a texture of its own; -1 when it failed. */
+  async timeFirstFrame(uri: string): Promise<number> {
+    const { value: texture } = await VKPlayerChannel.create();
+    const t0 = performance.now();
+    const { value: status } = await VKPlayerChannel.play({ texture, uri });
+    const ms = performance.now() - t0;
+    await VKPlayerChannel.destroy({ texture });
+    return status === 0 ? ms : -1;
+  },
   openTalk: (uri: string) => vktalk().openTalk(uri),
   ctrlTalk: (mode: number) => vktalk().ctrlTalk(mode),
   closeTalk: () => vktalk().closeTalk(),
