@@ -95,6 +95,9 @@ beforeAll(async () => {
   server = createServer((req, res) => void handle(req, res));
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${server.address().port}`;
+  // The first fetch of a process sets up its HTTP client; on a loaded machine that alone can
+  // outlast the short time-outs below.
+  await fetch(`${base}/webapi/ok`).then((r) => r.text());
 });
 
 afterAll(async () => {
