@@ -1,8 +1,9 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
 import { boundaryOf, MultipartParser, type MultipartPart } from '../src/platform/web/mjpeg-parser';
+import { PlaybackClock } from './media';
 import { simForFile } from './sim-test-kit';
-import { channelOnline } from './world-query';
+import { channelOnline, hasAbility } from './world-query';
 
 const kit = simForFile(5);
 const base = () => `http://localhost:${kit.sim.port}`;
@@ -215,6 +216,68 @@ describe('playback stream', () => {
   it('rejects a malformed span', async () => {
     const s = await open(`/media/playback/${online()}?start=20&end=10`);
     expect(s.status).toBe(400);
+  });
+});
+
+describe('playback clock', () => {
+  // Each step: [what is done at that wall time (ms), the recording time then expected]
+  it.each<[string, [number, (c: PlaybackClock) => void, number][]]>([
+    ['runs at its speed', [[0, () => {}, 1000], [2000, () => {}, 1004]]],
+    ['stands still while paused, goes on from there', [[1000, (c) => c.pause(), 1002], [5000, () => {}, 1002], [5000, (c) => c.seek(1002, 2000), 1002], [6000, () => {}, 1004]]],
+    ['jumps on a seek', [[1000, (c) => c.seek(1500, 2000), 1500], [1500, () => {}, 1501]]],
+    ['keeps its time over a change of speed', [[1000, (c) => c.setSpeed(8), 1002], [2000, () => {}, 1010], [2000, (c) => c.setSpeed(0.5), 1010], [4000, () => {}, 1011]]],
+  ])('%s', (_case, steps) => {
+    let now = 0;
+    const clock = new PlaybackClock(1000, 2000, 2, () => now);
+    for (const [at, act, time] of steps) {
+      now = at;
+      act(clock);
+      expect([at, clock.now()]).toEqual([at, time]);
+    }
+  });
+});
+
+describe('playback stream under control', () => {
+  const lastTime = (parts: MultipartPart[]) => Number(parts[parts.length - 1].headers['x-frame-time']);
+
+  it('seeks, pauses, resumes and changes speed on the recording requests', async () => {
+    const d = kit.world.devices.find((x) => x.channels.some((c) => channelOnline(x, c) && hasAbility(c, 'RP')))!;
+    const ch = d.channels.find((c) => channelOnline(d, c) && hasAbility(c, 'RP'))!;
+    const chan = `${d.serial}:${ch.no}`;
+    const day = new Date(kit.world.day);
+    const start_ts = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
+    const end_ts = start_ts + 86_399;
+    const [seg] = (await kit.call('/v4/record/index', { end_ts, chan_serial: chan, start_ts })).region as { start_ts: number; end_ts: number }[];
+    const url = (await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: seg.start_ts, end_ts: seg.end_ts, type: 1 })).view_context as string;
+    const s = await open(new URL(url).pathname + new URL(url).search);
+    const [first] = await s.parts(1);
+    expect(Number(first.headers['x-frame-time'])).toBe(seg.start_ts);
+
+    // A seek to the middle of the segment.
+    const mid = seg.start_ts + Math.floor((seg.end_ts - seg.start_ts) / 2);
+    expect((await kit.call('/v4/record/control', { play: 1, chan_serial: chan, start_ts: mid, end_ts: seg.end_ts })).ret).toBe(0);
+    s.drain();
+    const afterSeek = await s.parts(2);
+    expect(lastTime(afterSeek)).toBeGreaterThanOrEqual(mid);
+    expect(lastTime(afterSeek)).toBeLessThan(mid + 3);
+
+    // Paused: the time stands still (the held picture is sent again now and then, or not at all).
+    expect((await kit.call('/v4/record/control', { play: 0, chan_serial: chan, start_ts: mid, end_ts: seg.end_ts })).ret).toBe(0);
+    s.drain();
+    await new Promise((r) => setTimeout(r, 1300));
+    const held = s.drain().map((p) => Number(p.headers['x-frame-time']));
+    expect(new Set(held).size).toBeLessThanOrEqual(1);
+
+    // Resumed at 8X from where it stood: about 8 s of recording per second.
+    await kit.call('/v4/record/speed', { chan_serial: chan, speed: 5 });
+    const at = lastTime(afterSeek);
+    expect((await kit.call('/v4/record/control', { play: 1, chan_serial: chan, start_ts: at, end_ts: seg.end_ts })).ret).toBe(0);
+    s.drain();
+    await new Promise((r) => setTimeout(r, 1000));
+    const t = lastTime(s.drain());
+    expect(t).toBeGreaterThanOrEqual(at + 6);
+    expect(t).toBeLessThanOrEqual(at + 14);
+    await s.close();
   });
 });
 

@@ -61,6 +61,67 @@ interface Reader {
 
 const CRLF = Buffer.from('\r\n');
 
+/** What a source shows: the time of its next frame and the label beside it. */
+interface Timeline {
+  /** Seconds since the epoch. */
+  now(): number;
+  label(): string;
+  /** While paused the picture stands still. */
+  paused?(): boolean;
+  /** The stream ends once its time passes this. */
+  until?(): number;
+}
+
+/**
+ * The recording time of one playback stream: it runs at its speed from where it was last set,
+ * stands still while paused, and jumps on a seek.
+ */
+export class PlaybackClock {
+  private base: number;
+  private anchorMs: number;
+  playing = true;
+
+  constructor(
+    start: number,
+    public end: number,
+    public speed: number,
+    private readonly nowMs: () => number = Date.now,
+  ) {
+    this.base = start;
+    this.anchorMs = nowMs();
+  }
+
+  now(): number {
+    return this.playing ? this.base + ((this.nowMs() - this.anchorMs) / 1000) * this.speed : this.base;
+  }
+
+  private rebase(at: number): void {
+    this.base = at;
+    this.anchorMs = this.nowMs();
+  }
+
+  pause(): void {
+    this.rebase(this.now());
+    this.playing = false;
+  }
+
+  /** Plays from `at` up to `end`. */
+  seek(at: number, end: number): void {
+    this.rebase(at);
+    this.end = end;
+    this.playing = true;
+  }
+
+  setSpeed(speed: number): void {
+    this.rebase(this.now());
+    this.speed = speed;
+  }
+
+  label(): string {
+    return this.playing ? `PLAYBACK ${this.speed}X` : 'PAUSED';
+  }
+}
+
 /** Draws and encodes frames of one source for its readers. */
 class FrameSource {
   readonly readers = new Set<Reader>();
@@ -68,17 +129,14 @@ class FrameSource {
   private frameNo = 0;
   private timer: NodeJS.Timeout | undefined;
   private last: Buffer | undefined;
+  private idleTicks = 0;
 
   constructor(
     readonly key: string,
     readonly serial: string,
     private readonly hub: MediaHub,
-    /** The recording time shown, seconds since the epoch. */
-    private readonly clock: () => number,
-    private readonly label: string,
+    private readonly timeline: Timeline,
     private readonly onIdle: () => void,
-    /** A playback ends after this time. */
-    private readonly until?: number,
   ) {}
 
   get running(): boolean {
@@ -118,12 +176,18 @@ class FrameSource {
     // A reader whose connection is still full skips frames, as a camera would drop them.
     const ready = [...this.readers].filter((r) => !r.res.writableNeedDrain);
     if (ready.length === 0) return;
-    const time = this.clock();
-    if (this.until !== undefined && time > this.until) {
+    if (this.timeline.paused?.() && this.last) {
+      // A paused picture is sent again now and then, so that the connection stays in use.
+      if (++this.idleTicks % this.hub.settings.fps === 0) for (const r of ready) this.send(r, this.last);
+      return;
+    }
+    const time = this.timeline.now();
+    const until = this.timeline.until?.();
+    if (until !== undefined && time > until) {
       for (const r of [...this.readers]) r.res.end();
       return;
     }
-    const jpeg = this.hub.drawFrame(this.serial, this.frameNo++, time, this.label);
+    const jpeg = this.hub.drawFrame(this.serial, this.frameNo++, time, this.timeline.label());
     const head = Buffer.from(
       `--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\nX-Frame-Time: ${Math.floor(time)}\r\n\r\n`,
     );
@@ -157,7 +221,7 @@ export class MediaHub {
   settings: MediaSettings = { ...DEFAULT_MEDIA };
   readonly decorators: FrameDecorator[] = [];
   private readonly live = new Map<string, FrameSource>();
-  private readonly playbacks = new Set<FrameSource>();
+  private readonly playbacks = new Map<FrameSource, PlaybackClock>();
   private readonly readers = new Set<Reader>();
   private readonly switches = new Map<string, ChannelSwitches>();
   private readonly talk = new Map<string, TalkCount>();
@@ -201,7 +265,7 @@ export class MediaHub {
 
   report(): Record<string, unknown> {
     this.sync();
-    const sources = [...this.live.values(), ...this.playbacks];
+    const sources = [...this.live.values(), ...this.playbacks.keys()];
     return {
       settings: this.settings,
       streams: [...this.readers].map((r) => ({
@@ -350,7 +414,7 @@ export class MediaHub {
   private liveSource(serial: string): FrameSource {
     let s = this.live.get(serial);
     if (!s) {
-      s = new FrameSource(`live:${serial}`, serial, this, () => Date.now() / 1000, 'LIVE', () => this.live.delete(serial));
+      s = new FrameSource(`live:${serial}`, serial, this, { now: () => Date.now() / 1000, label: () => 'LIVE' }, () => this.live.delete(serial));
       this.live.set(serial, s);
     }
     return s;
@@ -358,18 +422,38 @@ export class MediaHub {
 
   /** Each playback reader has its own source: its recording time runs from its own start. */
   private playbackSource(serial: string, start: number, end: number, speed: number): FrameSource {
-    const opened = Date.now();
+    const clock = new PlaybackClock(start, end, speed);
     const s: FrameSource = new FrameSource(
-      `playback:${serial}:${start}:${speed}:${opened}`,
+      `playback:${serial}:${start}:${speed}:${Date.now()}`,
       serial,
       this,
-      () => start + ((Date.now() - opened) / 1000) * speed,
-      `PLAYBACK ${speed}X`,
+      { now: () => clock.now(), label: () => clock.label(), paused: () => !clock.playing, until: () => clock.end },
       () => this.playbacks.delete(s),
-      end,
     );
-    this.playbacks.add(s);
+    this.playbacks.set(s, clock);
     return s;
+  }
+
+  /** The clocks of the channel's open playback streams. */
+  private playbackClocks(serial: string): PlaybackClock[] {
+    return [...this.playbacks].filter(([s]) => s.serial === serial).map(([, c]) => c);
+  }
+
+  /** "/v4/record/control" on the channel's open playback streams: seek and play, or pause. */
+  controlPlayback(serial: string, control: { play: boolean; start: number; end: number }): number {
+    const clocks = this.playbackClocks(serial);
+    for (const c of clocks) {
+      if (control.play) c.seek(control.start, control.end);
+      else c.pause();
+    }
+    return clocks.length;
+  }
+
+  /** "/v4/record/speed" on the channel's open playback streams, from the time they show now. */
+  speedPlayback(serial: string, speed: number): number {
+    const clocks = this.playbackClocks(serial);
+    for (const c of clocks) c.setSpeed(speed);
+    return clocks.length;
   }
 
   private async acceptTalk(req: IncomingMessage, res: ServerResponse, chan: { device: Device; channel: Channel; serial: string }): Promise<void> {
@@ -416,7 +500,7 @@ export class MediaHub {
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     for (const r of [...this.readers]) r.res.destroy();
-    for (const s of [...this.live.values(), ...this.playbacks]) s.stop();
+    for (const s of [...this.live.values(), ...this.playbacks.keys()]) s.stop();
   }
 }
 

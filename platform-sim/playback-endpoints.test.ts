@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { ALL_ABILITIES } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
-import { hasAbility } from './world-query';
+import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY, hasAbility } from './world-query';
 
 const kit = simForFile(6);
 
@@ -46,6 +46,16 @@ describe('recording index', () => {
     expect((await index(`${kit.world.devices[0].serial}:1`, dayBounds(back))).region).toEqual([]);
   });
 
+  it('keeps one day empty and one busy on every channel with recordings', async () => {
+    for (const d of kit.world.devices.slice(0, 3)) {
+      for (const c of d.channels.filter((x) => hasAbility(x, 'RP'))) {
+        const chan = `${d.serial}:${c.no}`;
+        expect((await index(chan, dayBounds(EMPTY_RECORD_DAY))).region).toEqual([]);
+        expect(((await index(chan, dayBounds(BUSY_RECORD_DAY))).region as Json[]).length).toBeGreaterThanOrEqual(16);
+      }
+    }
+  });
+
   it('answers none for a channel without playback, and refuses a playback address there', async () => {
     const d = kit.world.devices.find((x) => x.channels.some((c) => !hasAbility(c, 'RP')))!;
     const ch = d.channels.find((c) => !hasAbility(c, 'RP'))!;
@@ -68,6 +78,10 @@ describe('playback control', () => {
       expect((await kit.call('/v4/record/speed', { chan_serial: chan, speed })).ret).toBe(ret);
     }
     expect(ch.playback?.speed).toBe(13);
+    // A new playback keeps the channel's speed; its address carries the factor.
+    const again = await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts, end_ts, type: 1 });
+    expect(again.view_context).toMatch(/speed=0\.125$/);
+    expect(ch.playback?.start).toBeGreaterThanOrEqual(start_ts);
     expect((await kit.call('/v4/record/control', { play: 2, chan_serial: chan, start_ts, end_ts })).ret).toBe(-2);
   });
 });

@@ -1,5 +1,5 @@
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
-import { speedFactor } from './media';
+import { mediaOf, speedFactor } from './media';
 import { mediaUrl } from './stream-endpoints';
 import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
@@ -51,28 +51,45 @@ function playback(ctx: EndpointContext): Reply {
   const { start, end } = span(ctx.body);
   const { device, channel, serial } = channelOf(ctx);
   if (!hasAbility(channel, 'RP')) throw new Refusal(`channel ${serial} has no recordings`);
-  if (spanSegments(ctx.state.world, device.serial, channel, start, end, Date.now()).length === 0) {
-    throw new Refusal(`no recording of ${serial} in that span`);
-  }
-  channel.playback = { playing: true, start, end, speed: 0 };
+  const from = firstRecorded(ctx, start, end);
+  // The channel keeps its speed over a new playback, as it does over a seek.
+  channel.playback = { playing: true, start: from, end, speed: channel.playback?.speed ?? 0 };
   const speed = speedFactor(channel.playback.speed);
-  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${start}&end=${end}&speed=${speed}`) });
+  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${from}&end=${end}&speed=${speed}`) });
+}
+
+/** Where a playback of the span starts: its first recorded second (gaps before it are skipped). */
+function firstRecorded(ctx: EndpointContext, start: number, end: number): number {
+  const { device, channel, serial } = channelOf(ctx);
+  const first = spanSegments(ctx.state.world, device.serial, channel, start, end, Date.now())[0];
+  if (!first) throw new Refusal(`no recording of ${serial} in that span`);
+  return first.start_ts;
 }
 
 function control(ctx: EndpointContext): Reply {
   const play = int(ctx.body, 'play');
   if (play !== 0 && play !== 1) throw new FieldError('"play" must be 0 or 1');
   const { start, end } = span(ctx.body);
-  const { channel } = channelOf(ctx);
-  channel.playback = { playing: play === 1, start, end, speed: channel.playback?.speed ?? 0 };
+  const { channel, serial } = channelOf(ctx);
+  if (play === 1) {
+    // Play seeks: the open streams run on from the span's first recorded second.
+    const from = firstRecorded(ctx, start, end);
+    channel.playback = { playing: true, start: from, end, speed: channel.playback?.speed ?? 0 };
+    mediaOf(ctx.state).controlPlayback(serial, { play: true, start: from, end });
+  } else {
+    // Pause holds the picture where it is; the next play says where to go on.
+    channel.playback = { playing: false, start, end, speed: channel.playback?.speed ?? 0 };
+    mediaOf(ctx.state).controlPlayback(serial, { play: false, start, end });
+  }
   return { ret: 0, msg: '' };
 }
 
 function speed(ctx: EndpointContext): Reply {
   const code = int(ctx.body, 'speed');
   if (!SPEED_CODES.includes(code)) throw new FieldError(`unknown speed code ${code}`);
-  const { channel } = channelOf(ctx);
+  const { channel, serial } = channelOf(ctx);
   channel.playback = { playing: true, start: 0, end: 0, ...channel.playback, speed: code };
+  mediaOf(ctx.state).speedPlayback(serial, speedFactor(code));
   return { ret: 0, msg: '' };
 }
 

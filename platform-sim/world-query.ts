@@ -120,30 +120,40 @@ function dayKey(dayStart: Date): string {
   return `${dayStart.getFullYear()}${p(dayStart.getMonth() + 1)}${p(dayStart.getDate())}`;
 }
 
+/** Days back from the world's day whose recordings are fixed in kind, for tests: none, and many. */
+export const EMPTY_RECORD_DAY = 3;
+export const BUSY_RECORD_DAY = 2;
+
 /**
  * The recordings of one channel on the local day that starts at dayStartMs: made from the seed,
- * the channel and the date, so that no day needs storing.
+ * the channel and the date, so that no day needs storing. One day back is always empty and one
+ * holds many short segments; the others hold a few.
  */
 export function daySegments(world: World, serial: string, channel: Channel, dayStartMs: number, nowMs: number): Segment[] {
   if (!hasAbility(channel, 'RP')) return [];
   const oldest = world.day - (world.size.recordDays - 1) * 86_400_000;
   if (world.size.recordDays < 1 || dayStartMs < localDay(oldest) || dayStartMs > nowMs) return [];
   const day = new Date(dayStartMs);
+  const worldDay = new Date(localDay(world.day));
+  // Calendar days, not 24-hour steps: a change of summer time lies between some of them.
+  const back = Math.round((Date.UTC(worldDay.getFullYear(), worldDay.getMonth(), worldDay.getDate()) - Date.UTC(day.getFullYear(), day.getMonth(), day.getDate())) / 86_400_000);
+  if (back === EMPTY_RECORD_DAY) return [];
+  const busy = back === BUSY_RECORD_DAY;
   const key = dayKey(day);
   const rng = new Rng(hashText(`${String(world.seed)}|${serial}|${key}`));
   const first = dayStartMs / 1000;
   const last = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59).getTime() / 1000;
   const out: Segment[] = [];
   let t = first + rng.int(0, 3) * 1800;
-  const count = rng.int(1, 6);
+  const count = busy ? rng.int(16, 24) : rng.int(1, 6);
   for (let i = 0; i < count && t < last; i++) {
-    const end = Math.min(last, t + rng.int(10, 240) * 60);
+    const end = Math.min(last, t + (busy ? rng.int(5, 40) : rng.int(10, 240)) * 60);
     const clipped = Math.min(end, Math.floor(nowMs / 1000));
     if (clipped <= t) break;
     const hh = new Date(t * 1000);
     const p = (n: number) => String(n).padStart(2, '0');
     out.push({ start_ts: t, end_ts: clipped, name: `${key}-${p(hh.getHours())}${p(hh.getMinutes())}${p(hh.getSeconds())}` });
-    t = end + rng.int(5, 180) * 60;
+    t = end + (busy ? rng.int(2, 20) : rng.int(5, 180)) * 60;
   }
   return out;
 }
