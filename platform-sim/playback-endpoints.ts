@@ -49,7 +49,7 @@ function playback(ctx: EndpointContext): Reply {
   optInt(ctx.body, 'from', 0);
   optInt(ctx.body, 'type', 1);
   const { start, end } = span(ctx.body);
-  const { device, channel, serial } = channelOf(ctx);
+  const { channel, serial } = channelOf(ctx);
   if (!hasAbility(channel, 'RP')) throw new Refusal(`channel ${serial} has no recordings`);
   const from = firstRecorded(ctx, start, end);
   // The channel keeps its speed over a new playback, as it does over a seek.
