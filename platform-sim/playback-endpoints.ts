@@ -51,14 +51,14 @@ function playback(ctx: EndpointContext): Reply {
   const { start, end } = span(ctx.body);
   const { channel, serial } = channelOf(ctx);
   if (!hasAbility(channel, 'RP')) throw new Refusal(`channel ${serial} has no recordings`);
-  const from = firstRecorded(ctx, start, end);
+  firstRecorded(ctx, start, end);
   // The channel keeps its speed over a new playback, as it does over a seek.
-  channel.playback = { playing: true, start: from, end, speed: channel.playback?.speed ?? 0 };
+  channel.playback = { playing: true, start, end, speed: channel.playback?.speed ?? 0 };
   const speed = speedFactor(channel.playback.speed);
-  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${from}&end=${end}&speed=${speed}`) });
+  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${start}&end=${end}&speed=${speed}`) });
 }
 
-/** Where a playback of the span starts: its first recorded second (gaps before it are skipped). */
+/** The span's first recorded second; refused when the span holds no recording. */
 function firstRecorded(ctx: EndpointContext, start: number, end: number): number {
   const { device, channel, serial } = channelOf(ctx);
   const first = spanSegments(ctx.state.world, device.serial, channel, start, end, Date.now())[0];
