@@ -1,7 +1,7 @@
 // Record playback against the stand-in: opened from a live picture (the test page "playbackLab"
 // stands in for the live video page), a day's segments, play, seek, pause, speed, day picks.
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, readHook, resetWorld, simApi, test, zh } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, readHook, requestCount, resetWorld, simApi, test, zh } from './fixtures';
 import { burntInTime } from './frame-text';
 import { firstAddress, sim } from './player-kit';
 import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
@@ -187,5 +187,29 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('playback-speeds')).toHaveCSS('width', '180px');
     await expect(page.getByTestId('playback-speeds')).toContainText(en.preview_js);
     await page.screenshot({ path: test.info().outputPath('playback-en.png') });
+  });
+  test('the app paused and resumed while the page is open: its stream stops, then the first segment plays again', async ({ page, baseURL, request }) => {
+    const { chan, tk } = await openPlayback(page, baseURL, true);
+    const day = daysBack(1);
+    const segments = await segmentsOf(baseURL, tk, chan, day);
+    await page.getByTestId('playback-title').click();
+    await pickDay(page, day, 'en');
+    await page.getByTestId('playback-tile').last().click();
+    const last = segments[segments.length - 1];
+    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(last.start_ts);
+    const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
+    const before = await requestCount(request, '/v4/record/playback');
+
+    await readHook(page, 'lifecycle.emit', 'paused');
+    await expect.poll(async () => (await playbackTexture())?.playing).toBe(false);
+    // The live picture beneath goes on.
+    expect((await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/live/'))?.playing).toBe(true);
+
+    await readHook(page, 'lifecycle.emit', 'resumed');
+    await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 1);
+    await expect.poll(async () => (await playbackTexture())?.playing).toBe(true);
+    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeLessThan(segments[0].end_ts);
+    expect(await shownTime(page)).toBeGreaterThanOrEqual(segments[0].start_ts);
+    await expect(page.getByTestId('playback-title')).toHaveText(title(day));
   });
 });

@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../common/json';
@@ -6,7 +6,8 @@ import { RecordIndexRes, RegionTime } from '../../model/playback';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
-import { _MyPlaybackPage, dayBounds, dayTitle, playbackPercent, segmentTiles, timeLabel, type PlaybackPageProps } from './playback-page';
+import { Navigator } from '../../platform/navigator';
+import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel, type PlaybackPageProps } from './playback-page';
 
 const CHAN = 'R0001:3';
 const at = (d: number, h: number, m = 0, s = 0) => new Date(2026, 2, d, h, m, s).getTime() / 1000;
@@ -377,5 +378,55 @@ describe('title', () => {
     shell.api.language = 1;
     expect(dayTitle(new Date(2026, 0, 2))).toBe('01月02日');
     expect(timeLabel(at(7, 0, 0, 0))).toBe('0:0:0');
+  });
+});
+
+describe('the page as drawn', () => {
+  it('shows the title, the loading box, the tiles, the play state and the speed panel', async () => {
+    installPlayerChannel(new _VKPlayerChannel(new FakeVKPlayer()));
+    shell.api.language = 1;
+    shell.hold('/v4/record/index');
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9)), seg(at(7, 10, 5, 7), at(7, 11))] };
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: 'http://sim/media/playback/x?start=1' };
+    const s = new _MyPlaybackPage();
+    s.chosenDay = new Date(2026, 2, 7, 15);
+    vi.spyOn(s, 'showToast').mockImplementation(() => undefined);
+    render(<Navigator home={() => <PlaybackPage state={s} strchnid={CHAN} strchanability="VC,RP,RPS," />} />);
+    expect(screen.getByTestId('playback-title')).toHaveTextContent('03月07日');
+    expect(screen.getByTestId('playback-title').querySelector('img')).toHaveAttribute('src', 'lib/res/images/preview/down_out.png');
+    expect(screen.getByTestId('playback-loading')).toHaveTextContent('preview_tip17');
+    expect(screen.getByTestId('playback-cover')).toBeInTheDocument();
+    await act(() => shell.release('/v4/record/index'));
+    await act(settle);
+    expect(screen.queryByTestId('playback-loading')).toBeNull();
+    expect(screen.queryByTestId('playback-cover')).toBeNull();
+    expect(screen.getAllByTestId('playback-tile').map((t) => t.textContent)).toEqual(['8:0:09:0:0', '10:5:711:0:0']);
+    expect([screen.getByTestId('playback-left').textContent, screen.getByTestId('playback-right').textContent]).toEqual(['8:0:0', '9:0:0']);
+
+    const play = screen.getByTestId('playback-play');
+    expect(play.querySelector('img')).toHaveAttribute('src', 'lib/res/images/preview/kestravon_icon_stop_pressed.png');
+    fireEvent.click(play);
+    expect(play.querySelector('img')).toHaveAttribute('src', 'lib/res/images/preview/kestravon_icon_play_pressed.png');
+
+    fireEvent.click(screen.getByTestId('playback-speed'));
+    const panel = screen.getByTestId('playback-speeds');
+    expect(panel.style.width).toBe('180px');
+    expect(panel).toHaveTextContent('previev_sldown');
+    expect(panel).toHaveTextContent('preview_js');
+    expect(screen.getByTestId('playback-speed-1.0X').style.color).toBe('rgb(33, 150, 243)');
+    expect(screen.getByTestId('playback-speed-4.0X').style.color).toBe('rgb(255, 255, 255)');
+    fireEvent.click(screen.getByTestId('playback-speed-4.0X'));
+    expect(screen.getByTestId('playback-speed')).toHaveTextContent('4.0X');
+    expect(screen.queryByTestId('playback-speeds')).toBeNull();
+
+    // Dragging moves the slider only; the release seeks.
+    shell.posts.length = 0;
+    const slider = screen.getByTestId('playback-slider');
+    fireEvent.change(slider, { target: { value: '25' } });
+    expect(posts('/v4/record/control')).toEqual([]);
+    fireEvent.pointerUp(slider);
+    await act(settle);
+    expect(posts('/v4/record/control')).toEqual([{ play: 1, chan_serial: CHAN, start_ts: at(7, 8, 15), end_ts: at(7, 9) }]);
+    installPlayerChannel(undefined);
   });
 });
