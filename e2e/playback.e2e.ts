@@ -52,6 +52,16 @@ async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> 
   const month = lang === 'zh' ? `${day.getMonth() + 1}月` : ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][day.getMonth()];
   const year = lang === 'zh' ? `${day.getFullYear()}年` : String(day.getFullYear());
   const date = lang === 'zh' ? `${day.getDate()}日` : String(day.getDate());
+  // Rows are tapped once the sheet has finished sliding in.
+  let lastY = NaN;
+  await expect
+    .poll(async () => {
+      const y = (await picker.boundingBox())?.y ?? NaN;
+      const still = y === lastY;
+      lastY = y;
+      return still;
+    })
+    .toBe(true);
   for (const [wheel, text] of [['year', year], ['month', month], ['day', date]]) {
     const row = picker.getByRole('listbox', { name: wheel }).getByRole('option', { name: text, exact: true });
     // The chosen row lies under the band: tapping it again is no pick.
