@@ -11,6 +11,7 @@ const VARIANTS = [
   { file: 'kestravon_yuntai_control_en.png', lines: ['Slide to turn', 'Hold an arrow to move'], font: 'sans-serif' },
 ];
 
+/* global document -- the drawing runs in the page */
 function draw({ lines, font }) {
   const c = document.createElement('canvas');
   c.width = c.height = 540;
