@@ -57,6 +57,17 @@ async function startLab(page: Page, baseURL: string | undefined, english = false
   return { chan: target.chan, client };
 }
 
+/** Mean size of the channel's next encoded frames. */
+async function frameBytes(base: string | undefined, chan: string): Promise<number> {
+  let sum = 0;
+  for (let i = 0; i < 5; i++) {
+    const r = (await media(base, '')) as { encoders: { chanSerial: string; lastFrameBytes: number }[] };
+    sum += r.encoders.find((e) => e.chanSerial === chan)?.lastFrameBytes ?? 0;
+    await new Promise((w) => setTimeout(w, 120));
+  }
+  return sum / 5;
+}
+
 /** Share of dark pixels (the burnt-in text's box) in a strip at the left and at the right of the picture's second text line. */
 function textSides(page: Page): Promise<{ left: number; right: number }> {
   return page.evaluate(() => {
@@ -150,6 +161,7 @@ test.describe('side panels over the live picture', () => {
   test('quality: another level changes the label and the stream', async ({ page, baseURL }) => {
     const { chan } = await startLab(page, baseURL);
     const before = await camera(baseURL, chan);
+    const bytesBefore = await frameBytes(baseURL, chan);
     await openPanel(page, 'quality');
     await expect(page.getByTestId('quality-0')).toBeVisible();
     const count = await page.locator('[data-testid="quality-panel"] button').count();
@@ -165,13 +177,10 @@ test.describe('side panels over the live picture', () => {
     const after = await camera(baseURL, chan);
     expect(after.module).toBe(pick + 1);
     expect(after.jpegQuality).not.toBe(before.jpegQuality);
-    // The frames the player gets are encoded at the new level.
-    await expect
-      .poll(async () => {
-        const r = (await media(baseURL, '')) as { encoders: { chanSerial: string; lastFrameBytes: number }[] };
-        return r.encoders.find((e) => e.chanSerial === chan)?.lastFrameBytes ?? 0;
-      })
-      .toBeGreaterThan(0);
+    // The frames the player gets are encoded at the new level: smaller at the lowest, larger at the highest.
+    const bytesAfter = await frameBytes(baseURL, chan);
+    if (pick === 0) expect(bytesAfter).toBeLessThan(bytesBefore * 0.8);
+    else expect(bytesAfter).toBeGreaterThan(bytesBefore * 1.2);
     expect(after.lines[0]).toMatch(new RegExp(`^Q${pick + 1} `));
   });
 
