@@ -83,6 +83,12 @@ describe('playback control', () => {
     expect(again.view_context).toMatch(/speed=0\.125$/);
     expect(ch.playback?.start).toBeGreaterThanOrEqual(start_ts);
     expect((await kit.call('/v4/record/control', { play: 2, chan_serial: chan, start_ts, end_ts })).ret).toBe(-2);
+    // A pause or resume from a time past the segment's end (the stream ran on) is no fault.
+    const busy = dayBounds(BUSY_RECORD_DAY);
+    const [seg] = (await index(chan, busy)).region as { start_ts: number; end_ts: number }[];
+    const past = seg.end_ts + 30;
+    for (const play of [0, 1]) expect((await kit.call('/v4/record/control', { play, chan_serial: chan, start_ts: past - play, end_ts: seg.end_ts })).ret).toBe(0);
+    expect(ch.playback).toMatchObject({ playing: true, end: busy[1] });
   });
 });
 

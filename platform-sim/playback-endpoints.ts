@@ -1,6 +1,7 @@
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { mediaOf, speedFactor } from './media';
 import { mediaUrl } from './stream-endpoints';
+import { cameraOf } from './camera';
 import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
 export const SPEED_CODES = [0, 2, 4, 5, 11, 12, 13];
@@ -66,16 +67,25 @@ function firstRecorded(ctx: EndpointContext, start: number, end: number): number
   return first.start_ts;
 }
 
+/** The last second of the local day of `t`. */
+function endOfDay(t: number): number {
+  const d = new Date(t * 1000);
+  return new Date(d.getFullYear(), d.getMonth(), d.getDate(), 23, 59, 59).getTime() / 1000;
+}
+
 function control(ctx: EndpointContext): Reply {
   const play = int(ctx.body, 'play');
   if (play !== 0 && play !== 1) throw new FieldError('"play" must be 0 or 1');
-  const { start, end } = span(ctx.body);
+  const start = int(ctx.body, 'start_ts');
+  const end = int(ctx.body, 'end_ts');
   const { channel, serial } = channelOf(ctx);
   if (play === 1) {
-    // Play seeks: the open streams run on from the span's first recorded second.
-    const from = firstRecorded(ctx, start, end);
-    channel.playback = { playing: true, start: from, end, speed: channel.playback?.speed ?? 0 };
-    mediaOf(ctx.state).controlPlayback(serial, { play: true, start: from, end });
+    // Play seeks: the open streams run on from the span's first recorded second. A start past
+    // the end (a stream that ran on beyond its segment) plays on to the end of its day.
+    const to = end >= start ? end : endOfDay(start);
+    const from = firstRecorded(ctx, start, to);
+    channel.playback = { playing: true, start: from, end: to, speed: channel.playback?.speed ?? 0 };
+    mediaOf(ctx.state).controlPlayback(serial, { play: true, start: from, end: to });
   } else {
     // Pause holds the picture where it is; the next play says where to go on.
     channel.playback = { playing: false, start, end, speed: channel.playback?.speed ?? 0 };
@@ -109,6 +119,7 @@ function ptz(ctx: EndpointContext): Reply {
     if (action === PTZ_SET_PRESET && !channel.presets.includes(prepoint)) channel.presets.push(prepoint);
   }
   channel.lastPtzAction = action;
+  cameraOf(channel).command(action, prepoint, Date.now());
   return { ret: 0, msg: '' };
 }
 

@@ -5,13 +5,7 @@ import { Canvas } from './png-draw.mjs';
 const OUT = 'public/lib/res/images/preview/';
 const WHITE = [255, 255, 255];
 
-// White chevron pointing down beside the title, at three times its 24 x 24 size.
-function downOut() {
-  const c = new Canvas(72, 72);
-  c.line(20, 28, 36, 44, 5, WHITE);
-  c.line(36, 44, 52, 28, 5, WHITE);
-  c.save(OUT + 'down_out.png');
-}
+// The chevron beside the title (down_out.png) is the PTZ pad's, drawn with it.
 
 // Shown while playing: two white bars (tap to pause).
 function stopPressed() {
@@ -28,6 +22,5 @@ function playPressed() {
   c.save(OUT + 'kestravon_icon_play_pressed.png');
 }
 
-downOut();
 stopPressed();
 playPressed();
