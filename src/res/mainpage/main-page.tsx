@@ -174,7 +174,8 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     const res = await api().getUserWatchTime();
     const first = res.watch_info_list?.[0];
     if (res.ret !== 0 || first === undefined) return;
-    api().watchLimitEnabled = first.state !== 0;
+    // An entry without a time sets no limit: the old value (0 at start) would end viewing at once.
+    api().watchLimitEnabled = first.state !== 0 && first.watch_time !== undefined;
     if (first.watch_time !== undefined) api().watchLimit = first.watch_time;
   }
 
