@@ -37,6 +37,8 @@ export function main(): void {
   setStatusBarColor(STATUS_BAR_COLOR);
   // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
+  // The live video page opened from a test, until the preview tree opens it.
+  registerTestHook('videoPageLab', { load: () => import('./test/video-page-lab').then((m) => m.installVideoPageLab()) });
 }
 
 main();

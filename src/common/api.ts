@@ -77,6 +77,11 @@ export class Api {
     this.notify();
   }
 
+  /** How many subscribers are registered (tests check that pages leave none behind). */
+  get subscriberCount(): number {
+    return this.listeners.size;
+  }
+
   subscribe(listener: Listener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);

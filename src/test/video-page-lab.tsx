@@ -1,0 +1,32 @@
+// Opens the live video page from end-to-end tests and benchmarks as a channel row would: on the
+// navigator of the page on screen, with a slide, and back to portrait when it returns. Reachable
+// only through the test hook "videoPageLab".
+import { api } from '../common/api';
+import { innermostNavigator } from '../platform/navigator';
+import { registerTestHook } from '../platform/test-hooks';
+import { VideoPageRoute } from '../res/control/video-page-route';
+import { VideoPage, type VideoPageProps } from '../res/preview/video-page';
+
+let opened = 0;
+let returned = 0;
+
+const lab = {
+  /** Pushes a live page with these values; false when no navigator is on screen. */
+  open(props: VideoPageProps): boolean {
+    const nav = innermostNavigator();
+    if (!nav) return false;
+    opened += 1;
+    void nav.push(new VideoPageRoute(<VideoPage {...props} />)).then(() => {
+      returned += 1;
+      void api().changeScreen(0);
+    });
+    return true;
+  },
+  counts: () => ({ opened, returned }),
+  /** What the app holds that a left page must not keep. */
+  held: () => ({ apiSubscribers: api().subscriberCount, roomConnected: api().roomConnected }),
+};
+
+export function installVideoPageLab(): void {
+  registerTestHook('videoLab', lab);
+}
