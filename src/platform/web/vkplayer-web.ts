@@ -16,7 +16,7 @@ import type {
   VKPlayerPlugin,
 } from '../../vksdk/vkplayer-plugin';
 import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
-import { registerTexture, unregisterTexture } from './texture-registry';
+import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 
 /** A play that shows no frame within this time answers -1. */
 export const FIRST_FRAME_MS = 5000;
@@ -483,7 +483,6 @@ export class VKPlayerWeb extends WebPlugin implements VKPlayerPlugin {
   readonly captures: { texture: number; name: string; bytes: number }[] = [];
   private readonly textures = new Map<number, WebTexture>();
   private readonly talk = new WebTalk(this.resources);
-  private nextId = 1;
 
   constructor() {
     super();
@@ -525,7 +524,7 @@ export class VKPlayerWeb extends WebPlugin implements VKPlayerPlugin {
   }
 
   async create(): Promise<IntResult> {
-    const t = new WebTexture(this.nextId++, this);
+    const t = new WebTexture(newTextureId(), this);
     this.textures.set(t.id, t);
     registerTexture(t.id, t.surface);
     return { value: t.id };
