@@ -12,6 +12,7 @@ import { exitApp } from '../../platform/back-key';
 import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
 import { vksdk } from '../../vksdk/vksession';
 import { DeviceList } from '../../page/device-list';
 import { MessageContent } from '../../page/message-content';
@@ -173,7 +174,8 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     const res = await api().getUserWatchTime();
     const first = res.watch_info_list?.[0];
     if (res.ret !== 0 || first === undefined) return;
-    api().watchLimitEnabled = first.state !== 0;
+    // An entry without a time sets no limit: the old value (0 at start) would end viewing at once.
+    api().watchLimitEnabled = first.state !== 0 && first.watch_time !== undefined;
     if (first.watch_time !== undefined) api().watchLimit = first.watch_time;
   }
 
@@ -294,13 +296,6 @@ function subscribeApi(listener: () => void): () => void {
 
 const menuClosedSnapshot = (): boolean => api().menuClosed;
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-const screenSnapshot = (): string => `${window.innerWidth}x${window.innerHeight}`;
-
 export interface MyMainPageComponentProps extends MyMainPageProps {
   state: _MyMainPage;
 }
@@ -309,14 +304,15 @@ export interface MyMainPageComponentProps extends MyMainPageProps {
 export function MyMainPage({ title, body, state }: MyMainPageComponentProps): ReactNode {
   useTranslations();
   useSyncExternalStore(subscribeApi, menuClosedSnapshot);
-  useSyncExternalStore(subscribeResize, screenSnapshot);
+  useSyncExternalStore(subscribeScreen, screenSnapshot);
   const s = usePageState(() => state, { title, body });
   s.navigator = useNavigator();
   useWillPop(() => {
     if (s.doubleClickBack()) exitApp();
     return false;
   });
-  return s.build(window.innerWidth, window.innerHeight);
+  const { width, height } = screenSize();
+  return s.build(width, height);
 }
 
 export interface MainPageProps {
