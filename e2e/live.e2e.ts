@@ -140,6 +140,12 @@ test.describe('screens', () => {
           await landscapeShot(page, `test-results/screens/live-panel-${lang}.png`);
           await page.getByTestId('video-back').click();
           await expect(page.getByTestId('video-toolbar')).toBeVisible();
+          // The PTZ panel from the toolbar, over the live picture.
+          await page.getByTestId('video-tool-ptz').click();
+          await expect(page.getByTestId('ptz-pad')).toBeVisible();
+          await landscapeShot(page, `test-results/screens/live-ptz-${lang}.png`);
+          await page.getByTestId('video-back').click();
+          await expect(page.getByTestId('ptz-pad')).toHaveCount(0);
         }
         await page.getByTestId('video-back').click();
         await expect(page.getByTestId('video-page')).toHaveCount(0);
