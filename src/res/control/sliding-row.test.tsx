@@ -47,7 +47,9 @@ function drag(el: Element, from: number, to: number, end: 'up' | 'cancel' = 'up'
   else fireEvent.pointerCancel(el, at(to));
   // A lifted mouse would click where it was let go.
   fireEvent.click(el.querySelector('.vk-sliding-row-content')!);
-  act(() => vi.runAllTimers());
+  act(() => {
+    vi.runAllTimers();
+  });
 }
 
 const content = (n: string) => screen.getByTestId(`row-${n}`).querySelector<HTMLElement>('.vk-sliding-row-content')!;
