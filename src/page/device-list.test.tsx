@@ -2,7 +2,6 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../common/json';
-import type { PageRoute } from '../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { platformToastTexts } from '../platform/platform-toast';
 import { VideoPageRoute } from '../res/control/video-page-route';
@@ -34,20 +33,30 @@ afterEach(() => {
   stopShell();
 });
 
-type Nav = RecordingNavigator & { popUntil: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+type Nav = Omit<RecordingNavigator, 'pop' | 'popUntil'> & { popUntil: ReturnType<typeof vi.fn>; pop: ReturnType<typeof vi.fn> };
+
+/** A recording navigator whose pop and popUntil are spies. */
+function spyNav(): Nav {
+  const nav = recordingNavigator() as unknown as Record<string, unknown>;
+  nav.popUntil = vi.fn();
+  nav.pop = vi.fn();
+  return nav as unknown as Nav;
+}
+
+/** A node without the keys given as undefined. */
+const node = (m: Record<string, unknown>): JsonMap => Object.fromEntries(Object.entries(m).filter(([, v]) => v !== undefined)) as JsonMap;
 
 function level(props: DeviceListProps = { gid: '', path: [] }): { s: _MyDeviceList; nav: Nav } {
   const s = new _MyDeviceList(props);
-  const nav = recordingNavigator() as Nav;
-  nav.popUntil = vi.fn();
-  nav.pop = vi.fn();
-  s.navigator = nav;
+  const nav = spyNav();
+  s.navigator = nav as unknown as RecordingNavigator;
   s._attach(() => {});
   return { s, nav };
 }
 
-const org = (gid: string, gname: string, extra: JsonMap = {}): JsonMap => ({ gtype: 1, gid, gname, children_len: 2, ...extra });
-const dev = (id: string, extra: JsonMap = {}): JsonMap => ({ gtype: 2, dev_id: id, dev_name: `Cam ${id}`, dev_type: 20000, is_online: 1, ...extra });
+const org = (gid: string, gname: string, extra: Record<string, unknown> = {}): JsonMap => node({ gtype: 1, gid, gname, children_len: 2, ...extra });
+const dev = (id: string, extra: Record<string, unknown> = {}): JsonMap =>
+  node({ gtype: 2, dev_id: id, dev_name: `Cam ${id}`, dev_type: 20000, is_online: 1, ...extra });
 const devices = (n: number, from = 1): JsonMap[] => Array.from({ length: n }, (_, i) => dev(`d${from + i}`));
 
 /** A level of the tree as the server pages it: 100 nodes a page, "all_size" the devices unless told. */
@@ -144,7 +153,7 @@ describe('the top level starts with two requests at once', () => {
     expect(s.levelTitle).toBe('Company');
   });
 
-  it.each([
+  it.each<{ name: string; root: JsonMap | undefined; toast: string[] }>([
     { name: 'refused', root: { ret: -100104, msg: 'no' }, toast: ['device_tips13'] },
     { name: 'empty', root: { ret: 0, all_size: 0, child_node: [] }, toast: [] },
     { name: 'unreachable', root: undefined, toast: ['device_tips13'] },
@@ -388,7 +397,7 @@ describe('removing a device', () => {
     expect([devicesShown(s), (s.rows[0] as DeviceRow).devId, s.pageCounter]).toEqual([100, 'd2', 2]);
   });
 
-  it.each([
+  it.each<{ reply: JsonMap | undefined; toast: string }>([
     { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
     { reply: { ret: -30, msg: 'The device is in use' }, toast: 'The device is in use' },
     { reply: undefined, toast: 'device_tips1' },
@@ -414,12 +423,10 @@ describe('the frame of a deeper level', () => {
     { label: 'Plain', name: 'Plain' },
   ])('the add button passes the organisation $name of the level $label', ({ label, name }) => {
     const s = new _MyDeviceSubListPage({ gid: 'G7', path: ['Top(1)', label] });
-    const nav = recordingNavigator() as Nav;
-    nav.popUntil = vi.fn();
-    nav.pop = vi.fn();
-    s.navigator = nav;
+    const nav = spyNav();
+    s.navigator = nav as unknown as RecordingNavigator;
     s.openAdd();
-    const route = nav.pushed[0] as PageRoute;
+    const route = nav.pushed[0];
     const built = route.builder() as ReactElement;
     expect([built.type, built.props, route.name]).toEqual([QrScanScreen, { groupId: 'G7', groupName: name }, 'add_device']);
     s.back();

@@ -4,7 +4,6 @@ import type { JsonMap } from '../../common/json';
 import { platformToastTexts } from '../../platform/platform-toast';
 import {
   recordingNavigator,
-  settle,
   startShell,
   stopShell,
   useKeyTexts,
@@ -53,7 +52,7 @@ function serve(all: JsonMap[]): void {
   shell.replies['/v4/device/list'] = (body) => ({
     ret: 0,
     msg: '',
-    dev_list: all.filter((d) => String(d.dev_id).includes(body.condition as string)),
+    dev_list: all.filter((d) => (d.dev_id as string).includes(body.condition as string)),
   });
 }
 
@@ -188,7 +187,7 @@ describe('hits', () => {
     expect(searches()).toEqual([]);
   });
 
-  it.each([{ is_online: 0 }, { is_online: 3 }, {}])('a hit not online (%o) shows a toast and opens nothing', async (state) => {
+  it.each<JsonMap>([{ is_online: 0 }, { is_online: 3 }, {}])('a hit not online (%o) shows a toast and opens nothing', async (state) => {
     const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.openHit(item({ dev_type: 30000, ...state }));
