@@ -117,9 +117,18 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
       onPointerMove={pan.onPointerMove}
       onPointerUp={pan.onPointerUp}
       onPointerCancel={pan.onPointerCancel}
+      // A mouse drag over an image would start the browser's own drag and cancel ours.
+      onDragStart={(e) => e.preventDefault()}
       // The list keeps vertical drags; horizontal ones come to the row.
       style={{ touchAction: 'pan-y' }}
     >
+      <div
+        className={`vk-sliding-row-content${dragging ? '' : ' vk-settling'}`}
+        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
+        onClick={onContentClick}
+      >
+        {children}
+      </div>
       {slides && (
         <div className="vk-sliding-row-actions" style={{ width: `${extentRatio * 100}%` }} aria-hidden={offset === 0}>
           {actions.map((a, i) => (
@@ -141,13 +150,6 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
           ))}
         </div>
       )}
-      <div
-        className={`vk-sliding-row-content${dragging ? '' : ' vk-settling'}`}
-        style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
-        onClick={onContentClick}
-      >
-        {children}
-      </div>
     </div>
   );
 }
