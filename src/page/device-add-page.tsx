@@ -268,7 +268,7 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
               className="vk-add-finish"
               data-testid="device-add-finish"
               aria-disabled={!this.enabled || locked}
-              style={{ color: this.enabled && !locked ? '#ffffff' : '#bbdefb' }}
+              style={{ color: this.enabled && !locked ? '#ffffff' : '#80b4e9' }}
               onClick={() => void this.finish()}
             >
               {tr('more_finish')}

@@ -130,7 +130,12 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
         {children}
       </div>
       {slides && (
-        <div className="vk-sliding-row-actions" style={{ width: `${extentRatio * 100}%` }} aria-hidden={offset === 0}>
+        <div
+          className="vk-sliding-row-actions"
+          // Hidden while closed, so that no edge of it shows beside the row.
+          style={{ width: `${extentRatio * 100}%`, visibility: offset === 0 && !dragging ? 'hidden' : undefined }}
+          aria-hidden={offset === 0}
+        >
           {actions.map((a, i) => (
             <button
               key={i}
