@@ -1,6 +1,6 @@
 // The organisation and device tree, one level per page: the top level is the body of the
 // device section, each deeper level a page of its own with a return, close and add bar.
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { api } from '../common/api';
 import { tr, useTranslations } from '../common/translations';
 import { User } from '../model/account';
@@ -390,9 +390,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
         rows={this.rows}
         rowKey={(row, i) => `${i}:${row.kind === 'org' ? row.gid : row.kind === 'device' ? row.devId : ''}`}
         rowHeight={(row) => (row.kind === 'strip' ? STRIP_HEIGHT : ROW_HEIGHT)}
-        renderRow={(row) =>
-          row.kind === 'org' ? this.buildOrgItem(row) : row.kind === 'device' ? this.buildChnItem(row) : <div className="vk-tree-strip" />
-        }
+        renderRow={(row) => <TreeRowView row={row} level={this} />}
         header={<div className="vk-tree-strip" />}
         footer={
           <div className="vk-tree-footer" data-testid="device-nomore" style={{ visibility: this.footerShown ? undefined : 'hidden' }}>
@@ -415,6 +413,14 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     );
   }
 }
+
+/** One row; a row already on screen is not built again while the list scrolls. */
+const TreeRowView = memo(function TreeRowView({ row, level }: { row: TreeRow; level: _MyDeviceList }): ReactNode {
+  useTranslations();
+  if (row.kind === 'org') return level.buildOrgItem(row);
+  if (row.kind === 'device') return level.buildChnItem(row);
+  return <div className="vk-tree-strip" />;
+});
 
 /** One level of the tree. */
 export function DeviceList(props: DeviceListProps): ReactNode {

@@ -89,6 +89,18 @@ describe('sliding row', () => {
     expect(seen.taps).toEqual(['delete a', 'tap a']);
   });
 
+  it('its actions are in the document only from a drag until it has slid shut', () => {
+    rows({ taps: [] });
+    const actions = () => screen.getByTestId('row-a').querySelector('.vk-sliding-row-actions');
+    expect(actions()).toBeNull();
+    drag(screen.getByTestId('row-a'), 400, 250);
+    expect(actions()).not.toBeNull();
+    fireEvent.click(content('a'));
+    expect(actions()).not.toBeNull();
+    fireEvent.transitionEnd(content('a'));
+    expect(actions()).toBeNull();
+  });
+
   it('opening a row closes the one left open', () => {
     rows({ taps: [] });
     drag(screen.getByTestId('row-a'), 400, 250);

@@ -38,6 +38,8 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
   const [offset, setOffsetState] = useState(0);
   const offsetNow = useRef(0);
   const [dragging, setDragging] = useState(false);
+  // The actions are in the document from a drag's start until the row has slid shut again.
+  const [revealed, setRevealed] = useState(false);
   const drag = useRef({ from: 0, extent: 0 });
   const sliding = useRef(false);
   // A click that ends a drag is no tap.
@@ -57,6 +59,7 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
   );
 
   const settle = (open: boolean): void => {
+    if (!open && offsetNow.current === 0) setRevealed(false);
     if (open) {
       if (openRow && openRow !== self.current) openRow.close();
       openRow = self.current;
@@ -76,6 +79,7 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
         const width = rowRef.current?.getBoundingClientRect().width ?? 0;
         drag.current = { from: offsetNow.current, extent: width * extentRatio };
         setDragging(true);
+        setRevealed(true);
       },
       onPanUpdate: (e) => {
         if (!sliding.current) return;
@@ -126,15 +130,17 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
         className={`vk-sliding-row-content${dragging ? '' : ' vk-settling'}`}
         style={{ transform: offset === 0 ? undefined : `translateX(${offset}px)` }}
         onClick={onContentClick}
+        onTransitionEnd={() => {
+          if (offsetNow.current === 0) setRevealed(false);
+        }}
       >
         {children}
       </div>
-      {slides && (
+      {/* Only in the document while it can be seen: a long list holds many closed rows. */}
+      {slides && (revealed || offset !== 0) && (
         <div
           className="vk-sliding-row-actions"
-          // Hidden while closed, so that no edge of it shows beside the row.
-          style={{ width: `${extentRatio * 100}%`, visibility: offset === 0 && !dragging ? 'hidden' : undefined }}
-          aria-hidden={offset === 0}
+          style={{ width: `${extentRatio * 100}%` }}
         >
           {actions.map((a, i) => (
             <button
@@ -143,7 +149,6 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
               className="vk-sliding-row-action"
               data-testid={a.testId}
               style={{ background: a.color ?? '#f44336' }}
-              tabIndex={offset === 0 ? -1 : 0}
               onClick={() => {
                 settle(false);
                 a.onTap();
