@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../common/json';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { Toast } from '../res/control/toast';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type Shell } from '../res/mainpage/shell-test-kit';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type Shell } from '../test/shell';
 import { DeviceManagement } from './device/device-management';
 import { AddDevice } from './add-device';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';

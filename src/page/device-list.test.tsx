@@ -14,7 +14,7 @@ import {
   type RecordingNavigator,
   type ScriptedReply,
   type Shell,
-} from '../res/mainpage/shell-test-kit';
+} from '../test/shell';
 import { DeviceInfoPage } from './device/device-info-page';
 import { DeviceManagement } from './device/device-management';
 import { Search } from './device/device-search';

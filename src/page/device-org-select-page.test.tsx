@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../common/json';
 import { Navigator, type NavigatorHandle, type PageRoute, type RoutePredicate } from '../platform/navigator';
 import { platformToastTexts } from '../platform/platform-toast';
-import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell } from '../res/mainpage/shell-test-kit';
+import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell } from '../test/shell';
 import { AddDevice } from './add-device';
 import { DeviceOrgSelectPage, _DeviceOrgSelectPageState, type DeviceOrgSelectPageProps } from './device-org-select-page';
 

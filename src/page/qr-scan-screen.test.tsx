@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator } from '../res/mainpage/shell-test-kit';
+import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator } from '../test/shell';
 import { Toast } from '../res/control/toast';
 import { FakeQRScan } from '../test/fakes/fake-qrscan';
 import { installQRScanChannel } from '../vksdk/qrscan-plugin';

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { stopShell, startShell, useTexts, texts } from '../../res/mainpage/shell-test-kit';
+import { stopShell, startShell, useTexts, texts } from '../../test/shell';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 
 beforeEach(() => {

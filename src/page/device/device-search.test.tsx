@@ -10,7 +10,7 @@ import {
   type RecordingNavigator,
   type ScriptedReply,
   type Shell,
-} from '../../res/mainpage/shell-test-kit';
+} from '../../test/shell';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
 import { _SearchState, isListVal, resetSearchValues, SearchItem } from './device-search';
