@@ -18,7 +18,9 @@ import {
 import { DeviceInfoPage } from './device/device-info-page';
 import { DeviceManagement } from './device/device-management';
 import { Search } from './device/device-search';
-import { DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
+import { Translations } from '../common/translations';
+import { Navigator } from '../platform/navigator';
+import { DeviceList, DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
 import { QrScanScreen } from './qr-scan-screen';
 
 let shell: Shell;
@@ -96,6 +98,16 @@ const rowText = (r: TreeRow) => (r.kind === 'strip' ? '|' : r.label);
 const devicesShown = (s: _MyDeviceList) => s.rows.filter((r) => r.kind === 'device').length;
 
 describe('rows of a level', () => {
+  it('loads once, however often the level is built again', async () => {
+    serve('G', devices(3));
+    render(<Navigator home={() => <DeviceList gid="G" path={['G(3)']} />} />);
+    await act(settle);
+    // A language change builds every page again.
+    await act(() => Translations.load(1));
+    await act(settle);
+    expect(listPosts()).toEqual([{ gid: 'G', page_index: 1, page_size: 100, language: 0 }]);
+  });
+
   it('turns nodes into organisation rows, strips and device rows, counting devices only', async () => {
     serve('G', [
       org('a', 'A', { children_len: 3 }),
@@ -348,21 +360,22 @@ describe('opening a device', () => {
 });
 
 describe('removing a device', () => {
-  function sheetOf(s: _MyDeviceList, label: string): void {
+  function sheetOf(s: _MyDeviceList, label: string, devType = 20000): void {
     render(<OverlayHost />);
     act(() => {
-      void s.askRemove({ kind: 'device', label, devId: 'SER1', isOnline: 1, devName: 'x', devType: 20000 });
+      void s.askRemove({ kind: 'device', label, devId: 'SER1', isOnline: 1, devName: 'x', devType });
     });
   }
 
   it.each([
-    { label: 'Cam (east)(device_online)', caption: 'device_button3Cam ' },
-    { label: 'Recorder(device_offline)', caption: 'device_button3Recorder' },
-    { label: 'No bracket', caption: 'device_button3No bracket' },
-  ])('the caption of $label', ({ label, caption }) => {
+    { label: 'Cam (east)(device_online)', devType: 20000, caption: 'device_button3Cam ' },
+    { label: 'Recorder(device_offline)', devType: 30000, caption: 'device_button3Recorder' },
+    { label: 'Platform(device_online)', devType: 10000000, caption: 'device_button3Platform' },
+    { label: 'No bracket', devType: 40000, caption: 'device_button3No bracket' },
+  ])('the sheet of $label (type $devType): its caption and "confirm"', ({ label, devType, caption }) => {
     shell.hold('/v4/device/alllist');
     const { s } = level({ gid: 'G', path: ['G(1)'] });
-    sheetOf(s, label);
+    sheetOf(s, label, devType);
     const items = [...screen.getByTestId('common-bottom-sheet').querySelectorAll('button')].map((b) => b.textContent);
     expect(items).toEqual([caption, 'confirm']);
   });
