@@ -274,9 +274,9 @@ describe('menu rows and top bar', () => {
     const nav = s.navigator as ReturnType<typeof recordingNavigator>;
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].name).toBeUndefined();
-    const built = nav.pushed[0].builder() as ReactElement<{ gid: string; gname: string }>;
+    const built = nav.pushed[0].builder() as ReactElement<{ groupId: string; groupName: string }>;
     expect(built.type).toBe(QrScanScreen);
-    expect(built.props).toEqual({ gid: '', gname: '' });
+    expect(built.props).toEqual({ groupId: '', groupName: '' });
   });
 });
 

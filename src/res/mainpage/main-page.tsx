@@ -128,7 +128,7 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   }
 
   openAddDevice(): void {
-    void this.navigator?.push(new PageRoute({ builder: () => <QrScanScreen gid="" gname="" /> }));
+    void this.navigator?.push(new PageRoute({ builder: () => <QrScanScreen groupId="" groupName="" /> }));
   }
 
   async getrolefunc(): Promise<void> {
