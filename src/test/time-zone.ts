@@ -3,7 +3,7 @@ import { afterAll, beforeAll } from 'vitest';
 
 const env = (globalThis as unknown as { process: { env: Record<string, string | undefined> } }).process.env;
 
-export function useTimeZone(tz: string): void {
+export function inTimeZone(tz: string): void {
   const saved = env.TZ;
   beforeAll(() => {
     env.TZ = tz;

@@ -3,7 +3,7 @@ import { act, render } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { useTimeZone } from '../../test/time-zone';
+import { inTimeZone } from '../../test/time-zone';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { AlarmContent } from './alarm-content';
 import { _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
@@ -12,7 +12,7 @@ import { registerMessagesMainPage } from './messages-section';
 import { SelectDevice } from './select-device';
 
 // Days and times are local: every case runs in UTC+8.
-useTimeZone('Asia/Shanghai');
+inTimeZone('Asia/Shanghai');
 
 const NAMES = ['Other alarm', 'Motion Detection', 'Cover alarm', 'Video loss', 'No storage medium', 'Storage failure', 'Insufficient disk space', 'Universal sensor alarm', 'Baby crying alarm'];
 const names = Object.fromEntries(NAMES.map((n, i) => [`message_alarm${i + 1}`, n]));
