@@ -14,6 +14,7 @@ afterEach(() => stopShell());
 it('the row opens the alarm page with no values, and its return closes the side menu', async () => {
   const { s, nav } = withNav(new _MessageContentState({}));
   const done = s.openAlarms();
+  await settle();
   const el = nav.pushed[0].builder();
   expect(isValidElement(el) && el.type).toBe(AlarmMessage);
   expect(isValidElement(el) && el.props).toEqual({});

@@ -4,13 +4,15 @@ import { api } from '../common/api';
 import { tr, useTranslations } from '../common/translations';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../platform/navigator';
 import { PageState, usePageState } from '../platform/page-state';
-import { AlarmMessage } from './message/alarm-message';
 import './message/message.css';
 
 export class _MessageContentState extends PageState<object> {
   navigator: NavigatorHandle | null = null;
 
   async openAlarms(): Promise<void> {
+    // The alarm pages come in a chunk of their own, loaded at the first tap.
+    const { AlarmMessage } = await import('./message/alarm-message');
+    if (!this.mounted) return;
     await this.navigator?.push(new PageRoute({ builder: () => <AlarmMessage /> }));
     if (!this.mounted) return;
     this.setState(() => (api().menuClosed = true));
