@@ -81,6 +81,8 @@ async function openAlarmPage(page: Page, t: Record<string, string>) {
   await openMenu(page);
   await page.getByTestId('menu-row-preview_msgmanagement').click();
   await expect(page.getByTestId('main-title').last()).toHaveText(t.preview_msgmanagement);
+  await noTransition(page);
+  await page.screenshot({ path: `test-results/screens/message-content-${t === zh ? 'zh' : 'en'}.png` });
   await page.getByTestId('message-entry').click();
   const alarms = page.getByTestId('alarm-message');
   await expect(alarms.getByTestId('alarm-nomore')).toHaveText(t.message_nomore);
@@ -189,3 +191,43 @@ for (const lang of ['en', 'zh'] as const) {
     await expect(page.getByTestId('message-entry')).toBeVisible();
   });
 }
+
+test('the picker walks the tree: a level, a deeper one, back by its crumb, and a device chosen there', async ({ page }) => {
+  await openApp(page, `${origin}/webapi`, { english: true, url: `${origin}/` });
+  await logIn(page, admin.account, admin.password, 'main-page');
+  const alarms = await openAlarmPage(page, en);
+  await alarms.getByTestId('alarm-filter-header').click();
+  await alarms.getByTestId('alarm-filter-device').click();
+
+  const level = (depth: number) => page.locator(`[data-testid="select-device"][data-depth="${depth}"]`);
+  const top = level(0);
+  const firstOrg = top.getByTestId('picker-org').first();
+  const orgName = (await firstOrg.textContent())!;
+  await firstOrg.click();
+  const one = level(1);
+  await expect(one.getByTestId('picker-crumb-current')).toHaveText(orgName);
+  await expect(one.getByTestId('picker-crumb-0')).toBeVisible();
+  const deeper = one.getByTestId('picker-org').first();
+  if ((await deeper.count()) > 0) {
+    const deeperName = (await deeper.textContent())!;
+    await deeper.click();
+    await expect(level(2).getByTestId('picker-crumb-current')).toHaveText(deeperName);
+    await noTransition(page);
+    await page.screenshot({ path: 'test-results/screens/alarm-picker-level-en.png' });
+    await level(2).getByTestId('picker-crumb-1').click();
+    await expect(level(2)).toHaveCount(0);
+  }
+  await noTransition(page);
+  const device = one.getByTestId('picker-chn').first();
+  const name = (await device.textContent())!;
+  await device.click();
+  await expect(device).toHaveAttribute('aria-checked', 'true');
+  await one.getByTestId('picker-confirm').click();
+  await noTransition(page);
+  await expect(page.getByTestId('select-device')).toHaveCount(0);
+  await expect(page.getByTestId('alarm-message').getByTestId('alarm-filter-device')).toContainText(name);
+
+  // The system back key on a page without alarms leaves for the section page.
+  await readHook(page, 'pressBack');
+  await expect(page.getByTestId('message-entry')).toBeVisible();
+});

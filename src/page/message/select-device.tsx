@@ -1,7 +1,7 @@
 // The device and channel picker of the alarm filter: the organisation tree level by level
 // (each level a page of its own), a search over the devices, and one selection shared by all
 // open levels. It ends by replacing the stack with a new alarm page.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
 import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
@@ -316,7 +316,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
 
   buildClickJump(): ReactNode {
     return (
-      <div className="vk-picker-crumbs" data-testid="picker-crumbs">
+      <CrumbBar count={this.crumbs.length}>
         {this.crumbs.map((c, i) =>
           c.link === undefined ? (
             <span key={i} data-testid="picker-crumb-current" style={{ marginRight: 10 }}>
@@ -333,7 +333,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
             </span>
           ),
         )}
-      </div>
+      </CrumbBar>
     );
   }
 
@@ -356,7 +356,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   build(): ReactNode {
     const searching = pickerShared.searchText !== '';
     return (
-      <div className="vk-msg-page" data-testid="select-device" data-depth={this.props.path.length}>
+      <div className="vk-msg-page" data-testid="select-device" data-depth={Math.max(0, this.props.path.length - 1)}>
         <MessageBar title={tr('message_selectdev2')} cancelText={tr('cancel')} onCancel={() => this.cancel()} testIdPrefix="select-device" />
         <div className="vk-picker-search">
           <img src={IMG + 'common/key_search.png'} alt="" width={18} height={16} style={{ margin: '0 8px' }} />
@@ -398,6 +398,20 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
       </div>
     );
   }
+}
+
+/** The breadcrumb's strip, scrolled to its end so that the current level shows on a long path. */
+function CrumbBar({ count, children }: { count: number; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollLeft = el.scrollWidth;
+  }, [count]);
+  return (
+    <div ref={ref} className="vk-picker-crumbs" data-testid="picker-crumbs">
+      {children}
+    </div>
+  );
 }
 
 export function SelectDevice(props: SelectDeviceProps): ReactNode {
