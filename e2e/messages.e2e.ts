@@ -158,8 +158,9 @@ for (const lang of ['en', 'zh'] as const) {
 
     await filled.getByTestId('alarm-filter-confirm').click();
     const list = filled.getByTestId('alarm-list');
-    await expect(list.locator('[data-testid^="alarm-row-"]')).toHaveCount(Math.min(expected.length, 12));
-    await expect(list.locator('.vk-alarm-row-type').first()).toHaveText(motion);
+    // The list draws the rows on screen (and a few beyond): all of them when they fit.
+    await expect.poll(() => list.locator('[data-testid^="alarm-row-"]').count()).toBeGreaterThanOrEqual(Math.min(expected.length, 8));
+    expect(new Set(await list.locator('.vk-alarm-row-type').allTextContents())).toEqual(new Set([motion]));
     await expect(filled.getByTestId('alarm-row-0').locator('.vk-alarm-row-time')).toHaveText(timeText(expected[0].time));
     const times = await list.locator('.vk-alarm-row-time').allTextContents();
     expect(times).toEqual(expected.slice(0, times.length).map((a) => timeText(a.time)));
