@@ -16,10 +16,14 @@ import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/scre
 import { vksdk } from '../../vksdk/vksession';
 import { DeviceList } from '../../page/device-list';
 import { MessageContent } from '../../page/message-content';
+import { registerMessagesMainPage } from '../../page/message/messages-section';
 import { MorePage } from '../../page/more-page';
 import { QrScanScreen } from '../../page/qr-scan-screen';
 import { PreviewList } from '../preview/preview-list';
 import './main-page.css';
+
+// The alarm pages leave the section through a new messages main page.
+registerMessagesMainPage(() => <MainPage body={<MessageContent />} title={tr('preview_msgmanagement')} />);
 
 const IMG = 'lib/res/images/';
 const TOP_BAR_HEIGHT = 76;
