@@ -248,3 +248,30 @@ describe('camera binding', () => {
     expect((await kit.call('/v4/config/searchipc', { dev_serial: cam.serial, time: 1 })).ret).toBe(-100104);
   });
 });
+
+describe('QR codes of devices not added yet', () => {
+  const codesPage = async () => {
+    const res = await fetch(`${kit.client.base}/device-codes`);
+    expect([res.status, res.headers.get('content-type')]).toEqual([200, 'text/html; charset=utf-8']);
+    return res.text();
+  };
+
+  it('shows a code of the form the QR page reads for each spare device until it is added', async () => {
+    const spares = kit.world.spares;
+    expect(spares.length).toBeGreaterThan(1);
+    const before = await codesPage();
+    for (const [i, d] of spares.entries()) expect(before).toContain(`<code>ZERV ${i % 2 === 0 ? 'V3' : 'V4'} ${d.serial}</code>`);
+    expect(before.match(/<svg /g)).toHaveLength(spares.length);
+
+    const taken = spares[1];
+    const add = { dev_serial: taken.serial, dev_name: 'Scanned', dev_addr: '', org_id: '1', active_chan: 1, dev_location: '', dev_type: taken.type, disable: 0, language: 0 };
+    expect((await kit.call('/v4/device/add', add)).ret).toBe(0);
+    const after = await codesPage();
+    expect(after).not.toContain(taken.serial);
+    expect(after).toContain(spares[0].serial);
+    // The new device is in the tree and the search.
+    expect(nodes(await allList('1')).map((n) => n.dev_id)).toContain(taken.serial);
+    const found = await kit.call('/v4/device/list', { page_size: 500, condition: 'Scanned', language: 0, page_index: 1 });
+    expect((found.dev_list as Json[]).map((d) => d.dev_id)).toEqual([taken.serial]);
+  });
+});

@@ -1,4 +1,5 @@
 import { LOCK_AFTER, LOCK_MINUTES, VC_MAX_WRONG } from './account-endpoints';
+import { DEVICE_CODES_PATH } from './device-codes';
 import { startSim } from './server';
 import { demoPairs } from './world';
 
@@ -34,6 +35,7 @@ const sim = await startSim({ port, seed, distDir, size }).catch((e: NodeJS.Errno
 const channels = sim.world.devices.reduce((n, d) => n + d.channels.length, 0);
 console.log(`Platform stand-in listening on http://localhost:${sim.port}/ (web API at /webapi, control at /control/)`);
 console.log(`World: ${sim.world.orgs.length} organisations, ${sim.world.devices.length} devices, ${channels} channels`);
+console.log(`QR codes of the devices not added yet: http://localhost:${sim.port}${DEVICE_CODES_PATH}`);
 console.log('Demo accounts (account / password):');
 for (const d of demoPairs()) console.log(`  ${d.account.padEnd(10)} ${d.password.padEnd(16)} ${d.note}`);
 console.log(`${LOCK_AFTER} wrong passwords lock an account; the lock opens again after ${LOCK_MINUTES} minutes.`);

@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { handleControl } from './control';
+import { DEVICE_CODES_PATH, serveDeviceCodes } from './device-codes';
 import { expiredReply, fail, FieldError, RET_BAD_FIELD, type Reply } from './endpoint';
 import { endpoints } from './endpoints';
 import { BodyTooLarge, delay, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
@@ -140,7 +141,9 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
           ? handleControl(req, res, state, ownOrigins)
           : pathname.startsWith('/media/')
             ? serveMedia(req, res, state)
-            : serveStatic(req, res, distDir);
+            : pathname === DEVICE_CODES_PATH
+              ? serveDeviceCodes(req, res, state.world)
+              : serveStatic(req, res, distDir);
     work.catch((e: unknown) => {
       if (!res.headersSent) sendJson(res, 500, fail(-1, `server error: ${String(e)}`));
       else res.destroy();

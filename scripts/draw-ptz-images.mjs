@@ -64,16 +64,7 @@ for (const [name, dir] of [['lefts', 'left'], ['rights', 'right'], ['bottom', 'd
   c.save(`${DIR}kestravon_icon_yuntai_${name}.png`);
 }
 
-// Close button of the sub-panels, 30 x 30 (and the live page's back button): a left arrow in a ring.
-{
-  const c = new Canvas(90, 90);
-  c.circle(45, 45, 43, SHADE);
-  c.ring(45, 45, 43, 4, WHITE);
-  c.line(28, 45, 62, 45, 6, WHITE);
-  c.line(28, 45, 42, 31, 6, WHITE);
-  c.line(28, 45, 42, 59, 6, WHITE);
-  c.save(`${DIR}kestravon_return_nopressed.png`);
-}
+// The sub-panels' close button is the live page's back button (draw-preview-images.mjs).
 
 // Lens button, 50 x 50: a camera lens (rings) with three dots for "more".
 {

@@ -39,6 +39,8 @@ export function main(): void {
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
   // The live page's side panels over a live player, likewise.
   registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
+  // The live video page opened from a test, until the preview tree opens it.
+  registerTestHook('videoPageLab', { load: () => import('./test/video-page-lab').then((m) => m.installVideoPageLab()) });
   // A live page stand-in that opens the playback page, likewise only for tests.
   registerTestHook('playbackLab', { load: () => import('./test/playback-lab').then((m) => m.installPlaybackLab()) });
 }

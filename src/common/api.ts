@@ -35,6 +35,7 @@ export class Api {
   loginType: number | undefined;
   sessionKickedOut = false;
   logoutDialogShowing = false;
+  private _sessionEnds = 0;
 
   private readonly listeners = new Set<Listener>();
 
@@ -61,6 +62,24 @@ export class Api {
     if (v === this._language) return;
     this._language = v;
     this.notify();
+  }
+
+  /** How many times the user confirmed the expired-session dialog since start. */
+  get sessionEnds(): number {
+    return this._sessionEnds;
+  }
+
+  /** The user confirmed the expired-session dialog: the session is over; subscribers are told. */
+  endSession(): void {
+    this.sessionKickedOut = true;
+    this.logoutDialogShowing = false;
+    this._sessionEnds += 1;
+    this.notify();
+  }
+
+  /** How many subscribers are registered (tests check that pages leave none behind). */
+  get subscriberCount(): number {
+    return this.listeners.size;
   }
 
   subscribe(listener: Listener): () => void {

@@ -16,13 +16,15 @@ describe('Config', () => {
       defaultPort: 18081,
       version: '5.0.0',
       showPreViewModular: 'true',
-      showMessageModular: 'false',
+      // Off as compiled in; a build may turn it on.
+      showMessageModular: readFlagOverrides(__FEATURE_FLAGS__).showMessageModular ?? 'false',
       showDeviceModular: 'true',
       defaultVocice: false,
     });
   });
 
   it('starts with the login-page flags of the build', () => {
+    const { showMessageModular: _, ...loginOverrides } = readFlagOverrides(__FEATURE_FLAGS__);
     expect({
       showIsEn: Config.showIsEn,
       showEnOrCn: Config.showEnOrCn,
@@ -37,7 +39,7 @@ describe('Config', () => {
       showBottomVisible: 'false',
       showNonLogin: 'true',
       showForgetPwd: 'false',
-      ...readFlagOverrides(__FEATURE_FLAGS__),
+      ...loginOverrides,
     });
   });
 
@@ -63,7 +65,9 @@ describe('readFlagOverrides', () => {
     ['{"showForgetPwd":"true"}', { showForgetPwd: 'true' }],
     ['{"showEnOrCn":false,"showBottomContent":"X"}', { showEnOrCn: false, showBottomContent: 'X' }],
     ['{"showForgetPwd":true,"showEnOrCn":"false"}', {}], // wrong types
-    ['{"showMessageModular":"true","defaultIp":"http://x"}', {}], // not a login-page flag
+    ['{"showMessageModular":"true","defaultIp":"http://x"}', { showMessageModular: 'true' }], // defaultIp is no flag
+    ['{"showMessageModular":true}', {}],
+    ['{"showPreViewModular":"false","showDeviceModular":"false"}', {}], // not overridable
     ['{"__proto__":{"showForgetPwd":"true"}}', {}],
   ])('%j → %j', (text, expected) => {
     expect(readFlagOverrides(text)).toEqual(expected);

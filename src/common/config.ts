@@ -7,8 +7,9 @@ export function isOn(flag: string): boolean {
 
 const defaultHost = typeof __DEFAULT_HOST__ !== 'undefined' ? __DEFAULT_HOST__ : 'localhost';
 
-/** The login-page flags a build may override. */
+/** The flags a build may override: the login page's and the messages module's. */
 export interface LoginPageFlags {
+  showMessageModular: string;
   showIsEn: string;
   showEnOrCn: boolean;
   showBottomContent: string;
@@ -18,6 +19,8 @@ export interface LoginPageFlags {
 }
 
 const loginPageDefaults: LoginPageFlags = {
+  // The messages section is off unless a build turns it on.
+  showMessageModular: 'false',
   showIsEn: '0',
   showEnOrCn: true,
   showBottomContent: 'Brenmoor科技',
@@ -27,7 +30,7 @@ const loginPageDefaults: LoginPageFlags = {
 };
 
 /**
- * Reads a build's overrides of the login-page flags from a JSON object text. Unknown
+ * Reads a build's overrides of the flags above from a JSON object text. Unknown
  * keys, values of the wrong type and an unparsable or empty text are ignored.
  */
 export function readFlagOverrides(text: string): Partial<LoginPageFlags> {
@@ -60,7 +63,7 @@ export class Config {
   static readonly appTitle: string = 'Tamsio视频监控增强版';
 
   static readonly showPreViewModular: string = 'true';
-  static readonly showMessageModular: string = 'false';
+  static readonly showMessageModular: string = loginPage.showMessageModular;
   static readonly showDeviceModular: string = 'true';
 
   static readonly showIsEn: string = loginPage.showIsEn;

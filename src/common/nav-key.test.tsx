@@ -49,6 +49,9 @@ it('confirming the expired-session dialog sets the flags in order and opens the 
     });
   }
   a.logoutDialogShowing = true;
+  const ends = a.sessionEnds;
+  let told = 0;
+  const off = a.subscribe(() => told++);
   act(() => showLogoutDialog());
   expect(screen.getByText('登录已失效')).toBeInTheDocument();
   fireEvent.click(screen.getByTestId('overlay-barrier'));
@@ -59,6 +62,9 @@ it('confirming the expired-session dialog sets the flags in order and opens the 
     await Promise.resolve();
   });
   expect(writes).toEqual(['logoutDialogShowing=true', 'sessionKickedOut=true', 'logoutDialogShowing=false']);
+  // Pages that live on under the login page hear that the session is over.
+  expect([a.sessionEnds, told]).toEqual([ends + 1, 1]);
+  off();
   expect(screen.queryByText('登录已失效')).not.toBeInTheDocument();
   expect(screen.getByText('the login page')).toBeInTheDocument();
   // The page below stays mounted with its state.

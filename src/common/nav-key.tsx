@@ -14,8 +14,7 @@ export function navKey(): NavigatorKey {
 function LogoutDialog({ close }: { close: () => void }): ReactNode {
   const t = Translations.of(null);
   const onSure = (): void => {
-    api().sessionKickedOut = true;
-    api().logoutDialogShowing = false;
+    api().endSession();
     close();
     void navKey().current?.pushNamed('/login');
   };

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { LONG_PRESS_MS, useLongPress, usePan, type PanOptions } from './gestures';
+import { setFrameTurned } from './screen';
 
 type Seen = unknown[][];
 let seen: Seen;
@@ -201,5 +202,28 @@ describe('usePan', () => {
     seen = [];
     play(screen.getByTestId('arrow'), [['down', 0, 0], ['move', 0, 40], ['up', 0, 40]]);
     expect(seen.map((s) => s[0])).toEqual(['press', 'cancel', 'panStart', 'panEnd']);
+  });
+
+  it('on a frame turned for landscape, a drag along the frame is horizontal: positions are the frame\'s', () => {
+    // The turned frame covers the 390 x 844 window; the layer is the whole frame.
+    const frame = document.createElement('div');
+    frame.className = 'vk-app';
+    frame.getBoundingClientRect = () => DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 });
+    document.body.appendChild(frame);
+    setFrameTurned(true);
+    try {
+      render(<Layer options={{ axes: 'horizontal' }} />);
+      const layer = screen.getByTestId('layer');
+      vi.spyOn(layer, 'getBoundingClientRect').mockReturnValue(DOMRect.fromRect({ x: 0, y: 0, width: 390, height: 844 }));
+      // The finger runs down the window, which is from left to right along the frame.
+      play(layer, [['down', 200, 100], ['move', 200, 130], ['up', 195, 300]]);
+      expect(seen).toEqual([
+        ['panStart', { axis: 'horizontal', x: 130, y: 190, downX: 100, downY: 190 }],
+        ['panEnd', { axis: 'horizontal', x: 300, y: 195, cancelled: false }],
+      ]);
+    } finally {
+      setFrameTurned(false);
+      frame.remove();
+    }
   });
 });

@@ -3,6 +3,7 @@
 // finger, a pen and a mouse all drive them. They can sit on nested elements (a pad arrow under
 // a drag layer): the events reach both, and the first to be recognised keeps the pointer.
 import { useEffect, useRef, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { frameOrigin, toFramePoint } from './screen';
 
 /** The usual long-press delay of the phone platform. */
 export const LONG_PRESS_MS = 500;
@@ -52,9 +53,11 @@ function letGo(pointerId: number, owner: object): void {
 
 // ---- pointer tracking shared by both recognisers ----
 
+// Positions are taken in the app frame's coordinates, so that a drag along a turned (landscape)
+// frame's width is horizontal however the frame stands in the window.
 interface Tracked {
   id: number;
-  /** Page position of the carrying element's top left corner at the press. */
+  /** Frame position of the carrying element's top left corner at the press. */
   left: number;
   top: number;
   down: GesturePoint;
@@ -62,14 +65,15 @@ interface Tracked {
 }
 
 function pointAt(e: ReactPointerEvent<Element>, t: Pick<Tracked, 'left' | 'top'>): GesturePoint {
-  return { x: e.clientX - t.left, y: e.clientY - t.top };
+  const p = toFramePoint(e.clientX, e.clientY);
+  return { x: p.x - t.left, y: p.y - t.top };
 }
 
 function track(e: ReactPointerEvent<Element>): Tracked | null {
   // Only the main button of a mouse; any finger or pen.
   if (e.pointerType === 'mouse' && e.button !== 0) return null;
-  const rect = e.currentTarget.getBoundingClientRect();
-  const origin = { left: rect.left, top: rect.top };
+  const corner = frameOrigin(e.currentTarget);
+  const origin = { left: corner.x, top: corner.y };
   const p = pointAt(e, origin);
   return { id: e.pointerId, ...origin, down: p, last: p };
 }

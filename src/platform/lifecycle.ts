@@ -59,5 +59,5 @@ export function emitLifecycleForTests(next: LifecycleState): void {
   emit(next);
 }
 
-registerTestHook('lifecycle', { emit: emitLifecycleForTests });
+registerTestHook('lifecycle', { emit: emitLifecycleForTests, observers: () => listeners.size });
 install();

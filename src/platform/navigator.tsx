@@ -298,6 +298,11 @@ function activeChain(): NavigatorController[] {
   return chain;
 }
 
+/** The navigator that holds the page on screen (the innermost frame's); tests open pages on it. */
+export function innermostNavigator(): NavigatorHandle | undefined {
+  return activeChain().at(-1);
+}
+
 setNavigatorBackHandler(async () => {
   for (const nav of activeChain().reverse()) {
     if (await nav.maybePop()) return true;

@@ -1,12 +1,17 @@
 // Base of the pages' state classes: the state object lives as long as the page is mounted,
 // and whatever it starts (timers, subscriptions) ends with it.
 import { useLayoutEffect, useReducer, useRef } from 'react';
+import { registerTestHook } from './test-hooks';
 
 /** A timer started through a page state; cancelled at the latest when the state is disposed. */
 export interface PageTimer {
   cancel(): void;
   readonly isActive: boolean;
 }
+
+// What page states hold right now, so that a test can see that a page left nothing behind.
+const live = { states: 0, timers: 0 };
+registerTestHook('pageState', { states: () => live.states, timers: () => live.timers });
 
 export class PageState<P = object> {
   props: P;
@@ -57,6 +62,7 @@ export class PageState<P = object> {
     const cancel = (): void => {
       if (!active) return;
       active = false;
+      live.timers -= 1;
       this.disposers.delete(cancel);
       stop();
     };
@@ -72,6 +78,7 @@ export class PageState<P = object> {
       stop = () => globalThis.clearTimeout(id);
     }
     this.disposers.add(cancel);
+    live.timers += 1;
     return {
       cancel,
       get isActive() {
@@ -84,6 +91,7 @@ export class PageState<P = object> {
   _attach(rebuild: () => void): void {
     this.rebuild = rebuild;
     this.mounted = true;
+    live.states += 1;
     this.initState();
   }
 
@@ -92,6 +100,7 @@ export class PageState<P = object> {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
+    if (this.rebuild !== null) live.states -= 1;
     this.rebuild = null;
     // Every disposer runs even if one throws; the first error is rethrown afterwards.
     let failed = false;

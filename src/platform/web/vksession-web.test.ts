@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEVICE_ID_KEY, SETTINGS_PREFIX, VKSessionWeb, WEB_SDK_VERSION } from './vksession-web';
+import { frameTurned, screenSize, setFrameTurned, TURN_ATTRIBUTE } from '../screen';
 import type { OnStopPlayerEvent } from '../../vksdk/vksession-plugin';
 
 beforeEach(() => {
@@ -87,6 +88,27 @@ describe('VKSessionWeb recorded calls', () => {
     expect(hook.records()).toEqual(expected);
     await web.localStore({ key: 'cache', value: '0' });
     expect(hook.settings()).toEqual({ cache: '0' });
+  });
+
+  it('turns the app frame a quarter turn for landscape and back upright for portrait, in call order', async () => {
+    setFrameTurned(false);
+    const web = new VKSessionWeb();
+    const size = () => [screenSize().width, screenSize().height];
+    const upright = size();
+    const turning = web.screenOrientation({ ori: 1 });
+    // Applied in turn with the other calls, not before the answer.
+    expect(frameTurned()).toBe(false);
+    await turning;
+    expect(frameTurned()).toBe(true);
+    expect(document.documentElement.getAttribute(TURN_ATTRIBUTE)).toBe('landscape');
+    expect(size()).toEqual([upright[1], upright[0]]);
+    // Another landscape request keeps it turned; any other value is upright.
+    await web.screenOrientation({ ori: 1 });
+    expect(frameTurned()).toBe(true);
+    await web.screenOrientation({ ori: 0 });
+    expect(frameTurned()).toBe(false);
+    expect(document.documentElement.hasAttribute(TURN_ATTRIBUTE)).toBe(false);
+    expect(size()).toEqual(upright);
   });
 
   it('plays native callbacks to listeners, directly and through the test hook', async () => {

@@ -1,4 +1,5 @@
 import { WebPlugin } from '@capacitor/core';
+import { setFrameTurned } from '../screen';
 import { registerTestHook } from '../test-hooks';
 import type {
   ApkDownLoadOptions,
@@ -36,7 +37,8 @@ function newDeviceId(): string {
 /**
  * Browser stand-in for the native session channel. Settings live in localStorage;
  * the calls that would act on the phone (orientation, status bar, close, update
- * download) are only recorded.
+ * download) are recorded; the orientation also turns the app's frame within the window,
+ * a quarter turn for landscape, so that the page looks as on a turned phone.
  */
 export class VKSessionWeb extends WebPlugin implements VKSessionPlugin {
   private readonly recorded: VKSessionRecord[] = [];
@@ -95,7 +97,10 @@ export class VKSessionWeb extends WebPlugin implements VKSessionPlugin {
   }
 
   screenOrientation({ ori }: ScreenOrientationOptions): Promise<void> {
-    return this.record('screenOrientation', { ori });
+    return this.serial(() => {
+      this.recorded.push({ method: 'screenOrientation', args: { ori } });
+      setFrameTurned(ori === 1);
+    });
   }
 
   stateBarVisible(): Promise<void> {

@@ -3,14 +3,10 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { cssColor } from '../../platform/color';
 import { insertOverlay, type OverlayEntry } from '../../platform/overlay';
+import { screenSize } from '../../platform/screen';
 
 /** The card colour every caller passes: black at alpha 0x1F. */
 export const toastCardColor = 0x1f000000;
-
-function screenSize(): { width: number; height: number } {
-  if (typeof window === 'undefined') return { width: 0, height: 0 };
-  return { width: window.innerWidth, height: window.innerHeight };
-}
 
 export class Toast {
   static _overlayEntry: OverlayEntry | null = null;

@@ -195,6 +195,10 @@ describe('viewing quota', () => {
       limit: 300,
       asked: true,
     },
+    // A limit that comes without its time is no limit; a time of 0 stays a limit of 0.
+    { name: 'first entry on without a time', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1 }] }, enabled: false, limit: 77, asked: true },
+    { name: 'first entry on with a null time', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: null }] }, enabled: false, limit: 77, asked: true },
+    { name: 'first entry on with a time of 0', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: 0 }] }, enabled: true, limit: 0, asked: true },
     { name: 'empty list keeps the old values', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [] }, enabled: true, limit: 77, asked: true },
     {
       name: 'refused quota keeps the old values',
@@ -270,9 +274,9 @@ describe('menu rows and top bar', () => {
     const nav = s.navigator as ReturnType<typeof recordingNavigator>;
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].name).toBeUndefined();
-    const built = nav.pushed[0].builder() as ReactElement<{ gid: string; gname: string }>;
+    const built = nav.pushed[0].builder() as ReactElement<{ groupId: string; groupName: string }>;
     expect(built.type).toBe(QrScanScreen);
-    expect(built.props).toEqual({ gid: '', gname: '' });
+    expect(built.props).toEqual({ groupId: '', groupName: '' });
   });
 });
 

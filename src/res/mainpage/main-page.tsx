@@ -12,13 +12,18 @@ import { exitApp } from '../../platform/back-key';
 import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
 import { vksdk } from '../../vksdk/vksession';
 import { DeviceList } from '../../page/device-list';
 import { MessageContent } from '../../page/message-content';
+import { registerMessagesMainPage } from '../../page/message/messages-section';
 import { MorePage } from '../../page/more-page';
 import { QrScanScreen } from '../../page/qr-scan-screen';
 import { PreviewList } from '../preview/preview-list';
 import './main-page.css';
+
+// The alarm pages leave the section through a new messages main page.
+registerMessagesMainPage(() => <MainPage body={<MessageContent />} title={tr('preview_msgmanagement')} />);
 
 const IMG = 'lib/res/images/';
 const TOP_BAR_HEIGHT = 76;
@@ -127,7 +132,7 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   }
 
   openAddDevice(): void {
-    void this.navigator?.push(new PageRoute({ builder: () => <QrScanScreen gid="" gname="" /> }));
+    void this.navigator?.push(new PageRoute({ builder: () => <QrScanScreen groupId="" groupName="" /> }));
   }
 
   async getrolefunc(): Promise<void> {
@@ -173,7 +178,8 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     const res = await api().getUserWatchTime();
     const first = res.watch_info_list?.[0];
     if (res.ret !== 0 || first === undefined) return;
-    api().watchLimitEnabled = first.state !== 0;
+    // An entry without a time sets no limit: the old value (0 at start) would end viewing at once.
+    api().watchLimitEnabled = first.state !== 0 && first.watch_time !== undefined;
     if (first.watch_time !== undefined) api().watchLimit = first.watch_time;
   }
 
@@ -294,13 +300,6 @@ function subscribeApi(listener: () => void): () => void {
 
 const menuClosedSnapshot = (): boolean => api().menuClosed;
 
-function subscribeResize(listener: () => void): () => void {
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
-}
-
-const screenSnapshot = (): string => `${window.innerWidth}x${window.innerHeight}`;
-
 export interface MyMainPageComponentProps extends MyMainPageProps {
   state: _MyMainPage;
 }
@@ -309,14 +308,15 @@ export interface MyMainPageComponentProps extends MyMainPageProps {
 export function MyMainPage({ title, body, state }: MyMainPageComponentProps): ReactNode {
   useTranslations();
   useSyncExternalStore(subscribeApi, menuClosedSnapshot);
-  useSyncExternalStore(subscribeResize, screenSnapshot);
+  useSyncExternalStore(subscribeScreen, screenSnapshot);
   const s = usePageState(() => state, { title, body });
   s.navigator = useNavigator();
   useWillPop(() => {
     if (s.doubleClickBack()) exitApp();
     return false;
   });
-  return s.build(window.innerWidth, window.innerHeight);
+  const { width, height } = screenSize();
+  return s.build(width, height);
 }
 
 export interface MainPageProps {

@@ -7,7 +7,7 @@ import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
 import { Navigator } from '../../platform/navigator';
-import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel, type PlaybackPageProps } from './playback-page';
+import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel } from './playback-page';
 
 const CHAN = 'R0001:3';
 const at = (d: number, h: number, m = 0, s = 0) => new Date(2026, 2, d, h, m, s).getTime() / 1000;
@@ -29,9 +29,8 @@ afterEach(() => {
 
 /** A page state as the live page makes it, mounted for channel CHAN on 7 March 2026. */
 function open(ability: string | null = 'VC,RP,RPS,', index: JsonMap = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9)), seg(at(7, 10), at(7, 11))] }) {
-  const s = new _MyPlaybackPage();
+  const s = new _MyPlaybackPage({ strchnid: CHAN, strchanability: ability });
   s.chosenDay = new Date(2026, 2, 7, 15, 30);
-  s.props = { state: s, strchnid: CHAN, strchanability: ability } satisfies PlaybackPageProps;
   toasts = [];
   vi.spyOn(s, 'showToast').mockImplementation((key) => void toasts.push(key));
   shell.replies['/v4/record/index'] = index;

@@ -13,13 +13,16 @@ import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../control/toast';
 import './playback-page.css';
 
-export interface PlaybackPageProps {
+export interface PlaybackPageArgs {
+  /** The channel serial: device serial, ":", channel number. */
+  strchnid: string | null | undefined;
+  /** The channel's ability text as the live page holds it (with its appended ","); "RPS" in it allows speed control. */
+  strchanability: string | null | undefined;
+}
+
+export interface PlaybackPageProps extends PlaybackPageArgs {
   /** Made by the live page just before, so that it can forward the app's pause and resume. */
   state: _MyPlaybackPage;
-  /** The channel serial: device serial, ":", channel number. */
-  strchnid: string;
-  /** The channel's ability text as the live page holds it; "RPS" in it allows speed control. */
-  strchanability: string | null | undefined;
 }
 
 const pad2 = (n: number): string => String(n).padStart(2, '0');
@@ -69,7 +72,7 @@ const SPEED_COLUMNS: readonly (readonly { label: string; caption?: boolean }[])[
   [{ label: '', caption: true }, { label: 'preview_js', caption: true }, { label: '2.0X' }, { label: '4.0X' }, { label: '8.0X' }],
 ];
 
-export class _MyPlaybackPage extends PageState<PlaybackPageProps> {
+export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   chosenDay = new Date();
   segments: RegionTime[] = [];
   percent = 0.0;
@@ -91,13 +94,13 @@ export class _MyPlaybackPage extends PageState<PlaybackPageProps> {
   /** The date picker dialog (tests put their own). */
   pickDate: (options: DatePickerOptions) => Promise<Date | undefined> = showDatePicker;
 
-  constructor(props?: PlaybackPageProps) {
-    // The live page makes the state before the page; the page hands its values in at build.
-    super(props ?? ({ strchnid: '', strchanability: null } as unknown as PlaybackPageProps));
+  constructor(props: PlaybackPageArgs = { strchnid: null, strchanability: null }) {
+    // The live page makes the state before the page; the page hands its values in at each build.
+    super(props);
   }
 
   private get chnid(): string {
-    return this.props.strchnid;
+    return this.props.strchnid ?? '';
   }
 
   override initState(): void {
@@ -293,8 +296,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageProps> {
 
 const IMAGES = 'lib/res/images/preview/';
 
-export function PlaybackPage(props: PlaybackPageProps): ReactNode {
-  const state = usePageState(() => props.state, props);
+export function PlaybackPage({ state: made, strchnid, strchanability }: PlaybackPageProps): ReactNode {
+  const state = usePageState(() => made, { strchnid, strchanability });
   const nav = useNavigator();
   useTranslations();
   const english = api().language !== 0;

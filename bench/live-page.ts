@@ -1,0 +1,172 @@
+// Live video page figures: page open to its "/v4/preview/view" request and to the first frame
+// drawn (median of 20, 4x CPU slowdown); 50 openings and leavings of the page (what stays behind:
+// textures, fetches, streams, timers, lifecycle observers, listeners, JS heap after GC). The page
+// is opened through its test hook as a channel row would. Needs a production build in dist/.
+import { spawn } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { chromium, type CDPSession, type Page } from '@playwright/test';
+import { SimClient } from '../platform-sim/sim-client';
+import { findChromium } from '../scripts/chromium-path.mjs';
+
+const port = Number(process.env.BENCH_PORT ?? 18282);
+const base = `http://localhost:${port}`;
+const RUNS = 20;
+const CYCLES = 50;
+
+async function waitForServer(): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`${base}/control/health`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('stand-in server did not start');
+}
+
+const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]): string => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+
+type Hook = (path: string, ...args: unknown[]) => Promise<unknown>;
+
+function hookOf(page: Page): Hook {
+  return (path, ...args) =>
+    page.evaluate(
+      ([p, a]) => {
+        let owner: unknown;
+        let v: unknown = (window as unknown as { __vkTest: unknown }).__vkTest;
+        for (const part of p.split('.')) {
+          owner = v;
+          v = (v as Record<string, unknown>)[part];
+        }
+        return typeof v === 'function' ? (v as (...x: unknown[]) => unknown).apply(owner, a) : v;
+      },
+      [path, args] as const,
+    );
+}
+
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return metrics.find((m) => m.name === 'JSHeapUsedSize')!.value;
+}
+
+async function until(probe: () => Promise<boolean>, what: string, ms = 15000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await probe())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+async function liveChannels(client: SimClient, tk: string, count: number): Promise<string[]> {
+  const { devices } = await client.control<{ devices: { serial: string; online: boolean; channels: number }[] }>('/devices');
+  const out: string[] = [];
+  for (const d of devices.filter((x) => x.online)) {
+    for (let no = 1; no <= d.channels && out.length < count; no++) {
+      const chan = `${d.serial}:${no}`;
+      const reply = (await client.api('/v4/preview/view', { chan_serial: chan, type: 1 }, tk)).json;
+      if (reply.ret === 0 && typeof reply.view_context === 'string') out.push(chan);
+    }
+  }
+  if (out.length < count) throw new Error(`only ${out.length} live channels`);
+  return out;
+}
+
+/** What the app holds that a left page must not keep. */
+async function held(hook: Hook): Promise<Record<string, unknown>> {
+  return {
+    textures: ((await hook('vkplayer.textures')) as unknown[]).length,
+    fetches: await hook('vkplayer.openFetches'),
+    playerTimers: await hook('vkplayer.timers'),
+    playerListeners: await hook('vkplayer.listeners'),
+    bridgeListeners: await hook('vkplayerBridge.listeners'),
+    pageStates: await hook('pageState.states'),
+    pageTimers: await hook('pageState.timers'),
+    lifecycleObservers: await hook('lifecycle.observers'),
+    apiSubscribers: ((await hook('videoLab.held')) as { apiSubscribers: number }).apiSubscribers,
+    turned: await hook('screen.turned'),
+  };
+}
+
+async function leave(page: Page, hook: Hook): Promise<void> {
+  await page.getByTestId('video-back').click();
+  await until(async () => (await page.getByTestId('video-page').count()) === 0 && ((await hook('vkplayer.textures')) as unknown[]).length === 0, 'the page to go');
+}
+
+async function main(): Promise<void> {
+  if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port)], { stdio: 'ignore' });
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    await waitForServer();
+    const client = new SimClient(base);
+    const tk = await client.session('admin', 'Admin#2024');
+    const chans = await liveChannels(client, tk, 5);
+
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await page.addInitScript((ip) => {
+      localStorage.setItem('vksession.setting.addrState', '1');
+      localStorage.setItem('vksession.setting.ip', ip);
+    }, `${base}/webapi`);
+    await page.goto(`${base}/`);
+    await page.getByTestId('login-account').fill('admin');
+    await page.getByTestId('login-password').fill('Admin#2024');
+    await page.getByTestId('login-button').click();
+    await page.getByTestId('main-page').waitFor();
+    const hook = hookOf(page);
+    await hook('videoPageLab.load');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+
+    // 1. Page open to the address request and to the first frame.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    await hook('videoLab.timeOpen', { chnid: chans[0] });
+    await leave(page, hook);
+    const request: number[] = [];
+    const frame: number[] = [];
+    for (let i = 0; i < RUNS; i++) {
+      const t = (await hook('videoLab.timeOpen', { chnid: chans[i % chans.length] })) as { request: number; firstFrame: number };
+      request.push(t.request);
+      frame.push(t.firstFrame);
+      await leave(page, hook);
+    }
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    console.log(`live page open, loopback, 4x CPU slowdown, ${RUNS} runs:`);
+    console.log(`  to the "/v4/preview/view" request: ${spread(request)}`);
+    console.log(`  to the first frame drawn: ${spread(frame)}`);
+
+    // 2. Opening and leaving the page 50 times.
+    await until(async () => (await client.control<{ streams: unknown[] }>('/media')).streams.length === 0, 'streams to close', 5000);
+    const before = await held(hook);
+    const heap0 = await heapAfterGc(cdp);
+    const t0 = Date.now();
+    for (let i = 0; i < CYCLES; i++) {
+      await hook('videoLab.open', { chnid: chans[i % chans.length] });
+      await until(async () => ((await hook('vkplayer.textures')) as { frames: number }[]).some((t) => t.frames > 0), `cycle ${i}`);
+      await leave(page, hook);
+    }
+    const wall = (Date.now() - t0) / 1000;
+    await until(async () => (await client.control<{ streams: unknown[] }>('/media')).streams.length === 0, 'streams to close', 5000);
+    const after = await held(hook);
+    const heap1 = await heapAfterGc(cdp);
+    console.log(`${CYCLES} openings and leavings of the live page (each to its first frame), ${wall.toFixed(1)} s:`);
+    console.log(`  before ${JSON.stringify(before)}`);
+    console.log(`  after  ${JSON.stringify(after)}`);
+    const same = Object.keys(before).every((k) => before[k] === after[k]);
+    console.log(`  ${same ? 'nothing left behind' : 'LEFT BEHIND: see the difference above'}; stand-in streams open: 0`);
+    console.log(`  JS heap after GC ${(heap0 / 1048576).toFixed(2)} -> ${(heap1 / 1048576).toFixed(2)} MB (${((heap1 - heap0) / 1048576).toFixed(2)} MB)`);
+    await context.close();
+  } finally {
+    await browser.close();
+    sim.kill();
+  }
+}
+
+await main();

@@ -1,0 +1,66 @@
+import config from '../playwright.config';
+import { generateWorld } from '../platform-sim/world';
+import { expect, readHook, resetWorld, test, zh } from './fixtures';
+import { cameraPicture, deviceRow, fakeCamera, openDevices, openOrg, platformToast, simDevices, slideOpen, topLevel } from './device-flow';
+
+// The camera that the stand-in's world knows but that is not added yet: its label's code.
+const spare = generateWorld().spares.find((d) => d.type === 20000)!;
+const CODE = `ZERV V4 ${spare.serial}`;
+
+// Written before the browser starts, which reads it as its camera.
+const camera = fakeCamera(cameraPicture(CODE));
+test.afterAll(() => camera.cleanUp());
+
+const base = config.use?.launchOptions ?? {};
+test.use({ permissions: ['camera'], launchOptions: { ...base, args: [...(base.args ?? []), ...camera.args] } });
+
+test.beforeEach(async ({ request }) => {
+  await resetWorld(request);
+});
+
+test('add a camera by scanning the code on its label, then remove it by sliding its row', async ({ page, baseURL, request }) => {
+  await openDevices(page, baseURL, { clock: true });
+  await openOrg(page, 'South');
+  await page.getByTestId('device-sub-add').click();
+  await expect(page.getByTestId('qr-scan-screen')).toBeVisible();
+  await expect(page.getByTestId('qr-scan-title')).toHaveText(zh.more_orcode);
+
+  // The camera shows the code: the form opens with its serial once the server has been asked.
+  const form = page.getByTestId('device-add-page');
+  await expect(form).toBeVisible();
+  await expect(page.getByTestId('device-add-serial')).toHaveValue(spare.serial);
+  await expect(page.getByTestId('device-add-org')).toHaveText('South');
+  // The code stays in front of the camera and another one is played after the busy window: the
+  // page under the form takes neither.
+  await page.clock.runFor(3000);
+  await readHook(page, 'qrscan.emit', CODE);
+  await expect.poll(async () => (await readHook<{ codes: number }>(page, 'qrscan.state')).codes).toBeGreaterThan(2);
+  await expect(form).toHaveCount(1);
+
+  // The name and type came with the prefill; a camera has one channel, whatever is typed.
+  await page.getByTestId('device-add-count').fill('3');
+  await expect(page.getByTestId('device-add-count')).toHaveValue('1');
+  await page.getByTestId('device-add-finish').click();
+  await expect(page.locator('.vk-toast-text')).toHaveText(zh.more_tip10);
+  await expect(page.getByTestId('qr-scan-screen')).toHaveCount(0);
+  await expect(page.getByTestId('device-sub-list')).toHaveCount(1);
+  expect((await simDevices(request)).find((d) => d.serial === spare.serial)).toMatchObject({ type: 20000, name: spare.name });
+
+  // The level shows what it loaded before; a level opened anew shows the camera.
+  await page.getByTestId('device-return').click();
+  await expect(page.getByTestId('device-sub-list')).toHaveCount(0);
+  await openOrg(page, 'South');
+  const row = deviceRow(page, spare.name);
+  await expect(row).toContainText(zh.device_online);
+
+  await slideOpen(page, row);
+  await row.getByTestId('device-row-delete').click();
+  const sheet = page.getByTestId('common-bottom-sheet');
+  await expect(sheet.getByRole('button').first()).toHaveText(zh.device_button3 + spare.name);
+  await sheet.getByRole('button', { name: zh.confirm }).click();
+  await expect(sheet).toHaveCount(0);
+  await platformToast(page, zh.device_tips9);
+  await expect(row).toHaveCount(0);
+  await expect(topLevel(page).getByTestId('device-row').first()).toBeVisible();
+  expect((await simDevices(request)).some((d) => d.serial === spare.serial)).toBe(false);
+});
