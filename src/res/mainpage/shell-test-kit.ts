@@ -22,7 +22,8 @@ export interface Shell {
   replies: Record<string, ScriptedReply>;
   /** Holds every later request of the path until `release(path)`. */
   hold(path: string): void;
-  release(path: string): Promise<void>;
+  /** Lets the oldest held request of the path go on (the newest with `newest`). */
+  release(path: string, newest?: boolean): Promise<void>;
   paths(): string[];
 }
 
@@ -84,8 +85,8 @@ export function startShell(settings: Record<string, string> = {}, platform: Plat
     posts,
     replies,
     hold: (path) => holding.add(path),
-    release: async (path) => {
-      const i = held.findIndex((h) => h.path === path);
+    release: async (path, newest = false) => {
+      const i = newest ? held.findLastIndex((h) => h.path === path) : held.findIndex((h) => h.path === path);
       if (i < 0) throw new Error(`no held request of ${path}`);
       const [h] = held.splice(i, 1);
       holding.delete(path);
