@@ -76,10 +76,11 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
 
   // ---- end of the list: once per arrival ----
   const atEndRef = useRef(false);
+  const isAtEnd = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const atEnd = isAtEnd(el);
     if (atEnd && !atEndRef.current) {
       atEndRef.current = true;
       latest.current.onEndReached?.();
@@ -87,6 +88,11 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
       atEndRef.current = false;
     }
   }, []);
+  // Rows added below move the end away: reaching the new end is a new arrival, even in one jump.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && atEndRef.current && !isAtEnd(el)) atEndRef.current = false;
+  }, [rows.length]);
 
   // ---- pull-to-refresh ----
   const [pull, setPull] = useState<Pull>({ phase: 'idle' });

@@ -1,6 +1,6 @@
 // One level of the live-preview tree: a level's groups and channels, loaded from the server in
 // pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
-import type { ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
@@ -332,9 +332,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     );
   }
 
-  buildClickJump(): ReactNode {
+  buildClickJump(jumpBar?: Ref<HTMLDivElement>): ReactNode {
     return (
-      <div className="vk-preview-jump" data-testid="preview-jump">
+      <div ref={jumpBar} className="vk-preview-jump" data-testid="preview-jump">
         {this.jumpList.map((entry) =>
           entry.link ? (
             <button
@@ -420,10 +420,16 @@ export function PreviewList(props: PreviewListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewList(props), props);
   s.navigator = useNavigator();
+  // A long path keeps the level's own title in view: the bar starts scrolled to its end.
+  const jumpBar = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = jumpBar.current;
+    if (el) el.scrollLeft = el.scrollWidth;
+  }, [s.jumpList]);
   return (
     <div className="vk-preview-list" data-testid="preview-list">
       {s.buildSearch()}
-      {s.buildClickJump()}
+      {s.buildClickJump(jumpBar)}
       <div className="vk-preview-rows">{s.buildOrg()}</div>
     </div>
   );
