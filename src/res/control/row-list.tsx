@@ -2,7 +2,7 @@
 // thousands of rows scrolls as smoothly as one of ten. Rows have known heights (no measuring),
 // the list reports when its end is reached and offers pull-to-refresh by touch.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './row-list.css';
 
 export interface RowListProps<T> {
@@ -32,6 +32,24 @@ export const PULL_TRIGGER = 80;
 const PULL_RATE = 0.5;
 const PULL_MAX = 90;
 const INDICATOR_SIZE = 40;
+
+interface RowSlotProps<T> {
+  row: T;
+  index: number;
+  size: number;
+  top: number;
+  renderRow: (row: T, index: number) => ReactNode;
+}
+
+// While the list scrolls only rows coming on screen are built; the others keep what they drew.
+// A new render function from the owner (its own rebuild) builds every row again.
+const RowSlot = memo(function RowSlot<T>({ row, index, size, top, renderRow }: RowSlotProps<T>): ReactNode {
+  return (
+    <div className="vk-row-list-row" data-index={index} style={{ height: size, transform: `translateY(${top}px)` }}>
+      {renderRow(row, index)}
+    </div>
+  );
+}) as <T>(props: RowSlotProps<T>) => ReactNode;
 
 type Pull = { phase: 'idle' } | { phase: 'pulling'; distance: number } | { phase: 'refreshing' } | { phase: 'done' };
 
@@ -194,14 +212,14 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
         {header !== undefined && <div ref={headerRef}>{header}</div>}
         <div ref={rowsRef} className="vk-row-list-rows" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
-            <div
+            <RowSlot
               key={item.key}
-              className="vk-row-list-row"
-              data-index={item.index}
-              style={{ height: item.size, transform: `translateY(${item.start - rowsTop}px)` }}
-            >
-              {props.renderRow(rows[item.index], item.index)}
-            </div>
+              row={rows[item.index]}
+              index={item.index}
+              size={item.size}
+              top={item.start - rowsTop}
+              renderRow={props.renderRow}
+            />
           ))}
         </div>
         {footer}
