@@ -1,13 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { test as base, expect, type APIRequestContext, type Page } from '@playwright/test';
 
-// Every test fails on a console error or an uncaught page error.
-export const test = base.extend<{ failOnErrors: void }>({
+// Every test fails on a console error or an uncaught page error, but for the browser's own
+// lines that a test declares expected (a refused stream logs "Failed to load resource").
+export const test = base.extend<{ failOnErrors: void; expectedConsoleErrors: RegExp[] }>({
+  expectedConsoleErrors: [[], { option: true }],
   failOnErrors: [
-    async ({ page }, use) => {
+    async ({ page, expectedConsoleErrors }, use) => {
       const errors: string[] = [];
       page.on('console', (m) => {
-        if (m.type() === 'error') errors.push(m.text());
+        if (m.type() === 'error' && !expectedConsoleErrors.some((re) => re.test(m.text()))) errors.push(m.text());
       });
       page.on('pageerror', (e) => errors.push(String(e)));
       await use();

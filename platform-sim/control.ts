@@ -4,6 +4,7 @@ import type { ScriptedReply, SimState } from './sim-state';
 import { ALARM_TYPES, type Alarm } from './device-world';
 import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
 import { splitChannel } from './world-query';
+import { handleMediaControl } from './media-control';
 
 export const CONTROL_PREFIX = '/control';
 
@@ -437,6 +438,8 @@ export async function handleControl(
   try {
     const origin = req.headers.origin;
     if (origin !== undefined && !ownOrigins.has(origin)) throw new ControlError(403, `requests from ${origin} are refused`);
+    // The cameras' switches have a table of their own.
+    if (await handleMediaControl(req, res, state)) return;
     const route = routes.get(key);
     if (!route) bad(`unknown control route: ${key}`);
     checkKeys(route, url.searchParams.keys());

@@ -1,4 +1,5 @@
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import { speedFactor } from './media';
 import { mediaUrl } from './stream-endpoints';
 import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
@@ -54,7 +55,8 @@ function playback(ctx: EndpointContext): Reply {
     throw new Refusal(`no recording of ${serial} in that span`);
   }
   channel.playback = { playing: true, start, end, speed: 0 };
-  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${start}&end=${end}`) });
+  const speed = speedFactor(channel.playback.speed);
+  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${start}&end=${end}&speed=${speed}`) });
 }
 
 function control(ctx: EndpointContext): Reply {

@@ -7,7 +7,7 @@ import { expiredReply, fail, FieldError, RET_BAD_FIELD, type Reply } from './end
 import { endpoints } from './endpoints';
 import { BodyTooLarge, delay, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
 import { SimState, type ScriptedReply } from './sim-state';
-import { serveMedia } from './media';
+import { mediaOf, serveMedia } from './media';
 import { serveStatic } from './static-files';
 import type { World, WorldSize } from './world';
 
@@ -139,7 +139,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
         : pathname.startsWith('/control/')
           ? handleControl(req, res, state, ownOrigins)
           : pathname.startsWith('/media/')
-            ? serveMedia(req, res)
+            ? serveMedia(req, res, state)
             : serveStatic(req, res, distDir);
     work.catch((e: unknown) => {
       if (!res.headersSent) sendJson(res, 500, fail(-1, `server error: ${String(e)}`));
@@ -167,6 +167,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       return state.world;
     },
     async close() {
+      mediaOf(state).close();
       await Promise.all([closeServer(v4), v6Up ? closeServer(v6) : Promise.resolve()]);
     },
   };

@@ -19,9 +19,12 @@ describe('stream addresses', () => {
     const day = new Date(kit.world.day);
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
     const url = (await post('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: start, end_ts: start + 86_399, type: 1 })).view_context;
-    expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}`);
-    // Nothing plays there yet, but the address is the server's, not the app's.
-    expect((await fetch(url as string)).status).toBe(404);
+    expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}&speed=1`);
+    // The address is the server's, not the app's: it plays there.
+    const stream = await fetch(url as string);
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get('content-type')).toMatch(/^multipart\/x-mixed-replace; boundary=/);
+    await stream.body?.cancel();
   });
 
   it('gives no address for an offline channel or a talk the channel cannot do', async () => {

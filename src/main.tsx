@@ -11,6 +11,7 @@ import { Navigator } from './platform/navigator';
 import { reportError } from './platform/page-error-boundary';
 import { setStatusBarColor } from './platform/status-bar';
 import './platform/web/qrscan-test-hook';
+import { registerTestHook } from './platform/test-hooks';
 import { Login } from './res/login/login';
 import './main.css';
 
@@ -34,6 +35,8 @@ export function main(): void {
     </div>,
   );
   setStatusBarColor(STATUS_BAR_COLOR);
+  // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
+  registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
 }
 
 main();

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../vksdk/vksession';
+import { startShell, stopShell, type ScriptedReply, type Shell } from '../test/shell';
 import {
   AddDeviceReq,
   BindipcReq,
@@ -29,7 +28,7 @@ import {
   SetLabelNameReq,
 } from '../model/channel';
 import { GetimgsceneReq, GetqualityReq, PreviewReq, SceneParams, SetimgsceneReq, SetqualityReqNew, TalkReq, VideoCodeStatus } from '../model/stream';
-import { Api, installApi } from './api';
+import type { Api } from './api';
 import { channelOperations } from './api-channel';
 import { deviceOperations } from './api-device';
 import { playbackOperations } from './api-playback';
@@ -38,43 +37,33 @@ import { parseJson, type JsonMap } from './json';
 import { Net } from './net';
 import { PLAYBACK_SPEEDS, PtzAction } from './ptz-tables';
 
-type Answer = JsonMap | string | undefined;
-
 const BASE = 'http://h:18081/webapi';
 const CAMERA_PASSWORD = 'Cam#Secret-9';
 
-let posts: { url: string; params: JsonMap }[];
-let answers: Answer[];
+let shell: Shell;
 let lines: string[];
 let a: Api;
 
-const transport = async (url: string, params: JsonMap): Promise<Answer> => {
-  posts.push({ url, params });
-  return answers.length > 0 ? answers.shift() : { ret: 0, msg: 'ok' };
-};
-
-async function start(session: VKSession): Promise<void> {
-  installVKSession(session);
-  a = new Api();
-  installApi(a);
-  await session.dial(BASE + '/', 0);
-  session.token = 'T1';
+/** A session at BASE with token T1; the server answers ret 0, "ok" unless a test says otherwise. */
+async function start(realTransport = false): Promise<void> {
+  stopShell();
+  shell = startShell({ base: BASE + '/', realTransport });
+  shell.defaultReply = { ret: 0, msg: 'ok' };
+  shell.session.token = 'T1';
+  a = shell.api;
   await new Promise((r) => setTimeout(r, 0));
   lines.length = 0;
 }
 
 beforeEach(async () => {
-  posts = [];
-  answers = [];
   lines = [];
   vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
-  await start(new VKSession(new FakeVKSession(), transport));
+  await start();
 });
 
 afterEach(() => {
   vi.restoreAllMocks();
-  installVKSession(undefined);
-  installApi(undefined);
+  stopShell();
   Net._instance = undefined;
 });
 
@@ -225,9 +214,8 @@ describe('endpoint operations', () => {
 
   it.each(cases)('$op posts its body to $path and writes its lines', async ({ call, path, body, logs }) => {
     await call();
-    expect(posts).toHaveLength(1);
-    expect(posts[0].url).toBe(`${BASE}${path}?tk=T1`);
-    expect(ordered(posts[0].params)).toEqual(ordered(body));
+    expect(shell.urls).toEqual([`${BASE}${path}?tk=T1`]);
+    expect(ordered(shell.posts[0].body)).toEqual(ordered(body));
     expect(lines).toHaveLength(logs.length);
     lines.forEach((l, i) => expect(l.startsWith(logs[i]), l).toBe(true));
   });
@@ -246,7 +234,7 @@ describe('results', () => {
   const retOps = cases.filter((c) => ['setPlayBackControl', 'setPlayBackSpeed', 'setPresetpoint', 'setChnLabel', 'setQuality', 'setImgscene'].includes(c.op));
   const urlOps = cases.filter((c) => ['getPreviewUrl', 'getTalkUrl', 'getPlayBack'].includes(c.op));
 
-  it.each<[string, Answer, number | undefined]>([
+  it.each<[string, ScriptedReply, number | undefined]>([
     ['a refusal', { ret: -100104, msg: 'busy' }, -100104],
     ['a reply without ret', { msg: 'odd' }, undefined],
     ['a transport failure', 'connect time-out after 3000 ms', -1],
@@ -255,12 +243,12 @@ describe('results', () => {
     ['a ret given as text', { ret: '0' }, -1],
   ])('the operations that answer "ret" answer %s as expected', async (_, answer, expected) => {
     for (const c of retOps) {
-      answers = [answer];
+      shell.defaultReply = answer;
       expect(await c.call(), c.op).toBe(expected);
     }
   });
 
-  it.each<[string, Answer, string | undefined]>([
+  it.each<[string, ScriptedReply, string | undefined]>([
     ['an address', { ret: 0, view_context: 'rtsp://h/live/1' }, 'rtsp://h/live/1'],
     ['a refusal without view_context', { ret: -2, msg: 'offline' }, undefined],
     ['view_context null', { ret: 0, view_context: null }, undefined],
@@ -268,7 +256,7 @@ describe('results', () => {
     ['a transport failure', 'HTTP status 502', undefined],
   ])('the stream address operations answer %s as expected', async (_, answer, expected) => {
     for (const c of urlOps) {
-      answers = [answer];
+      shell.defaultReply = answer;
       expect(await c.call(), c.op).toBe(expected);
     }
   });
@@ -280,7 +268,7 @@ describe('results', () => {
     ['getQuality, a nested record that is no object', () => a.getQuality(new GetqualityReq()), '{"ret":0,"cu_cr_code":"1080P"}', 'cu_cr_code'],
     ['searchIpc, a camera that is no object', () => a.searchIpc(new SearchIpcReq()), '{"ret":0,"ipc_info":["10.0.0.7"]}', 'ipc_info[0]'],
   ])('%s answers ret -1 with the decoding error', async (_, call, json, where) => {
-    answers = [parseJson(json) as JsonMap];
+    shell.defaultReply = parseJson(json) as JsonMap;
     const res = (await call()) as { ret: unknown; msg: unknown; toJson(): JsonMap };
     expect(res.ret).toBe(-1);
     expect(res.msg).toContain(where);
@@ -290,7 +278,7 @@ describe('results', () => {
   });
 
   it('a transport failure gives a camera list reply with ret -1 and no cameras', async () => {
-    answers = ['fetch failed (ECONNREFUSED)'];
+    shell.defaultReply = 'fetch failed (ECONNREFUSED)';
     const res = await a.searchIpc(new SearchIpcReq({ dev_serial: 'R1' }));
     expect({ ret: res.ret, msg: res.msg, ipc_info: res.ipc_info }).toEqual({ ret: -1, msg: 'fetch failed (ECONNREFUSED)', ipc_info: [] });
   });
@@ -299,14 +287,14 @@ describe('results', () => {
 describe('speed and PTZ codes', () => {
   it('sends each speed panel label as its code', async () => {
     for (const s of PLAYBACK_SPEEDS) await a.setPlayBackSpeed(new PlayBackSpeedReq({ chan_serial: chan, speed: s.code }));
-    expect(posts.map((p) => p.params.speed)).toEqual([0, 2, 4, 5, 11, 12, 13]);
+    expect(shell.posts.map((p) => p.body.speed)).toEqual([0, 2, 4, 5, 11, 12, 13]);
     expect(PLAYBACK_SPEEDS.map((s) => s.label)).toEqual(['1.0X', '2.0X', '4.0X', '8.0X', '1/2X', '1/4X', '1/8X']);
   });
 
   it('sends every PTZ command with speed 1 and the chosen preset', async () => {
     const order = ['zoomPlus', 'zoomMinus', 'aperturePlus', 'apertureMinus', 'focusMinus', 'focusPlus', 'up', 'down', 'left', 'right', 'stop', 'setPreset', 'callPreset'] as const;
     for (const name of order) await a.setPresetpoint(new PtzCtrlReq({ action: PtzAction[name], prepoint: 3, chan_serial: chan }));
-    expect(posts.map((p) => p.params)).toEqual(
+    expect(shell.posts.map((p) => p.body)).toEqual(
       [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 14, 17, 18].map((action) => ({ action, speed: 1, prepoint: 3, chan_serial: chan })),
     );
   });
@@ -333,14 +321,14 @@ describe('diagnostic lines', () => {
       adapter: { post: async () => ({ status: 200, text: JSON.stringify(cameraReply) }) },
       onExpiredSession: () => false,
     });
-    await start(new VKSession(new FakeVKSession()));
+    await start(true);
     for (const op of cameraOps()) await op();
     expect(lines.length).toBeGreaterThanOrEqual(6);
     expect(lines.filter((l) => l.includes(CAMERA_PASSWORD))).toEqual([]);
   });
 
   it('leave the cameras\' passwords out of the camera list lines', async () => {
-    answers = [cameraReply, cameraReply];
+    shell.defaultReply = cameraReply;
     await a.searchIpc(new SearchIpcReq({ dev_serial: 'R1' }));
     await a.unbindIpc(new UnbindipcReq({ dev_serial: 'R1' }));
     expect(lines).toHaveLength(2);

@@ -1,45 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../vksdk/vksession';
-import { setPlatformNameForTests } from '../platform/platform-name';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PlatformName } from '../platform/platform-name';
 import { UserInfo, UserList } from '../model/account';
-import { Api, installApi } from './api';
+import { settle, startShell, stopShell, type ScriptedReply, type Shell } from '../test/shell';
+import type { Api } from './api';
 import { parseJson, type JsonMap } from './json';
 
-type Answer = JsonMap | string | undefined;
+let shell: Shell;
 
-let channel: FakeVKSession;
-let posts: { url: string; params: JsonMap }[];
-let answer: (path: string) => Answer;
-
-function start(settings: Record<string, string> = {}, imei = 'abc'): Api {
-  channel = new FakeVKSession(settings);
-  channel.imei = imei;
-  posts = [];
-  answer = () => ({ ret: 0, msg: '' });
-  const session = new VKSession(channel, async (url, params) => {
-    posts.push({ url, params });
-    return answer(new URL(url).pathname);
-  });
-  void session.dial('http://h/webapi', 0);
-  installVKSession(session);
-  const a = new Api();
-  installApi(a);
-  return a;
+function start(settings: Record<string, string> = {}, platform?: PlatformName): Api {
+  shell = startShell({ settings, platform, imei: 'abc' });
+  return shell.api;
 }
 
-const settle = () => vi.waitFor(() => expect(channel.heldCount()).toBe(0));
-
-beforeEach(() => setPlatformNameForTests('android'));
-afterEach(() => {
-  setPlatformNameForTests(null);
-  installApi(undefined);
-  installVKSession(undefined);
-});
+afterEach(() => stopShell());
 
 describe('Api session state', () => {
   it('derives the device id from the MD5 of the native identifier', async () => {
-    const a = start({}, 'abc');
+    const a = start();
     await vi.waitFor(() => expect(a.deviceId).toBe('3cd24fb0d6963f7d'));
     expect(a.osType).toBe(0);
   });
@@ -52,7 +29,6 @@ describe('Api session state', () => {
   ])('reads the stored language $stored as $language', async ({ stored, language }) => {
     const a = start(stored);
     await settle();
-    await new Promise((r) => setTimeout(r, 0));
     expect(a.language).toBe(language);
   });
 
@@ -60,15 +36,14 @@ describe('Api session state', () => {
     { platform: 'android' as const, loginType: 3 },
     { platform: 'ios' as const, loginType: 4 },
   ])('logs in on $platform with login type $loginType', async ({ platform, loginType }) => {
-    setPlatformNameForTests(platform);
-    const a = start();
+    const a = start({}, platform);
     await a.getDeviceInfo();
-    answer = () => ({ ret: 0, session_id: 'S' });
+    shell.replies['/login'] = { ret: 0, session_id: 'S' };
     const res = await a.loginSDK('admin', 'pw', 0, 1, 'http://h/webapi/', 0);
     expect(res.ret).toBe(0);
-    expect(channel.methods()).toContain('version');
-    expect(posts[0].url).toBe('http://h/webapi/login');
-    expect(posts[0].params).toMatchObject({ login_type: loginType, uuid: a.deviceId, login_mode: 1, force: 0 });
+    expect(shell.channel.methods()).toContain('version');
+    expect(shell.urls[0]).toBe('http://h/webapi/login');
+    expect(shell.posts[0].body).toMatchObject({ login_type: loginType, uuid: a.deviceId, login_mode: 1, force: 0 });
   });
 
   it('notifies subscribers when the menu flag changes', () => {
@@ -93,7 +68,7 @@ describe('Api session state', () => {
   ])('hands $url to the native download: $sent', async ({ url, sent }) => {
     const a = start();
     await a.updateVersion(url);
-    expect(channel.callsOf('apkDownLoad')).toEqual(sent ? [{ uploadUrl: url }] : []);
+    expect(shell.channel.callsOf('apkDownLoad')).toEqual(sent ? [{ uploadUrl: url }] : []);
   });
 });
 
@@ -108,18 +83,18 @@ describe('account operations', () => {
     const a = start();
     await a.connectDial('http://h/webapi', 0);
     await run(a);
-    expect(posts.map((p) => [new URL(p.url).pathname, p.params])).toEqual([['/webapi' + path, body]]);
+    expect(shell.urls).toEqual(['http://h/webapi' + path]);
+    expect(shell.posts).toEqual([{ path, body }]);
   });
 
   it('sends nothing for the update check on iOS and answers ret 0', async () => {
-    setPlatformNameForTests('ios');
-    const a = start();
+    const a = start({}, 'ios');
     const res = await a.getVersionInfo('x');
     expect(res.ret).toBe(0);
-    expect(posts).toEqual([]);
+    expect(shell.posts).toEqual([]);
   });
 
-  it.each<{ name: string; reply: Answer; check: (a: Api) => Promise<void> }>([
+  it.each<{ name: string; reply: ScriptedReply; check: (a: Api) => Promise<void> }>([
     {
       name: 'a text where an integer belongs',
       reply: { ret: '0', type_code: 0 },
@@ -143,16 +118,17 @@ describe('account operations', () => {
     { name: 'a transport failure', reply: 'HTTP status 502', check: async (a) => expect(await a.editUserInfo({})).toBe(-1) },
   ])('answers -1 for $name', async ({ reply, check }) => {
     const a = start();
-    answer = () => reply;
+    shell.defaultReply = reply;
     await check(a);
   });
 
   it('decodes the lists of the user records', async () => {
     const a = start();
-    answer = (p): JsonMap => (p.endsWith('/info') ? { ret: 0, group_type: [1, 'x', 2] } : { ret: 0, permission_list: [10300, 1] });
+    shell.replies['/v4/user/info'] = { ret: 0, group_type: [1, 'x', 2] };
+    shell.replies['/v4/user/rolefunc'] = { ret: 0, permission_list: [10300, 1] };
     expect((await a.getUserInfo()).group_type).toEqual([1, 2]);
     expect((await a.getrolefunc()).permission_list).toEqual([10300, 1]);
-    answer = () => ({ ret: 0 });
+    shell.replies['/v4/user/rolefunc'] = { ret: 0 };
     expect((await a.getrolefunc()).permission_list).toEqual([]);
   });
 

@@ -4,12 +4,10 @@ import { afterEach, beforeEach, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigator';
 import { pressBackKey } from '../platform/back-key';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../vksdk/vksession';
-import { Api, api, installApi } from './api';
+import { startShell, stopShell, useTexts } from '../test/shell';
+import { api } from './api';
 import { expiredSessionGate } from './net';
 import { navKey, showLogoutDialog } from './nav-key';
-import { Translations } from './translations';
 
 function Counter() {
   const [n, setN] = useState(0);
@@ -20,16 +18,13 @@ function Counter() {
   );
 }
 
-beforeEach(async () => {
-  installVKSession(new VKSession(new FakeVKSession(), async () => undefined));
-  installApi(new Api());
-  Translations.loader = async () => JSON.stringify({ more_tip: '提示', login_tip11: '登录已失效', login_sure: '确定' });
-  await Translations.load(0);
+beforeEach(() => {
+  startShell();
+  useTexts({ more_tip: '提示', login_tip11: '登录已失效', login_sure: '确定' });
 });
 afterEach(() => {
   act(() => dismissAllOverlays());
-  installApi(undefined);
-  installVKSession(undefined);
+  stopShell();
 });
 
 it('confirming the expired-session dialog sets the flags in order and opens the login page above the kept page', async () => {

@@ -2,11 +2,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { JsonFraction } from './json';
 import { Net, NetUtil } from './net';
 import { fetchAdapter } from './net-fetch';
-import { api, Api, installApi } from './api';
+import { api } from './api';
 import { showLogoutDialog } from './nav-key';
 import { dismissAllOverlays, openModalCount } from '../platform/overlay';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../vksdk/vksession';
+import { startShell, stopShell } from '../test/shell';
 
 // The app's tsconfig carries no Node types, so the few members of node:http used here are
 // declared locally and the module is imported by a computed name.
@@ -170,8 +169,7 @@ describe('NetUtil.callFutrue over fetch', () => {
   });
 
   it('opens one expired-session dialog for two quick -5 replies and passes the second as a map', async () => {
-    installVKSession(new VKSession(new FakeVKSession(), async () => undefined));
-    installApi(new Api());
+    startShell();
     Net.install({ adapter: fetchAdapter, sessionState: api(), openExpiredDialog: showLogoutDialog });
     const answers = await Promise.all([call('/expired'), call('/expired')]);
     expect(answers).toEqual([undefined, { ret: -5, msg: 'expired' }]);
@@ -180,8 +178,7 @@ describe('NetUtil.callFutrue over fetch', () => {
     // While the dialog shows, every -5 passes.
     expect(await call('/expired')).toEqual({ ret: -5, msg: 'expired' });
     dismissAllOverlays();
-    installApi(undefined);
-    installVKSession(undefined);
+    stopShell();
   });
 
   it('answers a text for a 500 that carries a -5 body, and opens no dialog', async () => {

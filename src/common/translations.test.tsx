@@ -1,5 +1,5 @@
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, vksdk, VKSession } from '../vksdk/vksession';
+import { startShell, stopShell } from '../test/shell';
+import { vksdk } from '../vksdk/vksession';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { assetName, fetchAsset, Translations, useTranslations } from './translations';
@@ -161,13 +161,13 @@ describe('Translations.startLanguage', () => {
   });
 
   it('reads "language" through the settings reader that start-up hands in, and nothing before', async () => {
-    installVKSession(new VKSession(new FakeVKSession({ language: '1' }), async () => undefined));
+    startShell({ settings: { language: '1' } });
     try {
       expect(await Translations.startLanguage(undefined, '0')).toBe(0);
       Translations.loadSetting = (key) => vksdk().localLoad(key);
       expect(await Translations.startLanguage()).toBe(1);
     } finally {
-      installVKSession(undefined);
+      stopShell();
     }
   });
 });

@@ -1,38 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { OverlayHost, dismissAllOverlays } from '../platform/overlay';
-import { setPlatformNameForTests } from '../platform/platform-name';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession, vksdk } from '../vksdk/vksession';
-import { Api, installApi } from './api';
+import { startShell, stopShell, useTexts, type Shell } from '../test/shell';
+import { vksdk } from '../vksdk/vksession';
 import { Config } from './config';
 import type { JsonMap } from './json';
 import { _MyHomeState } from '../res/login/my-home';
 import { _MyMainPage } from '../res/mainpage/main-page';
-import { Translations } from './translations';
 import { compareVersion, updateVersionOnLoginPage, updateVersionOnMainPage, VersionFormatError } from './update-check';
 
-let channel: FakeVKSession;
-let urls: string[];
-let reply: JsonMap | string;
+let shell: Shell;
 const page = { mounted: true };
 
 function setup(settings: Record<string, string> = {}): void {
-  channel = new FakeVKSession(settings);
-  urls = [];
-  installVKSession(
-    new VKSession(channel, async (url) => {
-      urls.push(url);
-      return reply;
-    }),
-  );
-  installApi(new Api());
+  shell = startShell({ settings });
   page.mounted = true;
 }
 
 const dialog = () => screen.queryByRole('alertdialog');
-const downloads = () => channel.callsOf('apkDownLoad');
-const stores = () => channel.callsOf('localStore').map((c) => [c.key, c.value]);
+const downloads = () => shell.channel.callsOf('apkDownLoad');
+const stores = () => shell.channel.callsOf('localStore').map((c) => [c.key, c.value]);
 const tap = (text: string) => fireEvent.click(screen.getByRole('button', { name: text }));
 
 async function mainCheck(): Promise<void> {
@@ -40,15 +27,12 @@ async function mainCheck(): Promise<void> {
 }
 
 beforeEach(() => {
-  setPlatformNameForTests('android');
   render(<OverlayHost />);
 });
 
 afterEach(() => {
   act(() => dismissAllOverlays());
-  setPlatformNameForTests(null);
-  installApi(undefined);
-  installVKSession(undefined);
+  stopShell();
 });
 
 describe('compareVersion', () => {
@@ -93,7 +77,7 @@ describe('result step', () => {
     { name: 'a broken reply', reply: { ret: 0, cur_ver: 6, min_ver: '4.0.0' }, shows: null },
   ])('$name: $shows', async ({ reply: r, shows }) => {
     setup();
-    reply = r;
+    shell.defaultReply = r;
     await mainCheck();
     if (shows === null) {
       expect(dialog()).toBeNull();
@@ -110,7 +94,7 @@ describe('result step', () => {
 
   it('shows nothing once the page has gone while the reply was on its way', async () => {
     setup();
-    reply = { ret: 0, cur_ver: '5.1.0', min_ver: '5.0.1' };
+    shell.defaultReply = { ret: 0, cur_ver: '5.1.0', min_ver: '5.0.1' };
     const run = updateVersionOnMainPage(page);
     page.mounted = false;
     await act(() => run);
@@ -126,7 +110,7 @@ describe('dialog actions', () => {
     { name: 'forced', reply: { ...newer, min_ver: '5.0.1' } },
   ])('"确定" in the $name dialog closes it and hands the address over', async ({ reply: r }) => {
     setup({ MainPageUpdate: 'true' });
-    reply = r;
+    shell.defaultReply = r;
     await mainCheck();
     await act(async () => tap('确定'));
     expect(dialog()).toBeNull();
@@ -136,7 +120,7 @@ describe('dialog actions', () => {
 
   it('"取消" stores "false" for the main pages and downloads nothing', async () => {
     setup({ MainPageUpdate: 'true' });
-    reply = newer;
+    shell.defaultReply = newer;
     await mainCheck();
     await act(async () => tap('取消'));
     expect(dialog()).toBeNull();
@@ -149,7 +133,7 @@ describe('dialog actions', () => {
     async (upUrl) => {
       setup();
       const lines = vi.spyOn(console, 'log').mockImplementation(() => {});
-      reply = { ...newer, up_url: upUrl };
+      shell.defaultReply = { ...newer, up_url: upUrl };
       await mainCheck();
       await act(async () => tap('确定'));
       expect(dialog()).toBeNull();
@@ -161,7 +145,7 @@ describe('dialog actions', () => {
 
   it('a tap outside does not close it', async () => {
     setup();
-    reply = newer;
+    shell.defaultReply = newer;
     await mainCheck();
     fireEvent.click(screen.getByTestId('overlay-barrier'));
     expect(dialog()).not.toBeNull();
@@ -178,14 +162,14 @@ describe('login page check', () => {
     { stored: { addrState: '1' }, asked: null },
   ])('with $stored asks $asked', async ({ stored, asked }) => {
     setup(stored);
-    reply = { ret: 0, cur_ver: '5.0.0', min_ver: '4.0.0' };
+    shell.defaultReply = { ret: 0, cur_ver: '5.0.0', min_ver: '4.0.0' };
     await act(() => updateVersionOnLoginPage(page, () => {}));
-    expect(urls).toEqual(asked === null ? [] : [asked]);
+    expect(shell.urls).toEqual(asked === null ? [] : [asked]);
   });
 
   it('"确定" resets the page first, then downloads', async () => {
     setup({ addrState: '1', ip: 'http://custom:9/webapi' });
-    reply = { ret: 0, cur_ver: '5.0.1', min_ver: '4.0.0', up_url: 'http://custom:9/a.apk' };
+    shell.defaultReply = { ret: 0, cur_ver: '5.0.1', min_ver: '4.0.0', up_url: 'http://custom:9/a.apk' };
     const order: string[] = [];
     await act(() => updateVersionOnLoginPage(page, () => order.push(`accepted after ${downloads().length} downloads`)));
     await act(async () => tap('确定'));
@@ -198,19 +182,17 @@ describe('the pages\' entry points', () => {
   const newer = { ret: 0, cur_ver: '5.0.1', min_ver: '4.0.0', up_url: 'http://h/a.apk' };
 
   it('the login page dials the stored server and "确定" gives its button back its label', async () => {
-    Translations.loader = async () => JSON.stringify({ login_enter: 'Log in' });
-    await Translations.of().setLanguage(1);
     setup({ addrState: '1', ip: 'http://custom:9/webapi' });
-    reply = newer;
+    useTexts({ login_enter: 'Log in' });
+    shell.defaultReply = newer;
     const home = new _MyHomeState({});
     home.mounted = true;
     home.loginButtonText = 'Log in...';
     await act(() => home.updateVersion());
-    expect(urls).toEqual(['http://custom:9/webapi/sys/update']);
+    expect(shell.urls).toEqual(['http://custom:9/webapi/sys/update']);
     await act(async () => tap('确定'));
     expect(home.loginButtonText).toBe('Log in');
     expect(downloads()).toEqual([{ uploadUrl: newer.up_url }]);
-    Translations.reset();
   });
 
   it('the main page asks the session\'s server', async () => {
@@ -218,11 +200,11 @@ describe('the pages\' entry points', () => {
     await act(async () => {
       await vksdk().dial('http://main:1/webapi', 0);
     });
-    reply = newer;
+    shell.defaultReply = newer;
     const main = new _MyMainPage({ title: 't', body: null });
     main.mounted = true;
     await act(async () => main.updateVersion());
     await vi.waitFor(() => expect(dialog()).not.toBeNull());
-    expect(urls).toEqual(['http://main:1/webapi/sys/update']);
+    expect(shell.urls).toEqual(['http://main:1/webapi/sys/update']);
   });
 });

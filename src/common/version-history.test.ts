@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { installApi, type Api } from './api';
+import { settle, startShell, stopShell } from '../test/shell';
 import { getLogList } from './version-history';
 
 const versions = ['V4.9.0', 'V4.2.0', 'V4.1.0', 'V4.0.0', 'V3.7.0', 'V3.6.0', 'V3.5.0', 'V3.4.0', 'V3.3.0', 'V3.2.0', 'V3.1.0'];
 const lineCounts = [3, 3, 1, 6, 2, 5, 4, 1, 3, 1, 1];
 
-afterEach(() => installApi(undefined));
+afterEach(() => stopShell());
 
 describe('getLogList', () => {
   it.each([
@@ -58,8 +58,11 @@ describe('getLogList', () => {
   it.each([
     [0, '9月27日'],
     [1, 'September 27th'],
-  ])('without an argument follows Api.language %i', (language, time) => {
-    installApi({ language } as Api);
+  ])('without an argument follows Api.language %i', async (language, time) => {
+    const { api } = startShell();
+    // The language Api reads at start lands first.
+    await settle();
+    api.language = language;
     expect(getLogList()[0].time).toBe(time);
   });
 });

@@ -13,7 +13,7 @@ import {
   useKeyTexts,
   withNav,
   type Shell,
-} from '../res/mainpage/shell-test-kit';
+} from '../test/shell';
 import { VKSession } from '../vksdk/vksession';
 import { _EditUserPassWordState } from './edit-user-pass-word';
 import { _MailEditState, MailEdit, type MailEditProps } from './mail-edit';

@@ -4,7 +4,7 @@ import { Translations } from '../common/translations';
 import { Navigator } from '../platform/navigator';
 import { dismissAllOverlays } from '../platform/overlay';
 import { platformToastTexts } from '../platform/platform-toast';
-import { settle, startShell, stopShell, type Shell } from '../res/mainpage/shell-test-kit';
+import { settle, startShell, stopShell, type Shell } from '../test/shell';
 import { _ChangeLanguagePageState, ChangeLanguagePage } from './change-language-page';
 
 let shell: Shell;

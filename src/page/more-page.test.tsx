@@ -11,7 +11,7 @@ import {
   useTexts,
   type RecordingNavigator,
   type Shell,
-} from '../res/mainpage/shell-test-kit';
+} from '../test/shell';
 import { _MorePageState } from './more-page';
 
 let shell: Shell;

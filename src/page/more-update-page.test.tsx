@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Navigator } from '../platform/navigator';
-import { startShell, stopShell, useTexts, type Shell } from '../res/mainpage/shell-test-kit';
+import { startShell, stopShell, useTexts, type Shell } from '../test/shell';
 import { MoreUpdatePage } from './more-update-page';
 
 let shell: Shell;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settle, startShell, stopShell, type Shell } from '../res/mainpage/shell-test-kit';
+import { settle, startShell, stopShell, type Shell } from '../test/shell';
 import { _PreViewCacheState } from './pre-view-cache-page';
 
 let shell: Shell;

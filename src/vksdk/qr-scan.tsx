@@ -6,7 +6,7 @@ import type { ReactNode } from 'react';
 import { log } from '../common/log';
 import { onLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { PageState, usePageState } from '../platform/page-state';
-import { QRScanTextureView } from '../platform/web/qrscan-web';
+import { TextureView } from '../platform/texture-view';
 import { qrScanChannel, type QRScanPlugin } from './qrscan-plugin';
 
 export interface QRScanProps {
@@ -93,7 +93,7 @@ export function QRScan(props: QRScanProps): ReactNode {
       style={{ position: 'absolute', inset: 0, background: '#000000', overflow: 'hidden' }}
       onClick={() => state._autoFocus()}
     >
-      {state.textureId !== undefined && <QRScanTextureView textureId={state.textureId} />}
+      {state.textureId !== undefined && <TextureView textureId={state.textureId} />}
     </div>
   );
 }

@@ -1,55 +1,31 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, installApi } from '../common/api';
 import { parseJson, type JsonMap } from '../common/json';
-import { FakeVKSession } from '../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from './vksession';
-
-type Answer = JsonMap | string | undefined;
-
-/** A transport that answers from a queue per path and records what was posted. */
-class ScriptedTransport {
-  readonly posts: { url: string; params: JsonMap }[] = [];
-  private readonly queues = new Map<string, Answer[]>();
-  fallback: Answer = { ret: 0, msg: 'ok' };
-
-  script(path: string, ...answers: Answer[]): this {
-    this.queues.set(path, [...(this.queues.get(path) ?? []), ...answers]);
-    return this;
-  }
-
-  readonly send = async (url: string, params: JsonMap): Promise<Answer> => {
-    this.posts.push({ url, params });
-    const path = new URL(url).pathname.replace(/^\/webapi/, '');
-    const q = this.queues.get(path);
-    return q && q.length > 0 ? q.shift() : this.fallback;
-  };
-
-  paths(): string[] {
-    return this.posts.map((p) => new URL(p.url).pathname.replace(/^\/webapi/, '') + new URL(p.url).search);
-  }
-}
+import { startShell, stopShell, type Shell } from '../test/shell';
+import type { FakeVKSession } from '../test/fakes/fake-vksession';
+import type { VKSession } from './vksession';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
+let shell: Shell;
 let channel: FakeVKSession;
-let transport: ScriptedTransport;
 let session: VKSession;
 
+/** Path and query of every request, in order. */
+const sent = () =>
+  shell.urls.map((u) => {
+    const url = new URL(u);
+    return url.pathname.replace(/^\/webapi/, '') + url.search;
+  });
+
 beforeEach(async () => {
-  channel = new FakeVKSession({ username: 'admin', pwd: 'Admin#2024' });
-  transport = new ScriptedTransport();
-  session = new VKSession(channel, transport.send);
-  installVKSession(session);
-  installApi(new Api());
-  await session.dial('http://h:18081/webapi/', 0);
+  shell = startShell({ settings: { username: 'admin', pwd: 'Admin#2024' }, base: 'http://h:18081/webapi/' });
+  shell.defaultReply = { ret: 0, msg: 'ok' };
+  ({ channel, session } = shell);
   await flush();
   channel.calls.length = 0;
 });
 
-afterEach(() => {
-  installVKSession(undefined);
-  installApi(undefined);
-});
+afterEach(() => stopShell());
 
 describe('VKSession.call', () => {
   it.each([
@@ -60,7 +36,7 @@ describe('VKSession.call', () => {
   ])('builds the URL with $name', async ({ token, url }) => {
     session.token = token;
     await session.call('/v4/user/info', { flag: 0 });
-    expect(transport.posts[0]).toEqual({ url, params: { flag: 0 } });
+    expect([shell.urls, shell.posts.map((p) => p.body)]).toEqual([[url], [{ flag: 0 }]]);
   });
 
   it('keeps the token for the same server and forgets it when the address changes', async () => {
@@ -70,7 +46,7 @@ describe('VKSession.call', () => {
     await session.dial('http://other:18081/webapi', 0);
     expect(session.token).toBeUndefined();
     await session.call('/v4/user/info', {});
-    expect(transport.posts[0].url).toBe('http://other:18081/webapi/v4/user/info');
+    expect(shell.urls).toEqual(['http://other:18081/webapi/v4/user/info']);
   });
 
   it('removes only one trailing slash when dialing', async () => {
@@ -85,77 +61,77 @@ describe('VKSession.call', () => {
     { name: 'a failure text becomes ret -1', answer: 'HTTP status 500', expected: { ret: -1, msg: 'HTTP status 500' } },
     { name: 'the first expired reply becomes ret -1 without msg', answer: undefined, expected: { ret: -1, msg: null } },
   ])('$name', async ({ answer, expected }) => {
-    transport.script('/v4/user/info', answer);
+    shell.script('/v4/user/info', answer);
     expect(await session.call('/v4/user/info', {})).toEqual(expected);
     await flush();
-    expect(transport.posts).toHaveLength(1);
+    expect(shell.posts).toHaveLength(1);
   });
 
   it('answers a -5 at once, then logs in silently and repeats the request once with the new token', async () => {
     session.token = 'OLD';
-    transport.script('/v4/user/info', { ret: -5, msg: 'expired' }, { ret: 0, msg: 'again' });
-    transport.script('/login', { ret: 0, msg: '', session_id: 'NEW' });
+    shell.script('/v4/user/info', { ret: -5, msg: 'expired' }, { ret: 0, msg: 'again' });
+    shell.script('/login', { ret: 0, msg: '', session_id: 'NEW' });
     channel.hold('getImei');
 
     expect(await session.call('/v4/user/info', { flag: 0 })).toEqual({ ret: -5, msg: 'expired' });
-    expect(transport.posts).toHaveLength(1);
+    expect(shell.posts).toHaveLength(1);
 
     await channel.release('getImei');
-    await vi.waitFor(() => expect(transport.posts).toHaveLength(3));
+    await vi.waitFor(() => expect(shell.posts).toHaveLength(3));
     expect(channel.methods()).toEqual(['getImei', 'localLoad', 'localLoad', 'localStore']);
     expect(channel.callsOf('localLoad').map((a) => a.key)).toEqual(['username', 'pwd']);
-    expect(transport.paths()).toEqual(['/v4/user/info?tk=OLD', '/login', '/v4/user/info?tk=NEW']);
-    expect(transport.posts[1].params).toMatchObject({ force: 0, login_mode: 0, user: 'admin', expire: 24, uuid: 'fake-imei-0001' });
-    expect(transport.posts[2].params).toEqual({ flag: 0 });
+    expect(sent()).toEqual(['/v4/user/info?tk=OLD', '/login', '/v4/user/info?tk=NEW']);
+    expect(shell.posts[1].body).toMatchObject({ force: 0, login_mode: 0, user: 'admin', expire: 24, uuid: 'fake-imei-0001' });
+    expect(shell.posts[2].body).toEqual({ flag: 0 });
     expect(channel.callsOf('localStore')).toEqual([{ key: 'tk', value: 'NEW' }]);
   });
 
   it('runs one relogin for several expired replies, and each request is repeated once', async () => {
-    transport.script('/a', { ret: -5 }, { ret: 0 });
-    transport.script('/b', { ret: -5 }, { ret: 0 });
-    transport.script('/login', { ret: 0, session_id: 'NEW' });
+    shell.script('/a', { ret: -5 }, { ret: 0 });
+    shell.script('/b', { ret: -5 }, { ret: 0 });
+    shell.script('/login', { ret: 0, session_id: 'NEW' });
     channel.hold('getImei');
     await Promise.all([session.call('/a', {}), session.call('/b', {})]);
     await channel.release('getImei');
-    await vi.waitFor(() => expect(transport.posts).toHaveLength(5));
+    await vi.waitFor(() => expect(shell.posts).toHaveLength(5));
     await flush();
-    expect(transport.paths().filter((p) => p === '/login')).toHaveLength(1);
-    expect(transport.paths().slice(3).sort()).toEqual(['/a?tk=NEW', '/b?tk=NEW']);
+    expect(sent().filter((p) => p === '/login')).toHaveLength(1);
+    expect(sent().slice(3).sort()).toEqual(['/a?tk=NEW', '/b?tk=NEW']);
   });
 
   it('starts no further relogin when the repeated request expires again', async () => {
-    transport.script('/a', { ret: -5 }, { ret: -5 }, { ret: -5 });
-    transport.script('/login', { ret: 0, session_id: 'S' }, { ret: 0, session_id: 'S2' });
+    shell.script('/a', { ret: -5 }, { ret: -5 }, { ret: -5 });
+    shell.script('/login', { ret: 0, session_id: 'S' }, { ret: 0, session_id: 'S2' });
     await session.call('/a', {});
-    await vi.waitFor(() => expect(transport.posts).toHaveLength(3));
+    await vi.waitFor(() => expect(shell.posts).toHaveLength(3));
     await new Promise((r) => setTimeout(r, 20));
-    expect(transport.paths()).toEqual(['/a', '/login', '/a?tk=S']);
+    expect(sent()).toEqual(['/a', '/login', '/a?tk=S']);
   });
 
   it.each([
     { name: 'no stored password', setup: () => channel.settings.delete('pwd'), logins: 0 },
-    { name: 'a refused relogin', setup: () => transport.script('/login', { ret: -30003, error_count: 1 }), logins: 1 },
-    { name: 'a transport failure at relogin', setup: () => transport.script('/login', 'connect time-out after 3000 ms'), logins: 1 },
+    { name: 'a refused relogin', setup: () => shell.script('/login', { ret: -30003, error_count: 1 }), logins: 1 },
+    { name: 'a transport failure at relogin', setup: () => shell.script('/login', 'connect time-out after 3000 ms'), logins: 1 },
     { name: 'a failing native call', setup: () => channel.failWith('getImei'), logins: 0 },
   ])('repeats nothing after $name', async ({ setup, logins }) => {
     // Vitest fails the run on an unhandled rejection.
     setup();
-    transport.script('/a', { ret: -5 });
+    shell.script('/a', { ret: -5 });
     await session.call('/a', {});
     await new Promise((r) => setTimeout(r, 20));
-    expect(transport.paths().filter((p) => p === '/login')).toHaveLength(logins);
-    expect(transport.paths().filter((p) => p.startsWith('/a'))).toHaveLength(1);
+    expect(sent().filter((p) => p === '/login')).toHaveLength(logins);
+    expect(sent().filter((p) => p.startsWith('/a'))).toHaveLength(1);
   });
 });
 
 describe('VKSession.login', () => {
   it('posts the login record to /login without the token, and keeps the new session id', async () => {
     session.token = 'OLD';
-    transport.script('/login', { ret: 0, msg: '', session_id: 'S9', error_count: 0 });
+    shell.script('/login', { ret: 0, msg: '', session_id: 'S9', error_count: 0 });
     const res = await session.login('u', '密码Pass1.', 3, 'dev', 1, 1);
     expect(res.ret).toBe(0);
-    expect(transport.posts[0].url).toBe('http://h:18081/webapi/login');
-    expect(Object.entries(transport.posts[0].params)).toEqual([
+    expect(shell.urls[0]).toBe('http://h:18081/webapi/login');
+    expect(Object.entries(shell.posts[0].body)).toEqual([
       ['uuid', 'dev'],
       ['force', 1],
       ['login_mode', 1],
@@ -176,7 +152,7 @@ describe('VKSession.login', () => {
     { name: 'an integer written as 1.0', answer: parseJson('{"ret": 0, "session_id": "S", "error_count": 1.0}') as JsonMap, ret: -1, msg: 'error' },
   ])('$name', async ({ answer, ret, msg }) => {
     session.token = 'OLD';
-    transport.script('/login', answer);
+    shell.script('/login', answer);
     const res = await session.login('u', 'p', 3, 'dev', 0, 1);
     expect({ ret: res.ret, msg: res.msg }).toEqual({ ret, msg });
     if (ret !== 0) expect(session.token).toBe('OLD');
@@ -212,7 +188,7 @@ describe('fire-and-forget native calls', () => {
     channel.failWith('screenOrientation').failWith('apkDownLoad');
     await expect(session.screenOrientation(1)).resolves.toBeUndefined();
     await expect(session.updateVersion('https://u/app.apk')).resolves.toBeUndefined();
-    await expect(new Api().changeScreen(0)).resolves.toBeUndefined();
+    await expect(shell.api.changeScreen(0)).resolves.toBeUndefined();
     spy.mockRestore();
     expect(lines.filter((l) => l.includes('failed'))).toHaveLength(3);
   });

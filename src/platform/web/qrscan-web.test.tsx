@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { QRScanTextureView, QRScanWeb, liveQRTextures, type QRScanWebDeps } from './qrscan-web';
+import { QRScanWeb, liveQRTextures, type QRScanWebDeps } from './qrscan-web';
+import { TextureView } from '../texture-view';
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>;
@@ -56,7 +57,7 @@ describe('QRScanWeb', () => {
     expect(cam.constraints).toEqual([{ video: { facingMode: { ideal: 'environment' } }, audio: false }]);
     expect(liveQRTextures()).toEqual([texture]);
 
-    const view = render(<QRScanTextureView textureId={texture} />);
+    const view = render(<TextureView textureId={texture} />);
     expect(view.container.querySelector(`[data-texture="${texture}"] canvas`)).not.toBeNull();
     await act(() => web.close());
     expect(track.stop).toHaveBeenCalledTimes(1);

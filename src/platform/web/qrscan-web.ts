@@ -1,63 +1,17 @@
 // Browser stand-in for the native QR scanner: the camera through getUserMedia, drawn into a
 // canvas that a texture id names, and every decoded text sent back as "scan".
 import { WebPlugin } from '@capacitor/core';
-import { createElement, useLayoutEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { log } from '../../common/log';
 import type { QRScanPlugin, StartOptions, StartResult } from '../../vksdk/qrscan-plugin';
 import { registerTestHook } from '../test-hooks';
+import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 
-// ---- textures: id → the canvas that shows the picture ----
-
-const textures = new Map<number, HTMLCanvasElement>();
-const textureListeners = new Set<() => void>();
-let texturesVersion = 0;
-let nextTextureId = 1;
-
-function texturesChanged(): void {
-  texturesVersion++;
-  for (const l of [...textureListeners]) l();
-}
-
-function registerTexture(canvas: HTMLCanvasElement): number {
-  const id = nextTextureId++;
-  textures.set(id, canvas);
-  texturesChanged();
-  return id;
-}
-
-function unregisterTexture(id: number): void {
-  if (textures.delete(id)) texturesChanged();
-}
-
-function subscribeTextures(listener: () => void): () => void {
-  textureListeners.add(listener);
-  return () => textureListeners.delete(listener);
-}
+// The camera pictures live in the shared texture registry.
+const liveTextures = new Set<number>();
 
 /** Ids of the textures that show a live camera picture. */
 export function liveQRTextures(): number[] {
-  return [...textures.keys()];
-}
-
-/** Shows the texture of `textureId`, filling its parent; shows nothing while no such texture lives. */
-export function QRScanTextureView({ textureId }: { textureId: number }): ReactNode {
-  const host = useRef<HTMLDivElement>(null);
-  const version = useSyncExternalStore(subscribeTextures, () => texturesVersion);
-  useLayoutEffect(() => {
-    const canvas = textures.get(textureId);
-    const el = host.current;
-    if (!canvas || !el) return;
-    el.appendChild(canvas);
-    return () => {
-      if (canvas.parentNode === el) el.removeChild(canvas);
-    };
-  }, [textureId, version]);
-  return createElement('div', {
-    ref: host,
-    className: 'vk-texture',
-    'data-texture': textureId,
-    style: { position: 'absolute', inset: 0, overflow: 'hidden' },
-  });
+  return [...liveTextures];
 }
 
 // ---- the camera ----
@@ -142,7 +96,9 @@ class CameraSession {
     this.video.muted = true;
     this.video.playsInline = true;
     this.video.srcObject = stream;
-    this.texture = registerTexture(this.canvas);
+    this.texture = newTextureId();
+    registerTexture(this.texture, this.canvas);
+    liveTextures.add(this.texture);
     Promise.resolve()
       .then(() => this.video.play())
       .catch((e: unknown) => {
@@ -194,6 +150,7 @@ class CameraSession {
     stopTracks(this.stream);
     this.video.pause();
     this.video.srcObject = null;
+    liveTextures.delete(this.texture);
     unregisterTexture(this.texture);
   }
 }

@@ -1,44 +1,30 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Api, installApi } from '../../common/api';
 import { Config } from '../../common/config';
-import { Translations } from '../../common/translations';
-import { TRANSLATION_KEYS } from '../../common/translation-keys';
 import { keyboardForTests } from '../../platform/keyboard';
-import { setPlatformNameForTests } from '../../platform/platform-name';
-import { FakeVKSession } from '../../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../../vksdk/vksession';
+import type { PlatformName } from '../../platform/platform-name';
+import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { ChangeIpPwd, _MyChangeIpPwd } from './change-ip-pwd';
 
-const table: Record<string, string> = Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k]));
-
-let channel: FakeVKSession;
+let shell: Shell;
 let closes: boolean[];
 
-function setup(settings: Record<string, string> = {}): _MyChangeIpPwd {
-  channel = new FakeVKSession(settings);
+function setup(settings: Record<string, string> = {}, platform?: PlatformName): _MyChangeIpPwd {
+  shell = startShell({ settings, platform });
+  shell.defaultReply = new Error('no server in this test');
   closes = [];
-  installVKSession(new VKSession(channel, () => Promise.reject(new Error('no server in this test'))));
-  installApi(new Api());
   const s = new _MyChangeIpPwd({ onClose: (v) => closes.push(v) });
   s.mounted = true;
   return s;
 }
 
-const stores = () => channel.callsOf('localStore').map((c) => [c.key, c.value]);
+const stores = () => shell.channel.callsOf('localStore').map((c) => [c.key, c.value]);
 
-beforeEach(async () => {
-  setPlatformNameForTests('android');
-  Translations.loader = async () => JSON.stringify(table);
-  await Translations.of().setLanguage(0);
-});
+beforeEach(() => useKeyTexts());
 
 afterEach(() => {
   act(() => keyboardForTests.hide());
-  setPlatformNameForTests(null);
-  Translations.reset();
-  installApi(undefined);
-  installVKSession(undefined);
+  stopShell();
 });
 
 describe('initCk', () => {
@@ -59,7 +45,7 @@ describe('initCk', () => {
 
   it('a failed read leaves both boxes clear', async () => {
     const s = setup({ addrState: '1', ip: 'http://h/webapi' });
-    channel.failWith('localLoad');
+    shell.channel.failWith('localLoad');
     await s.initCk();
     expect(s).toMatchObject({ defaultChosen: false, customChosen: false });
     expect(s.addressController.text).toBe('');
@@ -140,8 +126,7 @@ describe('panel', () => {
     { platform: 'android', lifted: true },
     { platform: 'ios', lifted: false },
   ])('on $platform the keyboard lifts the box: $lifted', async ({ platform, lifted }) => {
-    setup();
-    setPlatformNameForTests(platform);
+    setup({}, platform);
     render(<ChangeIpPwd onClose={() => {}} />);
     await act(async () => {});
     act(() => keyboardForTests.show(300));

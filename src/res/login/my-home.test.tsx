@@ -1,17 +1,26 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Api, api, installApi } from '../../common/api';
+import { api } from '../../common/api';
 import { Config } from '../../common/config';
 import type { JsonMap } from '../../common/json';
 import { Translations, assetName } from '../../common/translations';
-import { TRANSLATION_KEYS } from '../../common/translation-keys';
 import { MorePage } from '../../page/more-page';
 import { OverlayHost, dismissAllOverlays } from '../../platform/overlay';
-import { PageRoute, type NavigatorHandle, type RoutePredicate } from '../../platform/navigator';
-import { setPlatformNameForTests } from '../../platform/platform-name';
-import { FakeVKSession } from '../../test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../../vksdk/vksession';
+import type { PlatformName } from '../../platform/platform-name';
+import {
+  keyTexts,
+  recordingNavigator,
+  startShell,
+  stopShell,
+  useTexts,
+  withConfig,
+  type ConfigFlags,
+  type RecordingNavigator,
+  type ScriptedReply,
+  type Shell,
+} from '../../test/shell';
+import { VKSession } from '../../vksdk/vksession';
 import { MainPage } from '../mainpage/main-page';
 import { PreviewList } from '../preview/preview-list';
 import { _MyHomeState, loadLaterPages, type MyHomeProps } from './my-home';
@@ -22,41 +31,19 @@ beforeAll(async () => {
 });
 
 // Every text is its key, so that a dialog shows which key it chose.
-const table: Record<string, string> = Object.fromEntries(TRANSLATION_KEYS.map((k) => [k, k]));
-table.login_tip10 = 'left + of +';
+const table = keyTexts({ login_tip10: 'left + of +' });
 
-type Answer = JsonMap | string | undefined;
-
-let channel: FakeVKSession;
-let posts: { path: string; params: JsonMap }[];
-let replies: Record<string, Answer | ((params: JsonMap) => Answer)>;
-let pushes: { route: PageRoute; predicate: RoutePredicate }[];
+let shell: Shell;
+let nav: RecordingNavigator;
 let state: _MyHomeState;
 
-const navigator = {
-  pushAndRemoveUntil: (route: PageRoute, predicate: RoutePredicate) => {
-    pushes.push({ route, predicate });
-    return Promise.resolve(undefined);
-  },
-  push: () => Promise.resolve(undefined),
-} as unknown as NavigatorHandle;
-
-function setup(settings: Record<string, string> = {}, props: MyHomeProps = {}): _MyHomeState {
-  channel = new FakeVKSession(settings);
-  posts = [];
-  pushes = [];
-  replies = { '/login': { ret: 0, msg: '', session_id: 'S1' }, '/v4/user/info': { ret: 0, type_code: 0 } };
-  installVKSession(
-    new VKSession(channel, async (url, params) => {
-      const path = new URL(url).pathname.replace(/^\/webapi/, '').replace(/^\/[^/]*\/webapi/, '');
-      posts.push({ path, params });
-      const r = replies[path] ?? { ret: 0, msg: '' };
-      return typeof r === 'function' ? r(params) : r;
-    }),
-  );
-  installApi(new Api());
+function setup(settings: Record<string, string> = {}, props: MyHomeProps = {}, platform?: PlatformName): _MyHomeState {
+  shell = startShell({ settings, platform });
+  shell.replies['/login'] = { ret: 0, msg: '', session_id: 'S1' };
+  shell.replies['/v4/user/info'] = { ret: 0, type_code: 0 };
+  nav = recordingNavigator();
   state = new _MyHomeState(props);
-  state.navigator = navigator;
+  state.navigator = nav;
   // Page logic without rendering the page: the state counts as shown.
   state.mounted = true;
   return state;
@@ -74,15 +61,13 @@ function fill(account: string, password: string): void {
 }
 
 const dialogText = () => screen.queryByRole('alertdialog')?.textContent ?? null;
-const loginPosts = () => posts.filter((p) => p.path === '/login');
-const stores = () => channel.callsOf('localStore').map((c) => [c.key, c.value]);
+const loginPosts = () => shell.posts.filter((p) => p.path === '/login');
+const stores = () => shell.channel.callsOf('localStore').map((c) => [c.key, c.value]);
 const storesOf = (key: string) => stores().filter(([k]) => k === key);
 
-beforeEach(async () => {
+beforeEach(() => {
   vi.useFakeTimers();
-  setPlatformNameForTests('android');
-  Translations.loader = async () => JSON.stringify(table);
-  await Translations.of().setLanguage(0);
+  useTexts(table);
   render(<OverlayHost />);
 });
 
@@ -91,10 +76,7 @@ afterEach(async () => {
   await flush(10_000);
   act(() => dismissAllOverlays());
   vi.useRealTimers();
-  setPlatformNameForTests(null);
-  Translations.reset();
-  installApi(undefined);
-  installVKSession(undefined);
+  stopShell();
 });
 
 describe('server address', () => {
@@ -107,21 +89,15 @@ describe('server address', () => {
     { stored: { ip: 'http://custom:9/webapi' }, url: Config.defaultIp + '/login' },
   ])('with $stored logs in at $url', async ({ stored, url }) => {
     setup(stored);
-    const urls: string[] = [];
-    installVKSession(
-      new VKSession(channel, async (u) => {
-        urls.push(u);
-        return { ret: -30004 };
-      }),
-    );
+    shell.replies['/login'] = { ret: -30004 };
     fill('admin', 'pw');
     state.onLoginPressed();
     await flush();
     if (url === null) {
-      expect(urls).toEqual([]);
+      expect(shell.urls).toEqual([]);
       expect(dialogText()).toBe('login_iporportlogin_sure');
     } else {
-      expect(urls).toEqual([url]);
+      expect(shell.urls).toEqual([url]);
     }
     expect(state.shadeVisible).toBe(false);
   });
@@ -145,7 +121,7 @@ describe('login input check', () => {
 });
 
 describe('refusals', () => {
-  it.each<{ reply: Answer; shown: string }>([
+  it.each<{ reply: ScriptedReply; shown: string }>([
     { reply: { ret: -30003, error_count: 2 }, shown: 'login_tip2' },
     { reply: { ret: -30003, error_count: 3 }, shown: 'left 5 of 5' },
     { reply: { ret: -30003, error_count: 7 }, shown: 'left 1 of 1' },
@@ -161,7 +137,7 @@ describe('refusals', () => {
     { reply: { ret: -12345 }, shown: 'login_tip5' },
   ])('$reply shows "$shown"; its button unlocks the fields', async ({ reply, shown }) => {
     setup();
-    replies['/login'] = reply;
+    shell.replies['/login'] = reply;
     fill('admin', 'pw');
     state.onLoginPressed();
     await flush();
@@ -170,20 +146,14 @@ describe('refusals', () => {
     fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
     expect(dialogText()).toBeNull();
     expect(state.fieldsLocked).toBe(false);
-    expect(pushes).toEqual([]);
+    expect(nav.replaced).toEqual([]);
   });
 
   // A failing step must not leave the page under its shade.
   it.each<{ name: string; arrange: () => void }>([
-    { name: 'the native version call fails', arrange: () => channel.failWith('version') },
-    { name: 'the store cannot be read', arrange: () => channel.failWith('localLoad') },
-    {
-      name: 'the transport throws',
-      arrange: () =>
-        installVKSession(
-          new VKSession(channel, () => Promise.reject(new Error('boom'))),
-        ),
-    },
+    { name: 'the native version call fails', arrange: () => shell.channel.failWith('version') },
+    { name: 'the store cannot be read', arrange: () => shell.channel.failWith('localLoad') },
+    { name: 'the transport throws', arrange: () => (shell.replies['/login'] = new Error('boom')) },
   ])('when $name the attempt ends with "login_tip5"', async ({ arrange }) => {
     setup();
     arrange();
@@ -200,7 +170,7 @@ describe('refusals', () => {
 describe('forced login', () => {
   it('confirm sends force 1 with the field texts of that moment', async () => {
     setup();
-    replies['/login'] = (p): Answer => (p.force === 1 ? { ret: 0, session_id: 'S2' } : { ret: -30005 });
+    shell.replies['/login'] = (p): JsonMap => (p.force === 1 ? { ret: 0, session_id: 'S2' } : { ret: -30005 });
     fill('elsewhere', 'first');
     state.onLoginPressed();
     await flush();
@@ -208,16 +178,16 @@ describe('forced login', () => {
     fill('other', 'second');
     fireEvent.click(screen.getByRole('button', { name: 'login_sure' }));
     await flush(200);
-    expect(loginPosts().map((p) => [p.params.user, p.params.secret, p.params.force])).toEqual([
+    expect(loginPosts().map((p) => [p.body.user, p.body.secret, p.body.force])).toEqual([
       ['elsewhere', VKSession._md5('first'), 0],
       ['other', VKSession._md5('second'), 1],
     ]);
-    expect(pushes).toHaveLength(1);
+    expect(nav.replaced).toHaveLength(1);
   });
 
   it('cancel unlocks the fields and sends nothing', async () => {
     setup();
-    replies['/login'] = { ret: -30005 };
+    shell.replies['/login'] = { ret: -30005 };
     fill('elsewhere', 'pw');
     state.onLoginPressed();
     await flush();
@@ -256,38 +226,35 @@ describe('success', () => {
 describe('first page after login', () => {
   const preview = 'preview';
   const more = 'more';
-  it.each<{ name: string; info: JsonMap; rights?: Answer; flag?: string; first: string; asksRights: boolean }>([
+  it.each<{ name: string; info: JsonMap; rights?: ScriptedReply; flags?: Partial<ConfigFlags>; first: string; asksRights: boolean }>([
     { name: 'type code 0', info: { ret: 0, type_code: 0 }, first: preview, asksRights: false },
     { name: 'rights [1]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [1] }, first: preview, asksRights: true },
     { name: 'rights [10300]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10300] }, first: preview, asksRights: true },
     { name: 'rights [10201]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10201] }, first: more, asksRights: true },
     { name: 'a refused rights request', info: { ret: 0 }, rights: { ret: -100104 }, first: more, asksRights: true },
-    { name: 'the preview flag off', info: { ret: 0, type_code: 0 }, flag: 'false', first: more, asksRights: false },
-  ])('$name leads to the $first page', async ({ info, rights, flag, first, asksRights }) => {
+    { name: 'the preview flag off', info: { ret: 0, type_code: 0 }, flags: { showPreViewModular: 'false' }, first: more, asksRights: false },
+  ])('$name leads to the $first page', async ({ info, rights, flags, first, asksRights }) => {
     setup();
-    replies['/v4/user/info'] = info;
-    if (rights) replies['/v4/user/rolefunc'] = rights;
-    const saved = Config.showPreViewModular;
-    if (flag) (Config as { showPreViewModular: string }).showPreViewModular = flag;
-    try {
-      Config.defaultVocice = true;
+    shell.replies['/v4/user/info'] = info;
+    if (rights) shell.replies['/v4/user/rolefunc'] = rights;
+    await withConfig({ ...flags, defaultVocice: true }, async () => {
       api().watchCounter = 7;
       api().watchLimitReached = true;
       fill('admin', 'pw');
       state.onLoginPressed();
       await flush();
-      expect(posts.some((p) => p.path === '/v4/user/rolefunc')).toBe(asksRights);
+      expect(shell.paths().includes('/v4/user/rolefunc')).toBe(asksRights);
       if (first === preview) {
         await flush(99);
-        expect(pushes).toHaveLength(0);
+        expect(nav.replaced).toHaveLength(0);
         expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([true, 7, true]);
         await flush(1);
         expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([false, 1, false]);
       } else {
         expect([Config.defaultVocice, api().watchCounter, api().watchLimitReached]).toEqual([true, 7, true]);
       }
-      expect(pushes).toHaveLength(1);
-      const { route, predicate } = pushes[0];
+      expect(nav.replaced).toHaveLength(1);
+      const { route, predicate } = nav.replaced[0];
       expect(predicate(route)).toBe(false);
       const page = route.builder() as ReactElement<{ body: ReactElement; title: string }>;
       expect(page.type).toBe(MainPage);
@@ -299,9 +266,7 @@ describe('first page after login', () => {
         expect(page.props.title).toBe('preview_more');
         expect(page.props.body.type).toBe(MorePage);
       }
-    } finally {
-      (Config as { showPreViewModular: string }).showPreViewModular = saved;
-    }
+    });
   });
 });
 
@@ -325,9 +290,7 @@ describe('language at start', () => {
       await held;
       return JSON.stringify(table);
     };
-    const saved = Config.showIsEn;
-    (Config as { showIsEn: string }).showIsEn = c.showIsEn;
-    try {
+    await withConfig({ showIsEn: c.showIsEn }, async () => {
       const run = state.initLanguage();
       await flush();
       expect(loaded).toEqual([assetName(c.language)]);
@@ -336,9 +299,7 @@ describe('language at start', () => {
       await run;
       expect(state.language).toBe(c.language);
       expect(state.loginButtonText).toBe(c.label);
-    } finally {
-      (Config as { showIsEn: string }).showIsEn = saved;
-    }
+    });
   });
 });
 
@@ -384,20 +345,20 @@ describe('automatic login', () => {
     expect(loginPosts()).toHaveLength(0);
     await flush(1);
     expect(storesOf('isShowFrame')).toEqual(c.logsIn ? [['isShowFrame', 'true']] : []);
-    expect(loginPosts().map((p) => p.params.user)).toEqual(c.logsIn ? ['admin'] : []);
+    expect(loginPosts().map((p) => p.body.user)).toEqual(c.logsIn ? ['admin'] : []);
   });
 });
 
 describe('remembered accounts', () => {
   const names = (): string[] => {
-    const raw = channel.settings.get('userlist');
+    const raw = shell.channel.settings.get('userlist');
     return raw ? (JSON.parse(raw) as { list?: { username: string }[] }).list?.map((u) => u.username) ?? [] : [];
   };
 
   it('moves a name that logs in again to the top with its new password', async () => {
     setup({ userlist: JSON.stringify({ list: [{ username: 'a', password: '1' }, { username: 'b', password: '2' }] }) });
     await state.addUser('b', 'new');
-    expect(JSON.parse(channel.settings.get('userlist')!)).toEqual({
+    expect(JSON.parse(shell.channel.settings.get('userlist')!)).toEqual({
       list: [
         { username: 'b', password: 'new' },
         { username: 'a', password: '1' },
@@ -429,7 +390,7 @@ describe('remembered accounts', () => {
     act(() => row.props.onDelete());
     expect(state.dropdownRows).toEqual([]);
     await flush();
-    expect(channel.settings.get('userlist')).toBe('{}');
+    expect(shell.channel.settings.get('userlist')).toBe('{}');
     expect(state.dropdownOpen).toBe(false);
   });
 
@@ -437,7 +398,7 @@ describe('remembered accounts', () => {
     setup({ userlist: '[1,2]', remember: '1' });
     await state.addUser('a', '1');
     await state.initUserList();
-    expect(channel.settings.get('userlist')).toBe('[1,2]');
+    expect(shell.channel.settings.get('userlist')).toBe('[1,2]');
     expect(state.dropdownRows).toEqual([]);
     expect(state.accountController.text).toBe('');
   });
@@ -451,8 +412,11 @@ describe('start-up step', () => {
     { platform: 'android', isAutoLogin: 'true', update: 'true', checks: false },
     { platform: 'android', isAutoLogin: 'false', autoLogin: false, update: null, checks: false },
   ])('$platform, isAutoLogin $isAutoLogin, autoLogin $autoLogin: MainPageUpdate $update', async (c) => {
-    setPlatformNameForTests(c.platform);
-    setup(c.isAutoLogin === undefined ? {} : { isAutoLogin: c.isAutoLogin }, c.autoLogin === undefined ? {} : { autoLogin: c.autoLogin });
+    setup(
+      c.isAutoLogin === undefined ? {} : { isAutoLogin: c.isAutoLogin },
+      c.autoLogin === undefined ? {} : { autoLogin: c.autoLogin },
+      c.platform,
+    );
     const check = vi.spyOn(state, 'updateVersion');
     state.mounted = false;
     state._attach(() => {});
@@ -460,7 +424,7 @@ describe('start-up step', () => {
     expect(state.machineCode).toBe(api().deviceId);
     expect(storesOf('MainPageUpdate')).toEqual(c.update === null ? [] : [['MainPageUpdate', c.update]]);
     expect(check).toHaveBeenCalledTimes(c.checks ? 1 : 0);
-    expect(channel.callsOf('screenOrientation')).toEqual([{ ori: 0 }]);
+    expect(shell.channel.callsOf('screenOrientation')).toEqual([{ ori: 0 }]);
   });
 });
 

@@ -14,7 +14,7 @@ import {
   withNav,
   type RecordingNavigator,
   type Shell,
-} from '../mainpage/shell-test-kit';
+} from '../../test/shell';
 import { ChangePassword, _ChangePasswordState, type ChangePasswordProps } from './change-password';
 import { _RetrievePasswordState } from './retrieve-password';
 
@@ -42,7 +42,7 @@ afterEach(() => {
 function retrieve(fields: { account?: string; phone?: string; code?: string } = {}): {
   s: _RetrievePasswordState;
   nav: RecordingNavigator;
-  pop: ReturnType<typeof vi.fn>;
+  pop: RecordingNavigator['pop'];
 } {
   const { s, nav, pop } = withNav(new _RetrievePasswordState({}));
   if (fields.account !== undefined) s.onAccountChanged(fields.account);
@@ -284,11 +284,8 @@ describe('server address', () => {
 });
 
 describe('new password', () => {
-  function change(newPwd: string, confirm: string): { s: _ChangePasswordState; pop: ReturnType<typeof vi.fn> } {
-    const s = new _ChangePasswordState({ account: 'admin' });
-    const pop = vi.fn();
-    s.navigator = { pop } as unknown as _ChangePasswordState['navigator'];
-    s._attach(() => {});
+  function change(newPwd: string, confirm: string): { s: _ChangePasswordState; pop: RecordingNavigator['pop'] } {
+    const { s, pop } = withNav(new _ChangePasswordState({ account: 'admin' }));
     s.onNewPwdChanged(newPwd);
     s.onConfirmPwdChanged(confirm);
     return { s, pop };

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
-import { Config } from '../../common/config';
 import type { JsonMap } from '../../common/json';
 import { exitRequestCount, pressBackKey } from '../../platform/back-key';
 import { Navigator } from '../../platform/navigator';
@@ -11,19 +10,17 @@ import { MorePage } from '../../page/more-page';
 import { QrScanScreen } from '../../page/qr-scan-screen';
 import { PreviewList } from '../preview/preview-list';
 import { MainPage, _MyMainPage } from './main-page';
-import { recordingNavigator, settle, startShell, stopShell, texts, useTexts, type Shell } from './shell-test-kit';
-
-type Flags = Partial<Record<'showPreViewModular' | 'showMessageModular' | 'showDeviceModular', string>>;
-
-const savedFlags: Flags = {
-  showPreViewModular: Config.showPreViewModular,
-  showMessageModular: Config.showMessageModular,
-  showDeviceModular: Config.showDeviceModular,
-};
-
-function setFlags(flags: Flags): void {
-  Object.assign(Config as unknown as Flags, flags);
-}
+import {
+  recordingNavigator,
+  settle,
+  startShell,
+  stopShell,
+  texts,
+  useTexts,
+  withConfig,
+  type ConfigFlags,
+  type Shell,
+} from '../../test/shell';
 
 let shell: Shell;
 
@@ -46,13 +43,12 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  setFlags(savedFlags);
   stopShell();
   vi.useRealTimers();
 });
 
 describe('side-menu rows from the rights', () => {
-  it.each<{ name: string; info: JsonMap; rights?: JsonMap; flags?: Flags; rows: string[]; asked: boolean }>([
+  it.each<{ name: string; info: JsonMap; rights?: JsonMap; flags?: Partial<ConfigFlags>; rows: string[]; asked: boolean }>([
     {
       name: 'type code 0',
       info: { ret: 0, type_code: 0 },
@@ -124,13 +120,14 @@ describe('side-menu rows from the rights', () => {
       rows: ['preview_preview', 'preview_more'],
       asked: true,
     },
-  ])('$name', async ({ info, rights, flags, rows, asked }) => {
-    if (flags) setFlags(flags);
+  ])('$name', async ({ info, rights, flags = {}, rows, asked }) => {
     shell.replies['/v4/user/info'] = info;
     if (rights) shell.replies['/v4/user/rolefunc'] = rights;
-    const s = attach(page());
-    await settle();
-    expect(shownRows(s)).toEqual(rows);
+    await withConfig(flags, async () => {
+      const s = attach(page());
+      await settle();
+      expect(shownRows(s)).toEqual(rows);
+    });
     expect(shell.paths().includes('/v4/user/rolefunc')).toBe(asked);
     expect(shell.paths().filter((p) => p === '/v4/user/info')).toHaveLength(2);
   });
@@ -168,7 +165,7 @@ describe('update check on start', () => {
     { platform: 'ios' as const, stored: 'true', runs: false },
   ])('$platform with MainPageUpdate $stored: $runs', async ({ platform, stored, runs }) => {
     stopShell();
-    shell = startShell(stored === undefined ? {} : { MainPageUpdate: stored }, platform);
+    shell = startShell({ settings: stored === undefined ? {} : { MainPageUpdate: stored }, platform });
     useTexts();
     shell.replies['/v4/user/info'] = { ret: 0, type_code: 0 };
     await settle(); // the device info sets the OS type

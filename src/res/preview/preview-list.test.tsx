@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../common/json';
-import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../mainpage/shell-test-kit';
+import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../control/video-page-route';
 import { _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
 import { PreviewPage } from './preview-page';

@@ -6,7 +6,7 @@ import { platformToastTexts } from '../../platform/platform-toast';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { CustomRoute } from '../control/custom-route';
-import { startShell, stopShell, useKeyTexts, type Shell } from '../mainpage/shell-test-kit';
+import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import * as file from './search';
 import { SEARCH_DELAY_MS, Search, _SearchState, resetSearchValues } from './search';
 import { Video as SearchVideo, type SearchVideoProps } from './search-video';

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { pressBackKey } from '../../platform/back-key';
 import { Navigator, PageRoute, type NavigatorKey, createNavigatorKey } from '../../platform/navigator';
-import { settle, startShell, stopShell, type Shell } from '../mainpage/shell-test-kit';
+import { settle, startShell, stopShell, type Shell } from '../../test/shell';
 import { VideoPage } from './video-page';
 import { orientations } from './preview-test-kit';
 

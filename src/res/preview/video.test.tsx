@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect, type ReactElement } from 'react';
 import { pressBackKey } from '../../platform/back-key';
 import { Navigator, useNavigator } from '../../platform/navigator';
-import { startShell, stopShell, useKeyTexts, type Shell } from '../mainpage/shell-test-kit';
+import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../control/video-page-route';
 import { PagerChain, SWIPE_LOCK_MS, Video, _MyVideo, type VideoProps } from './video';
 import { VideoPage } from './video-page';

@@ -1,0 +1,247 @@
+import jpeg from 'jpeg-js';
+import { describe, expect, it } from 'vitest';
+import { boundaryOf, MultipartParser, type MultipartPart } from '../src/platform/web/mjpeg-parser';
+import { simForFile } from './sim-test-kit';
+import { channelOnline } from './world-query';
+
+const kit = simForFile(5);
+const base = () => `http://localhost:${kit.sim.port}`;
+
+function channels(pred: (online: boolean, ability: string) => boolean): string[] {
+  return kit.world.devices.flatMap((d) => d.channels.filter((c) => pred(channelOnline(d, c), c.ability)).map((c) => `${d.serial}:${c.no}`));
+}
+const online = () => channels((on) => on)[0];
+
+interface Stream {
+  status: number;
+  headers: Headers;
+  /** Waits for the next `n` parts. */
+  parts(n: number): Promise<MultipartPart[]>;
+  /** Takes every part received so far. */
+  drain(): MultipartPart[];
+  /** Resolves when the server ends or breaks the stream. */
+  ended: Promise<'end' | 'error'>;
+  close(): Promise<void>;
+}
+
+async function open(path: string): Promise<Stream> {
+  const controller = new AbortController();
+  const res = await fetch(base() + path, { signal: controller.signal });
+  const queue: MultipartPart[] = [];
+  let wake: (() => void) | undefined;
+  let finish!: (how: 'end' | 'error') => void;
+  const ended = new Promise<'end' | 'error'>((r) => (finish = r));
+  if (res.ok && res.body) {
+    const parser = new MultipartParser(boundaryOf(res.headers.get('content-type')));
+    const reader = res.body.getReader();
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (done) break;
+          queue.push(...parser.push(value));
+          wake?.();
+        }
+        finish('end');
+      } catch {
+        finish('error');
+      }
+      wake?.();
+    })();
+  } else {
+    await res.body?.cancel();
+    finish('end');
+  }
+  return {
+    status: res.status,
+    headers: res.headers,
+    async parts(n) {
+      const deadline = Date.now() + 5000;
+      while (queue.length < n) {
+        if (Date.now() > deadline) throw new Error(`only ${queue.length} of ${n} parts came`);
+        await Promise.race([new Promise<void>((r) => (wake = r)), ended, new Promise((r) => setTimeout(r, 200))]);
+      }
+      return queue.splice(0, n);
+    },
+    drain: () => queue.splice(0),
+    ended,
+    async close() {
+      controller.abort();
+      await ended;
+    },
+  };
+}
+
+async function report(): Promise<{
+  streams: { chanSerial: string; kind: string }[];
+  encoders: { key: string; chanSerial: string; readers: number; framesEncoded: number }[];
+}> {
+  return (await fetch(`${base()}/control/media`)).json() as never;
+}
+
+async function control(path: string, body: unknown): Promise<Response> {
+  return fetch(`${base()}/control/media/${path}`, { method: 'POST', body: JSON.stringify(body) });
+}
+
+async function until<T>(probe: () => Promise<T>, ok: (v: T) => boolean): Promise<T> {
+  for (let i = 0; i < 100; i++) {
+    const v = await probe();
+    if (ok(v)) return v;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error('condition not met');
+}
+
+describe('live stream', () => {
+  it('serves 320x180 JPEG parts with the frame time, and the picture moves', async () => {
+    const chan = online();
+    const s = await open(`/media/live/${chan}`);
+    expect(s.status).toBe(200);
+    expect(s.headers.get('content-type')).toBe('multipart/x-mixed-replace; boundary=vkframe');
+    const before = Math.floor(Date.now() / 1000);
+    const parts = await s.parts(3);
+    await s.close();
+    const now = Math.floor(Date.now() / 1000);
+    for (const p of parts) {
+      expect(p.headers['content-type']).toBe('image/jpeg');
+      expect(Number(p.headers['content-length'])).toBe(p.body.length);
+      const t = Number(p.headers['x-frame-time']);
+      expect(t).toBeGreaterThanOrEqual(before - 1);
+      expect(t).toBeLessThanOrEqual(now);
+      const img = jpeg.decode(p.body, { useTArray: true });
+      expect([img.width, img.height]).toEqual([320, 180]);
+    }
+    expect(Buffer.from(parts[0].body).equals(Buffer.from(parts[2].body))).toBe(false);
+  });
+
+  it('has two readers of one channel share one encoder, which stops with its last reader', async () => {
+    const chan = online();
+    expect((await report()).encoders).toEqual([]);
+    const a = await open(`/media/live/${chan}`);
+    await a.parts(2);
+    const b = await open(`/media/live/${chan}`);
+    const [fromA, fromB] = await Promise.all([a.parts(4), b.parts(4)]);
+    const r = await report();
+    expect(r.encoders).toHaveLength(1);
+    expect(r.encoders[0]).toMatchObject({ chanSerial: chan, readers: 2 });
+    // The same encoded frames reach both readers.
+    const bodies = new Set(fromA.map((p) => Buffer.from(p.body).toString('base64')));
+    expect(fromB.filter((p) => bodies.has(Buffer.from(p.body).toString('base64'))).length).toBeGreaterThanOrEqual(2);
+    expect(r.encoders[0].framesEncoded).toBeLessThan(2 + 4 + 4 + 3);
+
+    await a.close();
+    await until(report, (x) => x.encoders[0]?.readers === 1);
+    await b.parts(2);
+    await b.close();
+    const gone = await until(report, (x) => x.encoders.length === 0 && x.streams.length === 0);
+    expect(gone.encoders).toEqual([]);
+  });
+
+  it('refuses an offline channel and scripted plays with their status, then plays again', async () => {
+    const offline = channels((on) => !on)[0];
+    const off = await open(`/media/live/${offline}`);
+    expect([off.status, off.headers.get('x-play-status')]).toEqual([403, '-100104']);
+
+    const chan = online();
+    expect((await control('refuse', { chanSerial: chan, status: -9 })).status).toBe(200);
+    expect((await control('refuse', { chanSerial: chan, status: -100104 })).status).toBe(200);
+    const first = await open(`/media/live/${chan}`);
+    const second = await open(`/media/live/${chan}`);
+    expect([first.status, first.headers.get('x-play-status')]).toEqual([403, '-9']);
+    expect([second.status, second.headers.get('x-play-status')]).toEqual([403, '-100104']);
+    const third = await open(`/media/live/${chan}`);
+    expect(third.status).toBe(200);
+    await third.close();
+  });
+
+  it('holds back the first frame without encoding anything meanwhile', async () => {
+    const chan = online();
+    await control('delay', { chanSerial: chan, ms: 400 });
+    const started = Date.now();
+    const s = await open(`/media/live/${chan}`);
+    expect(s.status).toBe(200);
+    expect((await report()).encoders).toEqual([]);
+    await s.parts(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(380);
+    await s.close();
+  });
+
+  it('cuts every open stream of a channel, and of that channel only', async () => {
+    const [chan, other] = channels((on) => on);
+    const a = await open(`/media/live/${chan}`);
+    const b = await open(`/media/live/${chan}`);
+    const c = await open(`/media/live/${other}`);
+    await Promise.all([a.parts(1), b.parts(1), c.parts(1)]);
+    const cut = (await (await control('cut', { chanSerial: chan })).json()) as { cut: number };
+    expect(cut.cut).toBe(2);
+    expect(await a.ended).toBe('error');
+    expect(await b.ended).toBe('error');
+    await c.parts(2);
+    const r = await until(report, (x) => x.streams.length === 1);
+    expect(r.streams[0].chanSerial).toBe(other);
+    await c.close();
+  });
+
+  it('answers a bad control request with 400 and an unknown channel with 404', async () => {
+    expect((await control('refuse', { chanSerial: 'nope', status: -9 })).status).toBe(400);
+    expect((await control('delay', { chanSerial: online(), ms: -1 })).status).toBe(400);
+    expect((await control('settings', { fps: 0 })).status).toBe(400);
+    expect((await fetch(`${base()}/media/live/X0000:1`)).status).toBe(404);
+  });
+});
+
+describe('playback stream', () => {
+  it('shows the recording time from the requested start, advancing at the requested speed', async () => {
+    const chan = online();
+    const start = 1_700_000_000;
+    const s = await open(`/media/playback/${chan}?start=${start}&end=${start + 3600}&speed=8`);
+    const [first] = await s.parts(1);
+    expect(Number(first.headers['x-frame-time'])).toBe(start);
+    await new Promise((r) => setTimeout(r, 1000));
+    const later = s.drain();
+    const t = Number(later[later.length - 1].headers['x-frame-time']);
+    // About 8 s of recording in a second of playing (scheduling may cost a little).
+    expect(t).toBeGreaterThanOrEqual(start + 6);
+    expect(t).toBeLessThanOrEqual(start + 12);
+    await s.close();
+  });
+
+  it('ends the stream at the end of the span', async () => {
+    const start = 1_700_000_000;
+    const s = await open(`/media/playback/${online()}?start=${start}&end=${start + 1}&speed=8`);
+    expect(await s.ended).toBe('end');
+  });
+
+  it('rejects a malformed span', async () => {
+    const s = await open(`/media/playback/${online()}?start=20&end=10`);
+    expect(s.status).toBe(400);
+  });
+});
+
+describe('talk upload', () => {
+  it('counts the bytes posted per channel, refuses oversized bodies and offline channels', async () => {
+    const chan = channels((on, ability) => on && `${ability},`.includes('TK,'))[0];
+    const url = `${base()}/media/talk/${chan}`;
+    expect((await fetch(url, { method: 'POST' })).status).toBe(200);
+    expect((await fetch(url, { method: 'POST', body: new Uint8Array(1500) })).status).toBe(200);
+    expect((await fetch(url, { method: 'POST', body: new Uint8Array(500) })).status).toBe(200);
+    await control('settings', { maxTalkBytes: 4096 });
+    const big = await fetch(url, { method: 'POST', body: new Uint8Array(10_000) }).catch(() => undefined);
+    if (big) expect(big.status).toBe(413);
+    const count: unknown = await (await fetch(`${base()}/control/media/talk?chanSerial=${encodeURIComponent(chan)}`)).json();
+    expect(count).toEqual({ chanSerial: chan, bytes: 2000, posts: 3 });
+    await control('settings', { maxTalkBytes: 1 << 20 });
+
+    const offline = channels((on) => !on)[0];
+    const off = await fetch(`${base()}/media/talk/${offline}`, { method: 'POST' });
+    expect([off.status, off.headers.get('x-play-status')]).toEqual([403, '-100104']);
+  });
+
+  it('starts counting afresh after a reset', async () => {
+    const chan = online();
+    await fetch(`${base()}/media/talk/${chan}`, { method: 'POST', body: new Uint8Array(10) });
+    await kit.client.control('/reset', {});
+    const count: unknown = await (await fetch(`${base()}/control/media/talk?chanSerial=${encodeURIComponent(chan)}`)).json();
+    expect(count).toMatchObject({ bytes: 0, posts: 0 });
+  });
+});

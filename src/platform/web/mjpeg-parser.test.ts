@@ -1,0 +1,172 @@
+import { describe, expect, it } from 'vitest';
+import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
+
+const enc = new TextEncoder();
+
+function bytes(...parts: (string | number[] | Uint8Array)[]): Uint8Array {
+  const chunks = parts.map((p) => (typeof p === 'string' ? enc.encode(p) : Uint8Array.from(p)));
+  const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+  let o = 0;
+  for (const c of chunks) {
+    out.set(c, o);
+    o += c.length;
+  }
+  return out;
+}
+
+/**
+ * A JPEG-shaped byte string (not decodable, but with real segment structure): an APP1 that
+ * holds a thumbnail with its own EOI, then a scan with stuffed bytes and restart markers, so
+ * only a segment walk finds the true end. `tag` makes frames tell apart.
+ */
+function jpeg(tag: number): Uint8Array {
+  const thumb = [0xff, 0xd8, 0xff, 0xd9];
+  const app1 = [0xff, 0xe1, 0x00, 2 + thumb.length, ...thumb];
+  const sos = [0xff, 0xda, 0x00, 0x04, 0x01, 0x00];
+  const scan = [tag, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd0, 0x11, 0xff, 0x00];
+  return bytes([0xff, 0xd8], app1, sos, scan, [0xff, 0xd9]);
+}
+
+const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
+
+type Feed = 'whole' | 'bytes' | 'random';
+
+function run(boundary: string | undefined, stream: Uint8Array, feed: Feed, finish = true): MultipartPart[] {
+  const p = new MultipartParser(boundary);
+  const out: MultipartPart[] = [];
+  if (feed === 'whole') out.push(...p.push(stream));
+  else if (feed === 'bytes') for (let i = 0; i < stream.length; i++) out.push(...p.push(stream.subarray(i, i + 1)));
+  else {
+    let seed = 7;
+    for (let i = 0; i < stream.length; ) {
+      seed = (seed * 1103515245 + 12345) & 0x7fffffff;
+      const n = 1 + (seed % 23);
+      out.push(...p.push(stream.slice(i, i + n)));
+      i += n;
+    }
+  }
+  if (finish) out.push(...p.finish());
+  return out;
+}
+
+const A = jpeg(0xa1);
+const B = jpeg(0xb2);
+const C = jpeg(0xc3);
+
+interface Case {
+  name: string;
+  contentType: string;
+  stream: Uint8Array;
+  bodies: Uint8Array[];
+  /** Headers expected on the first part. */
+  headers?: Record<string, string>;
+}
+
+const cases: Case[] = [
+  {
+    name: 'CRLF, Content-Length, extra headers',
+    contentType: 'multipart/x-mixed-replace; boundary=frame',
+    stream: bytes(
+      '--frame\r\nContent-Type: image/jpeg\r\nContent-Length: ',
+      String(A.length),
+      '\r\nX-Frame-Time: 1700000000\r\n\r\n',
+      A,
+      '\r\n--frame\r\nContent-Type: image/jpeg\r\nContent-length: ',
+      String(B.length),
+      '\r\n\r\n',
+      B,
+      '\r\n',
+    ),
+    bodies: [A, B],
+    headers: { 'content-type': 'image/jpeg', 'content-length': String(A.length), 'x-frame-time': '1700000000' },
+  },
+  {
+    name: 'LF only, no Content-Length',
+    contentType: 'multipart/x-mixed-replace;boundary=myboundary',
+    stream: bytes('--myboundary\nContent-Type: image/jpeg\n\n', A, '\n--myboundary\nContent-Type: image/jpeg\n\n', B, '\n--myboundary\n'),
+    bodies: [A, B],
+  },
+  {
+    name: 'boundary parameter that carries the dashes itself',
+    contentType: 'multipart/x-mixed-replace; boundary=--myboundary',
+    stream: bytes('--myboundary\r\nContent-Type: image/jpeg\r\n\r\n', A, '\r\n----myboundary\r\nContent-Type: image/jpeg\r\n\r\n', B, '\r\n--myboundary\r\n'),
+    bodies: [A, B],
+  },
+  {
+    name: 'quoted boundary among other parameters',
+    contentType: 'multipart/x-mixed-replace; charset=binary; boundary="ip cam;1"',
+    stream: bytes('--ip cam;1\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n--ip cam;1\r\n\r\n', B, '\r\n--ip cam;1--\r\n'),
+    bodies: [A, B],
+  },
+  {
+    name: 'JPEG running straight into the boundary, no line end, no headers',
+    contentType: 'multipart/x-mixed-replace; boundary=b',
+    stream: bytes('--b\r\n', A, '--b\r\n', B, '--b\r\n', C),
+    bodies: [A, B, C],
+  },
+  {
+    name: 'no boundary parameter: learnt from the first "--" line, after a preamble',
+    contentType: 'multipart/x-mixed-replace',
+    stream: bytes('junk before\r\n--abc123\r\nContent-Type: image/jpeg\r\n\r\n', A, '\r\n--abc123\r\n\r\n', B, '\r\n'),
+    bodies: [A, B],
+  },
+  {
+    name: 'closing delimiter ends the stream',
+    contentType: 'multipart/x-mixed-replace; boundary=z',
+    stream: bytes('--z\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n--z--\r\n--z\r\n\r\n', B),
+    bodies: [A],
+  },
+];
+
+describe('MultipartParser', () => {
+  for (const c of cases) {
+    it.each<Feed>(['whole', 'bytes', 'random'])(`${c.name} (%s)`, (feed) => {
+      const parts = run(boundaryOf(c.contentType), c.stream, feed);
+      expect(parts.map((p) => hex(p.body))).toEqual(c.bodies.map(hex));
+      if (c.headers) expect(parts[0].headers).toEqual(c.headers);
+    });
+  }
+
+  it('hands out a part without Content-Length at its end of image, before the next boundary comes', () => {
+    const p = new MultipartParser('b');
+    expect(p.push(bytes('--b\r\nContent-Type: image/jpeg\r\n\r\n'))).toEqual([]);
+    expect(p.push(A.subarray(0, 10))).toEqual([]);
+    const parts = p.push(A.subarray(10));
+    expect(parts.map((x) => hex(x.body))).toEqual([hex(A)]);
+    expect(p.push(bytes('\r\n--b\r\n\r\n', B)).map((x) => hex(x.body))).toEqual([hex(B)]);
+  });
+
+  it('drops a part that outgrows the limit and reads on from the next boundary', () => {
+    const p = new MultipartParser('b', { maxPartBytes: 64 });
+    const big = new Uint8Array(500).fill(0x41);
+    const parts = p.push(bytes('--b\r\n\r\n', big, '\r\n', big, '\r\n--b\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n'));
+    expect(parts.map((x) => hex(x.body))).toEqual([hex(A)]);
+    expect(p.buffered).toBeLessThan(64);
+  });
+
+  it('keeps memory bounded over a long stream', () => {
+    const p = new MultipartParser('b');
+    let n = 0;
+    for (let i = 0; i < 2000; i++) n += p.push(bytes('--b\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n')).length;
+    expect(n).toBe(2000);
+    expect(p.buffered).toBeLessThan(100);
+  });
+});
+
+describe('content type', () => {
+  it.each<[string, string | undefined]>([
+    ['multipart/x-mixed-replace; boundary=frame', 'frame'],
+    ['multipart/x-mixed-replace;boundary=--myboundary', '--myboundary'],
+    ['Multipart/X-Mixed-Replace; BOUNDARY = "a \\"b\\" c"; x=1', 'a "b" c'],
+    ['multipart/x-mixed-replace', undefined],
+    ['multipart/x-mixed-replace; boundary=""', undefined],
+  ])('%s', (type, boundary) => {
+    expect(isMixedReplace(type)).toBe(true);
+    expect(boundaryOf(type)).toBe(boundary);
+  });
+
+  it('tells other media apart', () => {
+    expect(isMixedReplace('video/mp4')).toBe(false);
+    expect(isMixedReplace(null)).toBe(false);
+  });
+});

@@ -1,0 +1,346 @@
+// Reader of "multipart/x-mixed-replace" streams as IP cameras serve them. Cameras differ:
+// parts come with or without Content-Length, the boundary parameter may already carry the
+// leading "--" (or be quoted, or be missing), lines end in CRLF or LF, a JPEG may run straight
+// into the next boundary. Pure: bytes in, parts out.
+
+export interface MultipartPart {
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body: Uint8Array;
+}
+
+const LF = 0x0a;
+const CR = 0x0d;
+const DASH = 0x2d;
+const MAX_HEADER_BYTES = 16 * 1024;
+
+function params(contentType: string): Map<string, string> {
+  const out = new Map<string, string>();
+  // type/subtype; name=value; name="quoted; value"
+  const re = /;\s*([^=;\s]+)\s*=\s*(?:"((?:[^"\\]|\\.)*)"|([^;]*))/g;
+  for (let m = re.exec(contentType); m; m = re.exec(contentType)) {
+    const value = m[2] !== undefined ? m[2].replace(/\\(.)/g, '$1') : m[3].trim();
+    out.set(m[1].toLowerCase(), value);
+  }
+  return out;
+}
+
+export function isMixedReplace(contentType: string | null | undefined): boolean {
+  return /^\s*multipart\/x-mixed-replace\b/i.test(contentType ?? '');
+}
+
+/** The boundary of a multipart content type, or undefined when it names none. */
+export function boundaryOf(contentType: string | null | undefined): string | undefined {
+  const b = params(contentType ?? '').get('boundary');
+  return b === undefined || b === '' ? undefined : b;
+}
+
+type JpegMode = 'start' | 'marker' | 'entropy';
+
+/**
+ * Walks a JPEG's segments to its end-of-image marker, resumable as more bytes arrive.
+ * Segment lengths are honoured, so an EOI inside an embedded thumbnail does not end it.
+ */
+class JpegScanner {
+  private mode: JpegMode = 'start';
+  private pos: number;
+
+  constructor(private readonly begin: number) {
+    this.pos = begin;
+  }
+
+  /** Offset just past the EOI marker; -1 while incomplete; -2 when the bytes are no JPEG. */
+  scan(buf: Uint8Array, end: number): number {
+    if (this.mode === 'start') {
+      if (end - this.begin < 2) return -1;
+      if (buf[this.begin] !== 0xff || buf[this.begin + 1] !== 0xd8) return -2;
+      this.pos = this.begin + 2;
+      this.mode = 'marker';
+    }
+    for (;;) {
+      if (this.mode === 'marker') {
+        let p = this.pos;
+        // Fill bytes before a marker.
+        while (p < end && buf[p] === 0xff && p + 1 < end && buf[p + 1] === 0xff) p++;
+        if (p + 1 >= end) return -1;
+        if (buf[p] !== 0xff) return -2;
+        const m = buf[p + 1];
+        if (m === 0xd9) return p + 2;
+        if (m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
+          this.pos = p + 2;
+          continue;
+        }
+        if (p + 3 >= end) return -1;
+        const len = (buf[p + 2] << 8) | buf[p + 3];
+        if (len < 2) return -2;
+        if (p + 2 + len > end) return -1;
+        this.pos = p + 2 + len;
+        if (m === 0xda) this.mode = 'entropy';
+        continue;
+      }
+      // Entropy-coded data: FF 00 is a stuffed byte, FF D0-D7 a restart; any other marker ends it.
+      let p = this.pos;
+      for (;;) {
+        p = buf.indexOf(0xff, p);
+        if (p < 0 || p >= end) {
+          this.pos = end;
+          return -1;
+        }
+        if (p + 1 >= end) {
+          this.pos = p;
+          return -1;
+        }
+        const n = buf[p + 1];
+        if (n === 0x00 || (n >= 0xd0 && n <= 0xd7) || n === 0xff) {
+          p += n === 0xff ? 1 : 2;
+          continue;
+        }
+        break;
+      }
+      this.pos = p;
+      this.mode = 'marker';
+    }
+  }
+}
+
+type State = 'seek' | 'headers' | 'body' | 'done';
+
+export interface ParserOptions {
+  /** A part longer than this is dropped and the reader looks for the next boundary. */
+  maxPartBytes?: number;
+}
+
+export class MultipartParser {
+  private buf = new Uint8Array(64 * 1024);
+  private start = 0;
+  private end = 0;
+  private state: State = 'seek';
+  private token: Uint8Array | undefined;
+  private scanFrom = 0;
+  private headers: Record<string, string> = {};
+  private bodyStart = 0;
+  private length: number | undefined;
+  private jpeg: JpegScanner | undefined;
+  private readonly maxPart: number;
+  private atStreamStart = true;
+
+  /** `boundary` as the content type gives it; undefined learns it from the first "--" line. */
+  constructor(boundary: string | undefined, options: ParserOptions = {}) {
+    if (boundary !== undefined) this.token = new TextEncoder().encode(boundary);
+    this.maxPart = options.maxPartBytes ?? 16 * 1024 * 1024;
+  }
+
+  /** Bytes held for a part not yet complete. */
+  get buffered(): number {
+    return this.end - this.start;
+  }
+
+  push(chunk: Uint8Array): MultipartPart[] {
+    this.append(chunk);
+    const out: MultipartPart[] = [];
+    while (this.step(out));
+    return out;
+  }
+
+  /** The stream ended: a part still open is handed out as far as it came. */
+  finish(): MultipartPart[] {
+    const out: MultipartPart[] = [];
+    while (this.step(out));
+    if (this.state === 'body' && this.length === undefined) {
+      const body = this.trimLineEnd(this.bodyStart, this.end);
+      if (body > this.bodyStart) out.push({ headers: this.headers, body: this.buf.slice(this.bodyStart, body) });
+    }
+    this.state = 'done';
+    return out;
+  }
+
+  private append(chunk: Uint8Array): void {
+    if (this.end + chunk.length > this.buf.length) {
+      // Drop what was consumed; grow only when the live bytes need it.
+      const need = this.end - this.start + chunk.length;
+      if (need > this.buf.length) {
+        const next = new Uint8Array(Math.max(need, this.buf.length * 2));
+        next.set(this.buf.subarray(this.start, this.end), 0);
+        this.buf = next;
+      } else {
+        this.buf.copyWithin(0, this.start, this.end);
+      }
+      this.shift(this.start);
+    }
+    this.buf.set(chunk, this.end);
+    this.end += chunk.length;
+  }
+
+  /** Moves every offset down by `by` after the buffer was compacted. */
+  private shift(by: number): void {
+    this.start -= by;
+    this.end -= by;
+    this.scanFrom = Math.max(0, this.scanFrom - by);
+    this.bodyStart = Math.max(0, this.bodyStart - by);
+    // A body being scanned starts at `start`, so it survives compaction, but its offsets
+    // moved: walk it again from its new start.
+    if (this.jpeg) this.jpeg = new JpegScanner(this.bodyStart);
+  }
+
+  private indexOf(token: Uint8Array, from: number): number {
+    const first = token[0];
+    const last = this.end - token.length;
+    for (let i = this.buf.indexOf(first, from); i >= 0 && i <= last; i = this.buf.indexOf(first, i + 1)) {
+      let k = 1;
+      while (k < token.length && this.buf[i + k] === token[k]) k++;
+      if (k === token.length) return i;
+    }
+    return -1;
+  }
+
+  private lineEnd(from: number): number {
+    const i = this.buf.indexOf(LF, from);
+    return i >= 0 && i < this.end ? i : -1;
+  }
+
+  /** `to` with one CRLF or LF before it removed. */
+  private trimLineEnd(from: number, to: number): number {
+    let t = to;
+    if (t > from && this.buf[t - 1] === LF) t--;
+    if (t > from && this.buf[t - 1] === CR) t--;
+    return t;
+  }
+
+  /** Start of the delimiter whose token was found at `i` (with the "--" before it, if any). */
+  private delimiterStart(i: number, floor: number): number {
+    if (i - 2 >= floor && this.buf[i - 1] === DASH && this.buf[i - 2] === DASH) return i - 2;
+    return i;
+  }
+
+  private learnToken(): boolean {
+    for (let i = this.buf.indexOf(DASH, this.scanFrom); i >= 0 && i < this.end; i = this.buf.indexOf(DASH, i + 1)) {
+      const lineStart = (i === this.start && this.atStreamStart) || (i > this.start && this.buf[i - 1] === LF);
+      if (!lineStart || i + 1 >= this.end || this.buf[i + 1] !== DASH) continue;
+      const lf = this.lineEnd(i);
+      if (lf < 0) {
+        this.scanFrom = i;
+        return false;
+      }
+      const line = new TextDecoder().decode(this.buf.subarray(i + 2, this.trimLineEnd(i, lf + 1))).trim();
+      if (line === '') continue;
+      this.token = new TextEncoder().encode(line);
+      this.scanFrom = i;
+      return true;
+    }
+    if (this.end - this.start > MAX_HEADER_BYTES) {
+      this.start = this.end - 1;
+      this.atStreamStart = false;
+    }
+    this.scanFrom = Math.max(this.start, this.end - 1);
+    return false;
+  }
+
+  /** One step of the reader; false when it needs more bytes. */
+  private step(out: MultipartPart[]): boolean {
+    switch (this.state) {
+      case 'done':
+        this.start = this.end;
+        return false;
+      case 'seek': {
+        if (!this.token && !this.learnToken()) return false;
+        const token = this.token!;
+        const i = this.indexOf(token, Math.max(this.scanFrom, this.start));
+        if (i < 0) {
+          // Keep a tail that may hold the start of a boundary.
+          this.start = Math.max(this.start, this.end - token.length - 2);
+          this.scanFrom = this.start;
+          this.atStreamStart = false;
+          return false;
+        }
+        const lf = this.lineEnd(i + token.length);
+        if (lf < 0) {
+          this.start = this.delimiterStart(i, this.start);
+          this.scanFrom = i;
+          return false;
+        }
+        this.atStreamStart = false;
+        const after = i + token.length;
+        const closing = this.buf[after] === DASH && this.buf[after + 1] === DASH;
+        this.start = lf + 1;
+        this.scanFrom = this.start;
+        this.headers = {};
+        this.state = closing ? 'done' : 'headers';
+        return true;
+      }
+      case 'headers': {
+        if (this.end - this.start < 2) return false;
+        // A camera that sends the JPEG straight after the boundary line has no headers.
+        if (this.buf[this.start] === 0xff && this.buf[this.start + 1] === 0xd8) {
+          this.beginBody(this.start);
+          return true;
+        }
+        const lf = this.lineEnd(this.start);
+        if (lf < 0) {
+          if (this.end - this.start > MAX_HEADER_BYTES) this.resync(this.end);
+          return false;
+        }
+        const line = new TextDecoder().decode(this.buf.subarray(this.start, this.trimLineEnd(this.start, lf + 1)));
+        this.start = lf + 1;
+        if (line.trim() === '') {
+          this.beginBody(this.start);
+          return true;
+        }
+        const colon = line.indexOf(':');
+        if (colon > 0) this.headers[line.slice(0, colon).trim().toLowerCase()] = line.slice(colon + 1).trim();
+        return true;
+      }
+      case 'body':
+        return this.readBody(out);
+    }
+  }
+
+  private beginBody(at: number): void {
+    this.bodyStart = at;
+    this.start = at;
+    this.scanFrom = at;
+    const text = this.headers['content-length'];
+    const n = text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
+    this.length = n !== undefined && n <= this.maxPart ? n : undefined;
+    this.jpeg = this.length === undefined ? new JpegScanner(at) : undefined;
+    this.state = 'body';
+  }
+
+  private emit(out: MultipartPart[], to: number, resumeAt: number): void {
+    if (to - this.bodyStart <= this.maxPart) out.push({ headers: this.headers, body: this.buf.slice(this.bodyStart, to) });
+    this.start = resumeAt;
+    this.scanFrom = resumeAt;
+    this.jpeg = undefined;
+    this.state = 'seek';
+  }
+
+  private resync(at: number): void {
+    this.start = at;
+    this.scanFrom = at;
+    this.jpeg = undefined;
+    this.state = 'seek';
+  }
+
+  private readBody(out: MultipartPart[]): boolean {
+    if (this.length !== undefined) {
+      if (this.end - this.bodyStart < this.length) return false;
+      this.emit(out, this.bodyStart + this.length, this.bodyStart + this.length);
+      return true;
+    }
+    const token = this.token!;
+    const i = this.indexOf(token, Math.max(this.scanFrom, this.bodyStart));
+    if (i >= 0) {
+      const d = this.delimiterStart(i, this.bodyStart);
+      this.emit(out, this.trimLineEnd(this.bodyStart, d), d);
+      return true;
+    }
+    this.scanFrom = Math.max(this.bodyStart, this.end - token.length - 2);
+    const eoi = this.jpeg?.scan(this.buf, this.end) ?? -2;
+    if (eoi >= 0) {
+      this.emit(out, eoi, eoi);
+      return true;
+    }
+    if (eoi === -2) this.jpeg = undefined;
+    if (this.end - this.bodyStart > this.maxPart) this.resync(this.end);
+    return false;
+  }
+}
