@@ -3,7 +3,7 @@ import type { JsonMap } from '../../common/json';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../control/video-page-route';
 import { _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
-import { PreviewPage } from './preview-page';
+import { PreviewPage, _MyPreviewPage } from './preview-page';
 import { Search } from './search';
 import type { VideoProps } from './video';
 import {
@@ -312,6 +312,33 @@ describe('breadcrumb and groups', () => {
     await done;
     expect(orientations(shell.channel.calls)).toEqual([0]);
     expect(shell.api.menuClosed).toBe(true);
+  });
+
+  it('turns to portrait once for every level that "close" takes off, each level gone or not', async () => {
+    shell.replies[LIST] = levels({ g1: [page([group('B', 'b', 1)], 0)], b: [page([group('C', 'c', 0)], 0)] });
+    const upper = level({ gid: 'g1', path: ['T(1)', 'A(1)'] });
+    await settle();
+    const first = upper.s.onGroupTap(upper.s.orgList[0] as Extract<PreviewRow, { kind: 'group' }>);
+    const lower = level(upper.nav.pageProps<PreviewListProps>(0));
+    await settle();
+    const second = lower.s.onGroupTap(lower.s.orgList[0] as Extract<PreviewRow, { kind: 'group' }>);
+    // Popping until the top takes both pages off; the lower level's page goes with it.
+    lower.s._detach();
+    lower.nav.routes[0].close();
+    upper.nav.routes[0].close();
+    await Promise.all([first, second]);
+    expect(orientations(shell.channel.calls)).toEqual([0, 0]);
+  });
+
+  it('frames a deeper level: the title, "return" pops the page, "close" pops to the top', () => {
+    const s = new _MyPreviewPage({ gid: 'g', path: ['T'] });
+    const nav = fakeNavigator();
+    s.navigator = nav;
+    s._attach(() => {});
+    expect(s.title).toBe('preview_preview');
+    s.onReturn();
+    s.onClose();
+    expect([nav.pops, nav.popUntilTargets]).toEqual([1, ['/']]);
   });
 
   it('opens the search on a standard route named "search" with the level\'s gid', async () => {
