@@ -13,7 +13,13 @@ export interface FrameSpec {
   /** Mirrored left to right, upside down: for camera-state overlays. */
   mirror?: boolean;
   flip?: boolean;
+  /** Where a turning camera points (degrees) and its zoom: a grid fixed to the scene shows it. */
+  view?: { x: number; y: number; zoom: number };
 }
+
+/** Degrees across the picture at zoom 1. */
+export const FIELD_OF_VIEW = 60;
+const GRID_DEGREES = 10;
 
 const BARS: [number, number, number][] = [
   [192, 192, 192],
@@ -97,6 +103,7 @@ export function paintFrame(spec: FrameSpec): Uint8Array {
       px[o + 2] = 255;
     }
   }
+  if (spec.view) paintScene(px, width, height, spec.view);
   const scale = width >= 240 ? 2 : 1;
   const lineHeight = (GLYPH_HEIGHT + 3) * scale;
   [...spec.lines, timeText(spec.time)].forEach((line, i) => text(px, width, height, 4 * scale, 4 * scale + i * lineHeight, line, scale));
@@ -114,3 +121,55 @@ function transform(px: Uint8Array, width: number, height: number, mirror: boolea
   }
 }
 
+
+/** Screen x of the scene's vertical grid lines (and whether it is the 0 degree line). */
+export function gridColumns(width: number, view: { x: number; zoom: number }): { x: number; zero: boolean }[] {
+  const perDegree = (width / FIELD_OF_VIEW) * view.zoom;
+  const half = width / 2 / perDegree;
+  const out: { x: number; zero: boolean }[] = [];
+  for (let a = Math.ceil((view.x - half) / GRID_DEGREES) * GRID_DEGREES; a <= view.x + half; a += GRID_DEGREES) {
+    out.push({ x: Math.round(width / 2 + (a - view.x) * perDegree), zero: a === 0 });
+  }
+  return out;
+}
+
+function paintScene(px: Uint8Array, width: number, height: number, view: { x: number; y: number; zoom: number }): void {
+  const perDegree = (width / FIELD_OF_VIEW) * view.zoom;
+  const line = Math.max(1, Math.round(view.zoom));
+  const shade = (x: number, y: number, zero: boolean) => {
+    if (x < 0 || y < 0 || x >= width || y >= height) return;
+    const o = (y * width + x) * 4;
+    if (zero) {
+      px[o] = 255;
+      px[o + 1] = 40;
+      px[o + 2] = 40;
+    } else {
+      px[o] = px[o] >> 2;
+      px[o + 1] = px[o + 1] >> 2;
+      px[o + 2] = px[o + 2] >> 2;
+    }
+  };
+  for (const col of gridColumns(width, view)) {
+    const w = col.zero ? line * 2 : line;
+    for (let dx = 0; dx < w; dx++) for (let y = 0; y < height; y++) shade(col.x + dx, y, col.zero);
+  }
+  const half = height / 2 / perDegree;
+  for (let e = Math.ceil((view.y - half) / GRID_DEGREES) * GRID_DEGREES; e <= view.y + half; e += GRID_DEGREES) {
+    const y0 = Math.round(height / 2 - (e - view.y) * perDegree);
+    const w = e === 0 ? line * 2 : line;
+    for (let dy = 0; dy < w; dy++) for (let x = 0; x < width; x++) shade(x, y0 + dy, e === 0);
+  }
+  // The camera's aim: a small white cross in the middle.
+  const cx = Math.floor(width / 2);
+  const cy = Math.floor(height / 2);
+  for (let d = -6; d <= 6; d++) {
+    for (const [x, y] of [
+      [cx + d, cy],
+      [cx, cy + d],
+    ]) {
+      if (x < 0 || y < 0 || x >= width || y >= height) continue;
+      const o = (y * width + x) * 4;
+      px[o] = px[o + 1] = px[o + 2] = 255;
+    }
+  }
+}

@@ -1,5 +1,5 @@
 // Test controls of the stand-in cameras, under "/control/media": refuse the next plays of a
-// channel, hold back first frames, cut open streams, report streams and talk uploads.
+// channel, hold back first frames, cut open streams, report streams, talk uploads and cameras.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isObject, parseObject, readBody, sendJson } from './http-util';
 import { mediaOf, type MediaHub, type MediaSettings } from './media';
@@ -108,6 +108,16 @@ export const mediaControlRoutes: MediaRoute[] = [
     handle: async (_req, url, hub) => {
       const serial = chanSerialOf({ chanSerial: url.searchParams.get('chanSerial') ?? '' });
       return { chanSerial: serial, ...hub.talkCount(serial) };
+    },
+  },
+  {
+    method: 'GET',
+    path: '/control/media/camera',
+    handle: async (_req, url, hub) => {
+      const serial = chanSerialOf({ chanSerial: url.searchParams.get('chanSerial') ?? '' });
+      const cam = hub.camera(serial);
+      if (!cam) throw new MediaControlError(404, `no channel "${serial}"`);
+      return cam;
     },
   },
 ];

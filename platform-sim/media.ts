@@ -4,6 +4,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMMON_ERROR } from './account-endpoints';
 import type { Channel, Device } from './device-world';
+import { cameraPicture, cameraReport } from './camera';
 import { paintFrame } from './frame-painter';
 import { sendText } from './http-util';
 import { JpegEncoder } from './jpeg-encoder';
@@ -25,14 +26,17 @@ export const DEFAULT_MEDIA: MediaSettings = { fps: 10, width: 320, height: 180, 
 
 export const BOUNDARY = 'vkframe';
 
-/** What a channel's picture shows beside the serial and the time (camera state, later). */
+/** What a channel's picture shows beside the serial and the time. */
 export interface FrameDecor {
   lines?: string[];
   mirror?: boolean;
   flip?: boolean;
+  view?: { x: number; y: number; zoom: number };
+  /** JPEG quality of the frame (the media settings' when left out). */
+  quality?: number;
 }
 
-/** Consulted for every frame drawn; the first that answers decides. */
+/** Consulted for every frame drawn; the first that answers decides; none: the channel's camera. */
 export type FrameDecorator = (chan: { device: Device; channel: Channel; serial: string }) => FrameDecor | undefined;
 
 export interface ChannelSwitches {
@@ -65,6 +69,7 @@ const CRLF = Buffer.from('\r\n');
 class FrameSource {
   readonly readers = new Set<Reader>();
   framesEncoded = 0;
+  lastFrameBytes = 0;
   private frameNo = 0;
   private timer: NodeJS.Timeout | undefined;
   private last: Buffer | undefined;
@@ -129,6 +134,7 @@ class FrameSource {
     );
     const part = Buffer.concat([head, jpeg, CRLF]);
     this.framesEncoded++;
+    this.lastFrameBytes = jpeg.length;
     this.last = part;
     for (const r of ready) this.send(r, part);
   }
@@ -213,17 +219,21 @@ export class MediaHub {
         joined: r.joined,
         openedAt: r.openedAt,
       })),
-      encoders: sources.map((s) => ({ key: s.key, chanSerial: s.serial, readers: s.readers.size, framesEncoded: s.framesEncoded, running: s.running })),
+      encoders: sources.map((s) => ({ key: s.key, chanSerial: s.serial, readers: s.readers.size, framesEncoded: s.framesEncoded, lastFrameBytes: s.lastFrameBytes, running: s.running })),
       talk: Object.fromEntries(this.talk),
       switches: Object.fromEntries(this.switches),
     };
   }
 
   drawFrame(serial: string, frameNo: number, time: number, label: string): Buffer {
-    const { width, height, quality } = this.settings;
+    const { width, height } = this.settings;
     const chan = this.lookUp(serial);
     let decor: FrameDecor | undefined;
-    if (chan) for (const d of this.decorators) if ((decor = d(chan))) break;
+    if (chan) {
+      for (const d of this.decorators) if ((decor = d(chan))) break;
+      decor ??= cameraPicture(chan.channel, Date.now(), this.settings.quality);
+    }
+    const quality = decor?.quality ?? this.settings.quality;
     const pixels = paintFrame({
       width,
       height,
@@ -232,10 +242,17 @@ export class MediaHub {
       lines: [serial, label, ...(decor?.lines ?? [])],
       mirror: decor?.mirror,
       flip: decor?.flip,
+      view: decor?.view,
     });
     let enc = this.encoder.get(quality);
     if (!enc) this.encoder.set(quality, (enc = new JpegEncoder(quality)));
     return enc.encode(pixels, width, height);
+  }
+
+  /** The camera behind a channel serial, as the media report shows it; undefined for no such channel. */
+  camera(serial: string): Record<string, unknown> | undefined {
+    const chan = this.lookUp(serial);
+    return chan && { chanSerial: chan.serial, ...cameraReport(chan.channel, Date.now(), this.settings.quality) };
   }
 
   private lookUp(serial: string): { device: Device; channel: Channel; serial: string } | undefined {

@@ -1,6 +1,7 @@
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { speedFactor } from './media';
 import { mediaUrl } from './stream-endpoints';
+import { cameraOf } from './camera';
 import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
 export const SPEED_CODES = [0, 2, 4, 5, 11, 12, 13];
@@ -92,6 +93,7 @@ function ptz(ctx: EndpointContext): Reply {
     if (action === PTZ_SET_PRESET && !channel.presets.includes(prepoint)) channel.presets.push(prepoint);
   }
   channel.lastPtzAction = action;
+  cameraOf(channel).command(action, prepoint, Date.now());
   return { ret: 0, msg: '' };
 }
 

@@ -34,17 +34,7 @@ function channelState(color, name) {
   c.save(IMAGES + `common/${name}.png`);
 }
 
-// Back button of the live page: a white arrow on a dark disc, 40 x 40.
-function returnButton() {
-  const c = new Canvas(120, 120);
-  c.circle(60, 60, 56, [0, 0, 0, 110]);
-  c.line(68, 32, 42, 60, 9, WHITE);
-  c.line(42, 60, 68, 88, 9, WHITE);
-  c.save(IMAGES + 'preview/kestravon_return_nopressed.png');
-}
-
 keySearch();
 orgNext();
 channelState(GREEN, 'chn_online');
 channelState(OFF, 'chn_offline');
-returnButton();

@@ -37,6 +37,8 @@ export function main(): void {
   setStatusBarColor(STATUS_BAR_COLOR);
   // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
+  // The live page's side panels over a live player, likewise.
+  registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
 }
 
 main();
