@@ -41,8 +41,8 @@ test('full rights: side menu, device and More sections, logout to a login page t
   });
   await logIn(page, admin.account, admin.password, 'main-page');
   await expect(page.getByTestId('preview-list')).toBeVisible();
-  // One for the login page's rights, two for the main page's start.
-  await expect.poll(() => infoReplies).toBe(3);
+  // One for the login page's rights, two for the main page's start, one for the tree's title.
+  await expect.poll(() => infoReplies).toBe(4);
   await expect(page.getByTestId('main-title')).toHaveText(en.login_preview);
 
   await openMenu(page);

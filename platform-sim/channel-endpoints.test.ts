@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { GROUPS_GID, WIDE_GID } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
+import { DEMO_ACCOUNTS } from './world';
 
 const kit = simForFile(4);
 
@@ -45,6 +47,42 @@ describe('preview tree', () => {
   });
 });
 
+describe('preview levels asked for by the world size', () => {
+  async function resize(size: Json): Promise<void> {
+    await kit.client.control('/reset', { size });
+    kit.world = kit.sim.world;
+    kit.tk = await kit.client.session(DEMO_ACCOUNTS.admin.account, DEMO_ACCOUNTS.admin.password);
+  }
+  const gids = async (gid: string) => ((await level(gid)).child_node as Json[]).map((n) => n.gid);
+
+  it('are absent from the default world', async () => {
+    expect(await gids('1')).not.toContain(WIDE_GID);
+    expect(await gids('1')).not.toContain(GROUPS_GID);
+  });
+
+  it('give a level of 150 channels in two pages of 100 and a level of groups only', async () => {
+    await resize({ wideLevel: 150, groupLevel: 3 });
+    expect((await gids('1')).filter((g) => g === WIDE_GID || g === GROUPS_GID)).toEqual([WIDE_GID, GROUPS_GID]);
+    const [p1, p2, p3] = [await level(WIDE_GID, 1), await level(WIDE_GID, 2), await level(WIDE_GID, 3)];
+    expect([p1, p2, p3].map((p) => [p.all_size, (p.child_node as Json[]).length])).toEqual([[150, 100], [150, 50], [150, 0]]);
+    const channels = [...(p1.child_node as Json[]), ...(p2.child_node as Json[])];
+    expect(channels.every((n) => n.gtype === 3)).toBe(true);
+    expect(new Set(channels.map((n) => n.chan_id)).size).toBe(150);
+    expect(new Set(channels.map((n) => n.is_online))).toEqual(new Set([0, 1]));
+    const groups = await level(GROUPS_GID);
+    expect(groups).toMatchObject({ ret: 0, all_size: 0 });
+    expect((groups.child_node as Json[]).map((n) => [n.gname, n.children_len])).toEqual([['Group 1', 0], ['Group 2', 0], ['Group 3', 0]]);
+  });
+
+  it('give 10,000 channels at one level, page by page', async () => {
+    await resize({ wideLevel: 10_000 });
+    const last = await level(WIDE_GID, 100);
+    expect(last.all_size).toBe(10_000);
+    expect((last.child_node as Json[]).length).toBe(100);
+    expect((await level(WIDE_GID, 101)).child_node).toEqual([]);
+  });
+});
+
 describe('channel search', () => {
   it.each([
     ['a name fragment in another case', (name: string) => name.slice(-6).toLowerCase()],
@@ -56,6 +94,18 @@ describe('channel search', () => {
     const hit = hits.find((h) => h.chan_id === `${d.serial}:${ch.no}`);
     expect(Object.keys(hit!)).toEqual(['chan_name', 'status', 'label_name', 'absolute_path', 'is_sub_platform', 'protocol_type', 'chan_type', 'chan_id']);
     expect(hit).toMatchObject({ chan_name: ch.name, label_name: ch.labels });
+  });
+
+  it('matches letters in any case, other text as typed, without trimming', async () => {
+    const names = kit.world.devices.flatMap((d) => d.channels.map((c) => c.name));
+    const count = (needle: string) => names.filter((n) => n.includes(needle)).length;
+    const hits = async (keyword: string) => list(await search(keyword)).map((h) => h.chan_name as string);
+    expect(count('停车场')).toBeGreaterThan(0);
+    expect(await hits('停车场')).toHaveLength(count('停车场'));
+    expect(await hits('RECORDER')).toEqual(names.filter((n) => n.toLowerCase().includes('recorder')));
+    expect(await hits(' Recorder')).toEqual([]);
+    expect(await hits('cH1')).toEqual(names.filter((n) => /ch1/i.test(n)));
+    expect((await search('')).all_size).toBe(names.length);
   });
 
   it('lists every channel of one recorder for the overview, and none for unknown text', async () => {

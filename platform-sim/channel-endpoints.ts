@@ -94,11 +94,21 @@ function prechanlist(ctx: EndpointContext): Reply {
     groups = subGroups(world, org.gid);
     channels = groupChannels(world, org);
   }
-  const nodes = [...groups.map((o) => groupNode(world, o)), ...channels.map(channelNode)];
+  // Groups first, then channels; only the asked page is turned into nodes (a level may be huge).
+  const nodes = slicePage<Org | ChannelRef>([...groups, ...channels], page).map((n) =>
+    'gid' in n ? groupNode(world, n) : channelNode(n),
+  );
   // The preview tree pages on by comparing this with the channel rows it holds.
-  return ok({ all_size: channels.length, page_index: page.index, page_size: page.size, child_node: slicePage(nodes, page) });
+  return ok({ all_size: channels.length, page_index: page.index, page_size: page.size, child_node: nodes });
 }
 
+/**
+ * The channel search: every channel the account can see whose name or serial contains the keyword.
+ * Case rule: letters match regardless of case (both sides lower-cased with the locale-independent
+ * Unicode mapping, so "east" finds "East gate" and "ÉCOLE" finds "école"); everything else, Chinese
+ * included, matches exactly as typed; the keyword is not trimmed, and an empty one matches every
+ * channel. Hits come device by device in world order, cut to the asked page.
+ */
 function searchChannel(ctx: EndpointContext): Reply {
   const world = ctx.state.world;
   const account = sessionAccount(ctx);

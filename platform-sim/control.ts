@@ -42,6 +42,8 @@ export const MAX_SIZE: Record<keyof WorldSize, number> = {
   alarms: 100_000,
   recordDays: 366,
   spareDevices: 1_000,
+  wideLevel: 100_000,
+  groupLevel: 1_000,
 };
 export const MAX_ORGS = 10_000;
 

@@ -162,6 +162,10 @@ export interface DeviceWorldSize {
   recordDays: number;
   /** Devices not on the platform yet, known to the detail request (for the add form). */
   spareDevices: number;
+  /** Channels of one organisation below the top that holds nothing else ("Wide level"); 0: none. */
+  wideLevel: number;
+  /** Empty sub-organisations of one organisation below the top that holds only them ("Groups only"); 0: none. */
+  groupLevel: number;
 }
 
 export interface DeviceWorld {
@@ -204,6 +208,10 @@ const TYPE_NAME: Record<number, string> = {
 const OTHER_CHANNELS: Record<number, number> = { [TYPE_GENERIC]: 2, [TYPE_ENCODER]: 1, [TYPE_DECODER]: 1, [TYPE_PLATFORM]: 4 };
 
 export const TOP_GID = '1';
+export const WIDE_GID = 'wide1';
+export const GROUPS_GID = 'groups1';
+/** Channels per recorder of the wide level. */
+const WIDE_PER_RECORDER = 64;
 
 export function localMidnight(ms: number): number {
   const d = new Date(ms);
@@ -421,6 +429,10 @@ function makeAlarms(rng: Rng, devices: Device[], count: number, now: number, day
   return out.sort((a, b) => b.time - a.time);
 }
 
+function plainOrg(gid: string, name: string, parent: string, depth: number): Org {
+  return { gid, name, parent, depth, gtype: 1, showChildrenLen: true, virtual: false, channelRefs: [] };
+}
+
 export function generateDevices(rng: Rng, size: DeviceWorldSize, company: string, now: number): DeviceWorld {
   const orgs = makeOrgs(size, company);
   const labelRng = rng.fork('labels');
@@ -454,6 +466,20 @@ export function generateDevices(rng: Rng, size: DeviceWorldSize, company: string
       virtual: true,
       channelRefs: picks.slice(0, 20),
     });
+  }
+  // Levels for the lists' long and odd cases, only when asked for: the rest of the world stays as it is.
+  if (size.wideLevel > 0) {
+    orgs.push(plainOrg(WIDE_GID, 'Wide level', TOP_GID, 1));
+    const wideRng = rng.fork('wide');
+    for (let left = size.wideLevel, k = 0; left > 0; left -= WIDE_PER_RECORDER, k++) {
+      const p = { type: TYPE_RECORDER, channels: Math.min(WIDE_PER_RECORDER, left) };
+      // Every recorder up, so that the level's channels are mostly online (by their cameras).
+      devices.push({ ...makeDevice(wideRng, p, plans.length + k, WIDE_GID, labels, false), online: true });
+    }
+  }
+  if (size.groupLevel > 0) {
+    orgs.push(plainOrg(GROUPS_GID, 'Groups only', TOP_GID, 1));
+    for (let k = 1; k <= size.groupLevel; k++) orgs.push(plainOrg(`${GROUPS_GID}-${k}`, `Group ${k}`, GROUPS_GID, 2));
   }
   const day = localMidnight(now);
   const alarms = makeAlarms(rng.fork('alarms'), devices, size.alarms, now, size.recordDays);

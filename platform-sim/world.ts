@@ -78,6 +78,8 @@ export const DEFAULT_SIZE: WorldSize = {
   alarms: 60,
   recordDays: 7,
   spareDevices: 3,
+  wideLevel: 0,
+  groupLevel: 0,
 };
 
 export interface World extends DeviceWorld {

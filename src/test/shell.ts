@@ -48,7 +48,8 @@ export interface Shell {
   script(path: string, ...answers: ScriptedReply[]): void;
   /** Holds every later request of the path until `release(path)`. */
   hold(path: string): void;
-  release(path: string): Promise<void>;
+  /** Lets the oldest held request of the path go on (the newest with `newest`). */
+  release(path: string, newest?: boolean): Promise<void>;
   paths(): string[];
 }
 
@@ -106,8 +107,8 @@ export function startShell(options: ShellOptions = {}): Shell {
     defaultReply: { ret: 0, msg: '' },
     script: (path, ...answers) => queues.set(path, [...(queues.get(path) ?? []), ...answers]),
     hold: (path) => holding.add(path),
-    release: async (path) => {
-      const i = held.findIndex((h) => h.path === path);
+    release: async (path, newest = false) => {
+      const i = newest ? held.findLastIndex((h) => h.path === path) : held.findIndex((h) => h.path === path);
       if (i < 0) throw new Error(`no held request of ${path}`);
       const [h] = held.splice(i, 1);
       holding.delete(path);

@@ -140,12 +140,18 @@ describe('end of the list', () => {
     scrollTo(maxScroll() - 200);
     scrollTo(maxScroll());
     expect(onEnd).toHaveBeenCalledTimes(2);
-    // Rows appended: the old end is no end any more; the new one counts.
+    // Rows appended: the old end is no end any more; the new one counts, reached in small steps or in one jump.
     rerender(<List rows={makeRows(80)} onEndReached={onEnd} />);
     scrollTo(scroller().scrollTop + 10);
     expect(onEnd).toHaveBeenCalledTimes(2);
     scrollTo(maxScroll());
     expect(onEnd).toHaveBeenCalledTimes(3);
+    rerender(<List rows={makeRows(120)} onEndReached={onEnd} />);
+    scrollTo(maxScroll());
+    expect(onEnd).toHaveBeenCalledTimes(4);
+    // Staying at the end without new rows is no new arrival.
+    scrollTo(maxScroll());
+    expect(onEnd).toHaveBeenCalledTimes(4);
   });
 
   it('shows the footer after the last row', () => {

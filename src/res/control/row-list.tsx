@@ -2,7 +2,7 @@
 // thousands of rows scrolls as smoothly as one of ten. Rows have known heights (no measuring),
 // the list reports when its end is reached and offers pull-to-refresh by touch.
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import './row-list.css';
 
 export interface RowListProps<T> {
@@ -32,6 +32,24 @@ export const PULL_TRIGGER = 80;
 const PULL_RATE = 0.5;
 const PULL_MAX = 90;
 const INDICATOR_SIZE = 40;
+
+interface RowSlotProps<T> {
+  row: T;
+  index: number;
+  size: number;
+  top: number;
+  renderRow: (row: T, index: number) => ReactNode;
+}
+
+// While the list scrolls only rows coming on screen are built; the others keep what they drew.
+// A new render function from the owner (its own rebuild) builds every row again.
+const RowSlot = memo(function RowSlot<T>({ row, index, size, top, renderRow }: RowSlotProps<T>): ReactNode {
+  return (
+    <div className="vk-row-list-row" data-index={index} style={{ height: size, transform: `translateY(${top}px)` }}>
+      {renderRow(row, index)}
+    </div>
+  );
+}) as <T>(props: RowSlotProps<T>) => ReactNode;
 
 type Pull = { phase: 'idle' } | { phase: 'pulling'; distance: number } | { phase: 'refreshing' } | { phase: 'done' };
 
@@ -76,10 +94,11 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
 
   // ---- end of the list: once per arrival ----
   const atEndRef = useRef(false);
+  const isAtEnd = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   const onScroll = useCallback(() => {
     const el = scrollRef.current;
     if (!el) return;
-    const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+    const atEnd = isAtEnd(el);
     if (atEnd && !atEndRef.current) {
       atEndRef.current = true;
       latest.current.onEndReached?.();
@@ -87,6 +106,11 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
       atEndRef.current = false;
     }
   }, []);
+  // Rows added below move the end away: reaching the new end is a new arrival, even in one jump.
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (el && atEndRef.current && !isAtEnd(el)) atEndRef.current = false;
+  }, [rows.length]);
 
   // ---- pull-to-refresh ----
   const [pull, setPull] = useState<Pull>({ phase: 'idle' });
@@ -188,14 +212,14 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
         {header !== undefined && <div ref={headerRef}>{header}</div>}
         <div ref={rowsRef} className="vk-row-list-rows" style={{ height: virtualizer.getTotalSize() }}>
           {items.map((item) => (
-            <div
+            <RowSlot
               key={item.key}
-              className="vk-row-list-row"
-              data-index={item.index}
-              style={{ height: item.size, transform: `translateY(${item.start - rowsTop}px)` }}
-            >
-              {props.renderRow(rows[item.index], item.index)}
-            </div>
+              row={rows[item.index]}
+              index={item.index}
+              size={item.size}
+              top={item.start - rowsTop}
+              renderRow={props.renderRow}
+            />
           ))}
         </div>
         {footer}

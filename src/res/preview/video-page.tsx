@@ -623,7 +623,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     const toolbar = this.toolbar();
     const chnid = this.props.chnid;
     return (
-      <div className="vk-video-page" data-testid="video-page" data-reconnecting={this.reconnecting ? 'true' : undefined}>
+      <div className="vk-video-page" data-testid="video-page" data-chnid={this.props.chnid ?? undefined} data-reconnecting={this.reconnecting ? 'true' : undefined}>
         {reached ? (
           <div className="vk-video-black" data-testid="video-black" />
         ) : (
