@@ -1,34 +1,11 @@
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { startSim, type RunningSim } from '../platform-sim/server';
-import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, openMenu, readHook, resetWorld, test, zh } from './fixtures';
+import { serveFlagBuild } from './flag-build';
+import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, openMenu, readHook, test, zh } from './fixtures';
 
 const { admin } = DEMO_ACCOUNTS;
 
-// The messages section is off in the shipped build: a second copy with it on, served by a
-// stand-in server of its own.
-const distDir = resolve('dist-messages');
-let sim: RunningSim;
-let origin: string;
-
-test.beforeAll(async () => {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
-    env: { ...process.env, VK_FEATURE_FLAGS: JSON.stringify({ showMessageModular: 'true' }) },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`build with the flag failed:\n${build.stdout}\n${build.stderr}`);
-  sim = await startSim({ port: 0, distDir });
-  origin = `http://localhost:${sim.port}`;
-});
-
-test.afterAll(async () => {
-  await sim?.close();
-});
-
-test.beforeEach(async ({ request }) => {
-  await resetWorld(request, origin);
-});
+// The messages section is off in the shipped build: a copy with it on.
+const flagged = serveFlagBuild('dist-messages', { showMessageModular: 'true' });
 
 interface SimDevice {
   serial: string;
@@ -44,7 +21,7 @@ interface SimAlarm {
 }
 
 const control = async <T>(request: APIRequestContext, path: string, data?: object): Promise<T> => {
-  const res = data === undefined ? await request.get(`${origin}/control${path}`) : await request.post(`${origin}/control${path}`, { data });
+  const res = data === undefined ? await request.get(`${flagged.origin}/control${path}`) : await request.post(`${flagged.origin}/control${path}`, { data });
   expect(res.ok()).toBe(true);
   return (await res.json()) as T;
 };
@@ -110,7 +87,7 @@ for (const lang of ['en', 'zh'] as const) {
     const { alarms: all } = await control<{ alarms: SimAlarm[] }>(request, '/alarms');
     const expected = all.filter((a) => a.devSerial === device.serial && a.type === 1 && a.time >= at(yesterday, 0) && a.time <= at(today, 24) - 1);
 
-    await openApp(page, `${origin}/webapi`, { english: lang === 'en', url: `${origin}/` });
+    await openApp(page, `${flagged.origin}/webapi`, { english: lang === 'en', url: `${flagged.origin}/` });
     await logIn(page, admin.account, admin.password, 'main-page');
     const alarms = await openAlarmPage(page, t);
 
@@ -194,7 +171,7 @@ for (const lang of ['en', 'zh'] as const) {
 }
 
 test('the picker walks the tree: a level, a deeper one, back by its crumb, and a device chosen there', async ({ page }) => {
-  await openApp(page, `${origin}/webapi`, { english: true, url: `${origin}/` });
+  await openApp(page, `${flagged.origin}/webapi`, { english: true, url: `${flagged.origin}/` });
   await logIn(page, admin.account, admin.password, 'main-page');
   const alarms = await openAlarmPage(page, en);
   await alarms.getByTestId('alarm-filter-header').click();

@@ -1,36 +1,14 @@
-import { spawnSync } from 'node:child_process';
-import { resolve } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startSim, type RunningSim } from '../platform-sim/server';
-import { DEMO_ACCOUNTS, en, expect, noTransition, openApp, readHook, resetWorld, test } from './fixtures';
+import { startSim } from '../platform-sim/server';
+import { serveFlagBuild } from './flag-build';
+import { DEMO_ACCOUNTS, en, expect, noTransition, openApp, readHook, test } from './fixtures';
 
 const { admin, viewer } = DEMO_ACCOUNTS;
 
-// The forgot-password entry is off in the shipped build: a second copy with it on, served
-// by a stand-in server of its own.
-const distDir = resolve('dist-flags');
-let sim: RunningSim;
-let origin: string;
+// The forgot-password entry is off in the shipped build: a copy with it on.
+const flagged = serveFlagBuild('dist-flags', { showForgetPwd: 'true' });
 
-test.beforeAll(async () => {
-  const build = spawnSync('npx', ['vite', 'build', '--outDir', distDir, '--logLevel', 'error'], {
-    env: { ...process.env, VK_FEATURE_FLAGS: JSON.stringify({ showForgetPwd: 'true' }) },
-    encoding: 'utf8',
-  });
-  if (build.status !== 0) throw new Error(`build with the flag failed:\n${build.stdout}\n${build.stderr}`);
-  sim = await startSim({ port: 0, distDir });
-  origin = `http://localhost:${sim.port}`;
-});
-
-test.afterAll(async () => {
-  await sim?.close();
-});
-
-test.beforeEach(async ({ request }) => {
-  await resetWorld(request, origin);
-});
-
-const open = (page: Page) => openApp(page, `${origin}/webapi`, { english: true, url: `${origin}/` });
+const open = (page: Page) => openApp(page, `${flagged.origin}/webapi`, { english: true, url: `${flagged.origin}/` });
 
 const toasts = (page: Page) => readHook<string[]>(page, 'platformToasts');
 
@@ -53,7 +31,7 @@ test('recovers a password through the verification code and logs in with the new
   await getCode.click();
   await expect.poll(() => toasts(page)).toEqual([en.reset_password_tip4, en.reset_password_tip1]);
   await expect(getCode).toHaveText(new RegExp(`^${en.reset_password_button1}\\((60|59) s\\)$`));
-  const res = await request.get(`${origin}/control/validation-code?account=viewer`);
+  const res = await request.get(`${flagged.origin}/control/validation-code?account=viewer`);
   const { code } = (await res.json()) as { code: string };
   await retrieve.getByTestId('retrieve-code').fill(code);
   await noTransition(page);
@@ -110,7 +88,7 @@ test('a token from one server never reaches another: recovery on a new server af
     expect(requests.length).toBeGreaterThan(0);
     expect(requests.filter((r) => r.tk !== null)).toEqual([]);
     // The first server did see its own token.
-    const own = (await (await request.get(`${origin}/control/requests`)).json()) as { requests: { tk: string | null }[] };
+    const own = (await (await request.get(`${flagged.origin}/control/requests`)).json()) as { requests: { tk: string | null }[] };
     expect(own.requests.some((r) => r.tk !== null)).toBe(true);
   } finally {
     await other.close();

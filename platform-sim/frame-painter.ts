@@ -74,8 +74,8 @@ function text(px: Uint8Array, width: number, height: number, x0: number, y0: num
 }
 
 /** RGBA pixels of one frame. */
-export function paintFrame(spec: FrameSpec): Uint8Array {
-  const { width, height, frameNo } = spec;
+export function paintFrame(frame: FrameSpec): Uint8Array {
+  const { width, height, frameNo } = frame;
   const px = new Uint8Array(width * height * 4);
   const barWidth = Math.max(1, Math.ceil(width / BARS.length));
   const shift = (frameNo * 4) % (barWidth * BARS.length);
@@ -103,11 +103,11 @@ export function paintFrame(spec: FrameSpec): Uint8Array {
       px[o + 2] = 255;
     }
   }
-  if (spec.view) paintScene(px, width, height, spec.view);
+  if (frame.view) paintScene(px, width, height, frame.view);
   const scale = width >= 240 ? 2 : 1;
   const lineHeight = (GLYPH_HEIGHT + 3) * scale;
-  [...spec.lines, timeText(spec.time)].forEach((line, i) => text(px, width, height, 4 * scale, 4 * scale + i * lineHeight, line, scale));
-  if (spec.mirror || spec.flip) transform(px, width, height, !!spec.mirror, !!spec.flip);
+  [...frame.lines, timeText(frame.time)].forEach((line, i) => text(px, width, height, 4 * scale, 4 * scale + i * lineHeight, line, scale));
+  if (frame.mirror || frame.flip) transform(px, width, height, !!frame.mirror, !!frame.flip);
   return px;
 }
 
