@@ -49,16 +49,16 @@ alarmTypes.forEach(([en, zh], i) => {
 });
 
 describe('locale files', () => {
-  it('list 284 distinct keys', () => {
-    expect(TRANSLATION_KEYS).toHaveLength(284);
-    expect(new Set(TRANSLATION_KEYS).size).toBe(284);
+  it('list 285 distinct keys', () => {
+    expect(TRANSLATION_KEYS).toHaveLength(285);
+    expect(new Set(TRANSLATION_KEYS).size).toBe(285);
   });
 
   it.each(langs)('%s holds exactly the key list, each key once, every text non-empty', (lang) => {
     const table = tables[lang];
     expect(Object.keys(table).sort()).toEqual([...TRANSLATION_KEYS].sort());
     // JSON.parse keeps the last of two equal keys silently; count the members as written.
-    expect(raw(lang).match(/^\s*"[^"]+"\s*:/gm)).toHaveLength(284);
+    expect(raw(lang).match(/^\s*"[^"]+"\s*:/gm)).toHaveLength(285);
     const bad = Object.entries(table).filter(([, v]) => typeof v !== 'string' || v.trim() === '');
     expect(bad).toEqual([]);
   });

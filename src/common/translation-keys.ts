@@ -35,7 +35,7 @@ export const TRANSLATION_KEYS = [
   'previev_sldown',
   'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5',
   'device_bind6', 'device_button1', 'device_button2', 'device_button3', 'device_button4', 'device_button5',
-  'device_carry_out', 'device_close', 'device_edit_fail', 'device_exist', 'device_label1', 'device_label2',
+  'device_carry_out', 'device_chan_invalid', 'device_close', 'device_edit_fail', 'device_exist', 'device_label1', 'device_label2',
   'device_label3', 'device_label4', 'device_label5', 'device_label6', 'device_label7', 'device_label8',
   'device_label9', 'device_label10', 'device_next_step', 'device_nomore', 'device_novalue', 'device_offline',
   'device_online', 'device_return', 'device_search', 'device_tips1', 'device_tips2', 'device_tips3',
