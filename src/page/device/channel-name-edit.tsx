@@ -1,8 +1,16 @@
-// Renaming one recorder channel. Only its frame so far: the bar with the way back.
+// Renames one recorder channel. The rename request carries the channel's labels and ability
+// too, so the page asks for the ability first and sends it back unchanged.
 import type { ReactNode } from 'react';
+import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
+import { GetabilityReq, labelNamesText, SetinfoReq } from '../../model/channel';
+import { cssColor } from '../../platform/color';
+import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../res/control/sub-page-bar';
-import './device-placeholder.css';
+import { TextEditingController } from '../../res/control/text-field';
+import './channel-pages.css';
 
 export interface ChannelNameEditProps {
   chanSerial: string;
@@ -11,12 +19,137 @@ export interface ChannelNameEditProps {
   labelsText: string;
 }
 
+export const SAVE_LIT = 0xffffffff;
+/** White at 30 % opacity. */
+export const SAVE_DIM = 0x4dffffff;
+
+/** Wait between a saved rename and the page's closing. */
+export const CLOSE_DELAY_MS = 1;
+
+export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
+  readonly controller = new TextEditingController();
+  saveColor: number;
+  /** The channel's ability text; none until the reply has brought one. */
+  ability: string | undefined = undefined;
+  /** A rename is on its way, or saved and the page about to close: another save starts nothing. */
+  saving = false;
+  /** The navigator that holds the page; the component keeps it current. */
+  navigator: NavigatorHandle | null = null;
+
+  constructor(props: ChannelNameEditProps) {
+    super(props);
+    this.controller.text = props.chanName;
+    this.saveColor = props.chanName === '' ? SAVE_DIM : SAVE_LIT;
+  }
+
+  override initState(): void {
+    void this.getability();
+  }
+
+  async getability(): Promise<void> {
+    const res = await api().getability(new GetabilityReq({ chan_serial: this.props.chanSerial }));
+    if (!this.mounted) return;
+    // Kept whatever the code; a failed request brings none.
+    this.ability = res.ability;
+  }
+
+  onChanged(text: string): void {
+    this.setState(() => {
+      this.controller.text = text;
+      this.saveColor = text === '' ? SAVE_DIM : SAVE_LIT;
+    });
+  }
+
+  clear(): void {
+    this.onChanged('');
+  }
+
+  /** "device_carry_out": does nothing while the field is empty (spaces count as text). */
+  onSave(): void {
+    if (this.controller.text === '' || this.saving) return;
+    this.setState(() => (this.saveColor = SAVE_LIT));
+    void this.setinfo();
+  }
+
+  async setinfo(): Promise<void> {
+    // The name sent is the one handed back, whatever the field holds by the time the reply comes.
+    const name = this.controller.text;
+    this.saving = true;
+    const req = new SetinfoReq({
+      chan_serial: this.props.chanSerial,
+      chan_name: name,
+      // Goes out again as the very text the settings page gave.
+      label_name: labelNamesText.read(this.props.labelsText),
+      chan_ability: this.ability,
+    });
+    const res = await api().setinfo(req);
+    if (!this.mounted) return;
+    if (res.ret === 0) {
+      this.setTimeout(() => {
+        this.navigator?.pop(name);
+        showPlatformToast(tr('device_tips3'), { long: true });
+      }, CLOSE_DELAY_MS);
+      return;
+    }
+    this.saving = false;
+    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+  }
+
+  /** The bar's back image: the name as it came. */
+  back(): void {
+    this.navigator?.pop(this.props.chanName);
+  }
+
+  build(): ReactNode {
+    return (
+      <div className="vk-chan-page" data-testid="channel-name-edit" data-serial={this.props.chanSerial}>
+        <SubPageBar
+          title={tr('device_title2')}
+          testIdPrefix="channel-name-edit"
+          onBack={() => this.back()}
+          action={
+            <button
+              type="button"
+              className="vk-chan-action"
+              data-testid="channel-name-edit-save"
+              style={{ color: cssColor(this.saveColor) }}
+              onClick={() => this.onSave()}
+            >
+              {tr('device_carry_out')}
+            </button>
+          }
+        />
+        <div className="vk-chan-name-field">
+          <input
+            className="vk-chan-name-input"
+            data-testid="channel-name-edit-field"
+            type="text"
+            aria-label={tr('device_title2')}
+            autoComplete="off"
+            value={this.controller.text}
+            onChange={(e) => this.onChanged(e.target.value)}
+          />
+          <div className="vk-chan-name-clear-strip">
+            <button
+              type="button"
+              className="vk-chan-name-clear"
+              data-testid="channel-name-edit-clear"
+              aria-label="clear"
+              onClick={() => this.clear()}
+            >
+              <img src="lib/res/images/login/kestravon_search_clear.png" alt="" width={12} height={12} />
+            </button>
+          </div>
+        </div>
+      </div>
+    );
+  }
+}
+
 /** Pops the new name after a save, the old one from its back button, nothing from the system back. */
-export function ChannelNameEdit({ chanSerial }: ChannelNameEditProps): ReactNode {
+export function ChannelNameEdit(props: ChannelNameEditProps): ReactNode {
   useTranslations();
-  return (
-    <div className="vk-device-placeholder" data-testid="channel-name-edit" data-serial={chanSerial}>
-      <SubPageBar title={tr('device_title2')} testIdPrefix="channel-name-edit" />
-    </div>
-  );
+  const s = usePageState(() => new _ChannelNameEditState(props), props);
+  s.navigator = useNavigator();
+  return s.build();
 }

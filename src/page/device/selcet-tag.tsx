@@ -1,8 +1,13 @@
-// Choosing the labels of one recorder channel. Only its frame so far: the bar with the way back.
+// Chooses which of the company's labels one recorder channel carries.
 import type { ReactNode } from 'react';
+import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
+import { GetLabelNameReq, SetLabelNameReq } from '../../model/channel';
+import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../res/control/sub-page-bar';
-import './device-placeholder.css';
+import './channel-pages.css';
 
 export interface SelcetTagProps {
   chanSerial: string;
@@ -10,12 +15,126 @@ export interface SelcetTagProps {
   labelNames: string[];
 }
 
+/** One label of the company and whether its box is ticked. */
+export class TagInfo {
+  constructor(
+    readonly name: string,
+    public ticked: boolean,
+  ) {}
+}
+
+export class _SelcetTagState extends PageState<SelcetTagProps> {
+  labels: TagInfo[] = [];
+  /** What the page saves and hands back. */
+  selectedNames: string[];
+  /** A save is on its way: another one starts nothing. */
+  saving = false;
+  /** The navigator that holds the page; the component keeps it current. */
+  navigator: NavigatorHandle | null = null;
+
+  constructor(props: SelcetTagProps) {
+    super(props);
+    this.selectedNames = [...props.labelNames];
+  }
+
+  override initState(): void {
+    void this.getLabelName();
+  }
+
+  async getLabelName(): Promise<void> {
+    const res = await api().getLabelName(new GetLabelNameReq());
+    if (!this.mounted) return;
+    if (res.ret === 0) {
+      this.setState(() => {
+        for (const info of res.list) {
+          const name = info.label_name ?? '';
+          this.labels.push(new TagInfo(name, this.selectedNames.includes(name)));
+        }
+      });
+      return;
+    }
+    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+  }
+
+  /** A tap on a row: its name leaves the selection (first occurrence) or joins it at the end. */
+  toggle(index: number): void {
+    const tag = this.labels[index];
+    if (tag === undefined) return;
+    this.setState(() => {
+      const at = this.selectedNames.indexOf(tag.name);
+      if (at >= 0) this.selectedNames.splice(at, 1);
+      else this.selectedNames.push(tag.name);
+      // Rows of the same name, and a name carried twice, follow the selection as it now stands.
+      for (const t of this.labels) t.ticked = this.selectedNames.includes(t.name);
+    });
+  }
+
+  /** "confirm". */
+  async setLabelName(): Promise<void> {
+    if (this.saving) return;
+    this.saving = true;
+    // Handed back as sent, even if boxes are tapped while the reply is on its way.
+    const sent = [...this.selectedNames];
+    const res = await api().setLabelName(new SetLabelNameReq({ label_list: sent, chan_list: [this.props.chanSerial] }));
+    if (!this.mounted) return;
+    this.saving = false;
+    if (res.ret === 0) {
+      this.navigator?.pop(sent);
+      showPlatformToast(tr('device_tips12'), { long: true });
+      return;
+    }
+    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+  }
+
+  /** The bar's back image. */
+  back(): void {
+    this.navigator?.pop(0);
+  }
+
+  build(): ReactNode {
+    return (
+      <div className="vk-chan-page" data-testid="selcet-tag" data-serial={this.props.chanSerial}>
+        <SubPageBar
+          title={tr('device_title8')}
+          testIdPrefix="selcet-tag"
+          onBack={() => this.back()}
+          action={
+            <button type="button" className="vk-chan-action" data-testid="selcet-tag-confirm" onClick={() => void this.setLabelName()}>
+              {tr('confirm')}
+            </button>
+          }
+        />
+        <div className="vk-chan-tag-rows" data-testid="selcet-tag-rows">
+          {this.labels.map((tag, i) => (
+            <div
+              key={i}
+              className="vk-chan-tag-row"
+              role="checkbox"
+              aria-checked={tag.ticked}
+              data-testid={`selcet-tag-row-${i}`}
+              data-tap=""
+              onClick={() => this.toggle(i)}
+            >
+              <span className={`vk-chan-tag-box${tag.ticked ? ' vk-checked' : ''}`} aria-hidden="true">
+                {tag.ticked && (
+                  <svg width={14} height={14} viewBox="0 0 14 14">
+                    <path d="M2.5 7.5l3 3 6-7" stroke="#fff" strokeWidth={2} fill="none" />
+                  </svg>
+                )}
+              </span>
+              <span className="vk-chan-tag-name">{tag.name}</span>
+            </div>
+          ))}
+        </div>
+      </div>
+    );
+  }
+}
+
 /** Pops the saved names after a save, 0 from its back button, nothing from the system back. */
-export function SelcetTag({ chanSerial }: SelcetTagProps): ReactNode {
+export function SelcetTag(props: SelcetTagProps): ReactNode {
   useTranslations();
-  return (
-    <div className="vk-device-placeholder" data-testid="selcet-tag" data-serial={chanSerial}>
-      <SubPageBar title={tr('device_title8')} testIdPrefix="selcet-tag" />
-    </div>
-  );
+  const s = usePageState(() => new _SelcetTagState(props), props);
+  s.navigator = useNavigator();
+  return s.build();
 }
