@@ -162,4 +162,12 @@ describe('labels', () => {
     expect((await kit.call('/v4/channel/setlabelname', { label_list: ['nope'], chan_list: [chan] })).ret).toBe(-100104);
     expect(await read()).toEqual([]);
   });
+  it('shows chosen labels in the preview tree and in the recorder\'s own channel list', async () => {
+    const d = kit.world.devices[0];
+    const chan = `${d.serial}:2`;
+    const [a, b] = kit.world.labels.map((l) => l.label_name);
+    expect((await kit.call('/v4/channel/setlabelname', { label_list: [a, b], chan_list: [chan] })).ret).toBe(0);
+    expect(((await level('1')).child_node as Json[]).find((n) => n.chan_id === chan)?.chan_label_list).toEqual([a, b]);
+    expect(list(await search('', d.serial)).find((c) => c.chan_id === chan)?.label_name).toEqual([a, b]);
+  });
 });
