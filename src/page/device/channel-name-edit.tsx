@@ -10,7 +10,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../res/control/sub-page-bar';
 import { TextEditingController } from '../../res/control/text-field';
-import './channel-pages.css';
+import './channel-name-tag.css';
 
 export interface ChannelNameEditProps {
   chanSerial: string;
@@ -102,7 +102,7 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
 
   build(): ReactNode {
     return (
-      <div className="vk-chan-page" data-testid="channel-name-edit" data-serial={this.props.chanSerial}>
+      <div className="vk-chname-page" data-testid="channel-name-edit" data-serial={this.props.chanSerial}>
         <SubPageBar
           title={tr('device_title2')}
           testIdPrefix="channel-name-edit"
@@ -110,7 +110,7 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
           action={
             <button
               type="button"
-              className="vk-chan-action"
+              className="vk-chname-action"
               data-testid="channel-name-edit-save"
               style={{ color: cssColor(this.saveColor) }}
               onClick={() => this.onSave()}
@@ -119,9 +119,9 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
             </button>
           }
         />
-        <div className="vk-chan-name-field">
+        <div className="vk-chname-field">
           <input
-            className="vk-chan-name-input"
+            className="vk-chname-input"
             data-testid="channel-name-edit-field"
             type="text"
             aria-label={tr('device_title2')}
@@ -129,10 +129,10 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
             value={this.controller.text}
             onChange={(e) => this.onChanged(e.target.value)}
           />
-          <div className="vk-chan-name-clear-strip">
+          <div className="vk-chname-clear-strip">
             <button
               type="button"
-              className="vk-chan-name-clear"
+              className="vk-chname-clear"
               data-testid="channel-name-edit-clear"
               aria-label="clear"
               onClick={() => this.clear()}

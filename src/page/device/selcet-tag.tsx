@@ -7,7 +7,7 @@ import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../res/control/sub-page-bar';
-import './channel-pages.css';
+import './channel-name-tag.css';
 
 export interface SelcetTagProps {
   chanSerial: string;
@@ -93,36 +93,36 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
 
   build(): ReactNode {
     return (
-      <div className="vk-chan-page" data-testid="selcet-tag" data-serial={this.props.chanSerial}>
+      <div className="vk-chname-page" data-testid="selcet-tag" data-serial={this.props.chanSerial}>
         <SubPageBar
           title={tr('device_title8')}
           testIdPrefix="selcet-tag"
           onBack={() => this.back()}
           action={
-            <button type="button" className="vk-chan-action" data-testid="selcet-tag-confirm" onClick={() => void this.setLabelName()}>
+            <button type="button" className="vk-chname-action" data-testid="selcet-tag-confirm" onClick={() => void this.setLabelName()}>
               {tr('confirm')}
             </button>
           }
         />
-        <div className="vk-chan-tag-rows" data-testid="selcet-tag-rows">
+        <div className="vk-chtag-rows" data-testid="selcet-tag-rows">
           {this.labels.map((tag, i) => (
             <div
               key={i}
-              className="vk-chan-tag-row"
+              className="vk-chtag-row"
               role="checkbox"
               aria-checked={tag.ticked}
               data-testid={`selcet-tag-row-${i}`}
               data-tap=""
               onClick={() => this.toggle(i)}
             >
-              <span className={`vk-chan-tag-box${tag.ticked ? ' vk-checked' : ''}`} aria-hidden="true">
+              <span className={`vk-chtag-box${tag.ticked ? ' vk-checked' : ''}`} aria-hidden="true">
                 {tag.ticked && (
                   <svg width={14} height={14} viewBox="0 0 14 14">
                     <path d="M2.5 7.5l3 3 6-7" stroke="#fff" strokeWidth={2} fill="none" />
                   </svg>
                 )}
               </span>
-              <span className="vk-chan-tag-name">{tag.name}</span>
+              <span className="vk-chtag-name">{tag.name}</span>
             </div>
           ))}
         </div>
