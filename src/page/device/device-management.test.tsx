@@ -1,9 +1,10 @@
-import { act, render, screen, within } from '@testing-library/react';
+import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../common/json';
+import { Net } from '../../common/net';
 import { Navigator } from '../../platform/navigator';
-import { dismissAllOverlays } from '../../platform/overlay';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type Shell } from '../../test/shell';
 import { ChannelConfiguration } from './channel-configuration';
@@ -20,8 +21,16 @@ import {
 } from './device-management';
 
 let shell: Shell;
+// jsdom lays nothing out: the list gets a phone-sized box so that its rows are built.
+const savedClientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
 
 beforeEach(() => {
+  Object.defineProperty(Element.prototype, 'clientHeight', {
+    configurable: true,
+    get(this: HTMLElement) {
+      return this.classList.contains('vk-row-list') ? 600 : 0;
+    },
+  });
   vi.useFakeTimers();
   shell = startShell();
   useKeyTexts();
@@ -32,6 +41,7 @@ afterEach(() => {
   act(() => dismissAllOverlays());
   stopShell();
   vi.useRealTimers();
+  Object.defineProperty(Element.prototype, 'clientHeight', savedClientHeight);
 });
 
 const CHANNELS = '/v4/channel/searchchannel';
@@ -313,20 +323,6 @@ describe('row taps', () => {
 });
 
 describe('the page', () => {
-  // jsdom lays nothing out: the list gets a phone-sized box so that its rows are built.
-  const saved = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
-  beforeEach(() => {
-    Object.defineProperty(Element.prototype, 'clientHeight', {
-      configurable: true,
-      get(this: HTMLElement) {
-        return this.classList.contains('vk-row-list') ? 600 : 0;
-      },
-    });
-  });
-  afterEach(() => {
-    Object.defineProperty(Element.prototype, 'clientHeight', saved);
-  });
-
   it('shows the name row, the caption and the rows; grey only for the unbound text; "no more" below', async () => {
     serve(
       [chan(1), chan(2)],
@@ -366,5 +362,387 @@ describe('the page', () => {
     await act(() => run());
     const button = screen.getByTestId('device-management-bind-all');
     expect([button.style.width, button.style.fontSize]).toEqual([width, size]);
+  });
+});
+
+// ---- the four actions ----
+
+const BIND = '/v4/config/bindipc';
+const UNBIND = '/v4/config/unbindipc';
+const REMOVE = '/v4/device/remove';
+
+const bindBodies = () => posts(BIND) as { chan_serial: string; ipc_info: JsonMap }[];
+const bound = () => bindBodies().map((b) => [b.chan_serial, b.ipc_info.ipc_net_addr]);
+
+/** `unbound` channels without a camera, one bound one, and `free` discovered addresses. */
+function recorder(unbound: number, free: number): void {
+  serve(
+    [chan(1), ...Array.from({ length: unbound }, (_, i) => chan(i + 2))],
+    [cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.1' }), ...Array.from({ length: free }, (_, i) => cam({ ipc_net_addr: `10.0.1.${i + 1}` }))],
+  );
+}
+
+describe('one-click binding', () => {
+  it.each([
+    { unbound: 3, free: 1, binds: [['NVR1:2', '10.0.1.1']] },
+    { unbound: 3, free: 2, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
+    { unbound: 2, free: 2, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
+    { unbound: 2, free: 5, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
+  ])('$unbound unbound channels, $free addresses: each channel in order its own address', async ({ unbound, free, binds }) => {
+    recorder(unbound, free);
+    const { s } = page();
+    await run();
+    s.binding();
+    expect(s.loading).toBe(true);
+    expect(bound()).toEqual(binds);
+    expect(bindBodies()[0].ipc_info).toEqual({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: '10.0.1.1' });
+    // Every bind sent answered 0: the box goes and the list reloads a second later.
+    await run(999);
+    expect([s.loading, posts(CHANNELS).length]).toEqual([true, 1]);
+    await run(1);
+    expect([s.loading, posts(CHANNELS).length]).toEqual([false, 2]);
+  });
+
+  it('a bound camera in state 0 counts as unbound', async () => {
+    serve([chan(1), chan(2)], [cam({ ipc_state: 0, bind_chan: 'NVR1:1', ipc_net_addr: 'x' }), cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: 'y' }), cam({ ipc_net_addr: 'z' })]);
+    const { s } = page();
+    await run();
+    s.binding();
+    expect(bound()).toEqual([['NVR1:1', 'z']]);
+  });
+
+  it.each([
+    { name: 'no unbound channel, addresses found', unbound: 0, free: 2, toast: 'device_tips8' },
+    { name: 'no unbound channel, no address', unbound: 0, free: 0, toast: 'device_tips8' },
+    { name: 'unbound channels, no address', unbound: 2, free: 0, toast: 'device_tips14' },
+  ])('$name: "$toast", nothing sent, no box', async ({ unbound, free, toast }) => {
+    recorder(unbound, free);
+    const { s } = page();
+    await run();
+    const from = platformToastTexts().length;
+    s.binding();
+    expect([toasts(from), posts(BIND).length, s.loading]).toEqual([[toast], 0, false]);
+  });
+
+  it.each([
+    { name: '-100104', ret: -100104, toast: ['device_tips1'] },
+    { name: 'another code', ret: -7, toast: [] },
+  ])('one bind of three failing with $name hides the box and the list does not reload', async ({ ret, toast }) => {
+    recorder(3, 3);
+    shell.script(BIND, { ret: 0 }, { ret }, { ret: 0 });
+    const { s } = page();
+    await run();
+    const from = platformToastTexts().length;
+    s.binding();
+    await run(5000);
+    expect([s.loading, toasts(from), posts(CHANNELS).length]).toEqual([false, toast, 1]);
+  });
+
+  it('a second press while binds wait starts nothing; once they answered a press runs again', async () => {
+    recorder(2, 2);
+    const { s } = page();
+    await run();
+    shell.hold(BIND);
+    s.binding();
+    s.binding();
+    await run();
+    expect(posts(BIND)).toHaveLength(2);
+    shell.replies[BIND] = { ret: -7 };
+    await release(BIND);
+    await release(BIND);
+    s.binding();
+    expect(posts(BIND)).toHaveLength(4);
+  });
+
+  it('the run counts the binds it sent, not the rows: two addresses for three channels still reload', async () => {
+    recorder(3, 2);
+    const { s } = page();
+    await run();
+    s.binding();
+    await run(1000);
+    expect(posts(CHANNELS)).toHaveLength(2);
+  });
+});
+
+describe('the camera login overlay', () => {
+  const world = () =>
+    serve(
+      [chan(1), chan(2)],
+      [cam({ ipc_state: 7, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.7' }), cam({ ipc_state: 7, bind_chan: 'NVR1:2', ipc_net_addr: '10.0.0.8' })],
+    );
+
+  async function opened(row = 0) {
+    world();
+    const p = page();
+    await run();
+    await p.s.listClick(row);
+    return p;
+  }
+
+  it('sends the typed account and password for its camera and channel; ok reloads and the overlay stays', async () => {
+    const { s } = await opened(1);
+    s.setAccount('admin');
+    s.setPassword('cam 12,"}');
+    await s.bindIpcAuthentication();
+    expect(bindBodies()).toEqual([
+      { chan_serial: 'NVR1:2', ipc_info: { ipc_account: 'admin', ipc_passwd: 'cam 12,"}', ipc_type: 1, ipc_net_addr: '10.0.0.8' } },
+    ]);
+    await run();
+    expect([posts(CHANNELS).length, s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([2, true, 'admin', 'cam 12,"}']);
+  });
+
+  it.each([
+    { ret: -100104, toast: ['device_tips1'] },
+    { ret: -30001, toast: [] },
+  ])('a refusal with $ret toasts $toast and does not reload', async ({ ret, toast }) => {
+    const { s } = await opened();
+    shell.replies[BIND] = { ret, msg: 'wrong' };
+    const from = platformToastTexts().length;
+    await s.bindIpcAuthentication();
+    await run();
+    expect([toasts(from), posts(CHANNELS).length, s.loginFlag]).toEqual([toast, 1, true]);
+  });
+
+  it('empty fields send empty texts', async () => {
+    const { s } = await opened();
+    await s.bindIpcAuthentication();
+    expect(bindBodies()[0].ipc_info).toMatchObject({ ipc_account: '', ipc_passwd: '' });
+  });
+
+  it('cancel closes it and clears both fields; the next opening, on another camera, starts empty', async () => {
+    const { s } = await opened(0);
+    s.setAccount('admin');
+    s.setPassword('cam0001');
+    s.closeLogin();
+    expect([s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([false, '', '']);
+    s.setAccount('left over');
+    await s.listClick(1);
+    expect([s.loginFlag, s.ipcAddr, s.accountController.text, s.passwordController.text]).toEqual([true, '10.0.0.8', '', '']);
+  });
+
+  it('leaving the page clears the password', async () => {
+    const { s } = await opened();
+    s.setPassword('cam0001');
+    s._detach();
+    expect(s.passwordController.text).toBe('');
+  });
+
+  it('a second confirm while the first waits sends nothing', async () => {
+    const { s } = await opened();
+    shell.hold(BIND);
+    void s.bindIpcAuthentication();
+    void s.bindIpcAuthentication();
+    s.binding();
+    await run();
+    expect(posts(BIND)).toHaveLength(1);
+    await release(BIND);
+    void s.bindIpcAuthentication();
+    expect(posts(BIND)).toHaveLength(2);
+  });
+
+  it('on screen: its title names the camera, the password is masked, confirm sends, cancel closes', async () => {
+    world();
+    render(<Navigator home={() => <DeviceManagement devSerial="NVR1" devName="Dock recorder" />} />);
+    await act(() => run());
+    expect(screen.queryByTestId('device-management-login')).toBeNull();
+    fireEvent.click(screen.getAllByTestId('device-management-row')[1].querySelector('.vk-sliding-row-content')!);
+    const overlay = screen.getByTestId('device-management-login');
+    expect(overlay).toHaveTextContent('device_title1710.0.0.8');
+    const account = screen.getByTestId('device-management-login-account');
+    const password = screen.getByTestId('device-management-login-password');
+    expect([account.getAttribute('placeholder'), password.getAttribute('placeholder'), password.getAttribute('type')]).toEqual([
+      'device_label9',
+      'device_label10',
+      'password',
+    ]);
+    fireEvent.change(account, { target: { value: 'admin' } });
+    fireEvent.change(password, { target: { value: 'cam0001' } });
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('device-management-login-confirm'));
+      await run();
+    });
+    expect(bindBodies().map((b) => b.ipc_info)).toEqual([{ ipc_account: 'admin', ipc_passwd: 'cam0001', ipc_type: 1, ipc_net_addr: '10.0.0.8' }]);
+    act(() => void fireEvent.click(screen.getByTestId('device-management-login-cancel')));
+    expect(screen.queryByTestId('device-management-login')).toBeNull();
+  });
+});
+
+describe('the two sheets', () => {
+  beforeEach(() => {
+    render(<OverlayHost />);
+  });
+
+  it('the unbind sheet names the channel; its caption closes it, confirm unbinds the row\'s camera', async () => {
+    serve([chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: '10.0.0.5' })]);
+    const { s } = page();
+    await run();
+    act(() => void s.askUnbind(allList[0]));
+    const sheet = screen.getByTestId('common-bottom-sheet');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'device_button4Ch 2device_button5' }));
+    expect(screen.queryByTestId('common-bottom-sheet')).toBeNull();
+    act(() => void s.askUnbind(allList[0]));
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+      await run();
+    });
+    expect(screen.queryByTestId('common-bottom-sheet')).toBeNull();
+    expect(posts(UNBIND)).toEqual([{ dev_serial: 'NVR1', unbind_list: [{ chan_no: 2, ipc_ip: '10.0.0.5' }], mode: 0 }]);
+  });
+
+  it('the removal sheet names the device; confirm removes it', async () => {
+    serve([], []);
+    const { s } = page();
+    await run();
+    act(() => void s.askRemove());
+    expect(screen.getByTestId('common-bottom-sheet')).toHaveTextContent('device_button3NVR1');
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+      await run();
+    });
+    expect([screen.queryByTestId('common-bottom-sheet'), posts(REMOVE)]).toEqual([null, [{ dev_serial: 'NVR1' }]]);
+  });
+});
+
+describe('no camera password in a log line', () => {
+  it('the typed password and the listed ones go to the server but never to the console', async () => {
+    const lines: string[] = [];
+    vi.spyOn(console, 'log').mockImplementation((l: string) => void lines.push(l));
+    const sent: string[] = [];
+    stopShell();
+    shell = startShell({ realTransport: true });
+    useKeyTexts();
+    const reply: Record<string, JsonMap> = {
+      [CHANNELS]: { ret: 0, list: [chan(1)] },
+      [CAMERAS]: { ret: 0, ipc_info: [{ ipc_state: 7, bind_chan: 'NVR1:1', username: 'admin', password: 'cam4711', ipc_net_addr: '10.0.0.7' }] },
+    };
+    Net.install({
+      adapter: {
+        post: async (url, body) => {
+          sent.push(body ?? '');
+          const path = new URL(url).pathname.replace(/^.*\/webapi/, '');
+          return { status: 200, text: JSON.stringify(reply[path] ?? { ret: 0, msg: '' }) };
+        },
+      },
+      onExpiredSession: () => false,
+    });
+    try {
+      const { s } = page();
+      await run();
+      await s.listClick(0);
+      s.setAccount('admin');
+      s.setPassword('cam4711-typed');
+      await s.bindIpcAuthentication();
+      await run();
+      expect(sent.some((b) => b.includes('"ipc_passwd":"cam4711-typed"'))).toBe(true);
+      expect(lines.length).toBeGreaterThanOrEqual(4);
+      expect(lines.filter((l) => l.includes('cam4711'))).toEqual([]);
+    } finally {
+      vi.restoreAllMocks();
+      Net._instance = undefined;
+    }
+  });
+});
+
+describe('unbinding', () => {
+  const unbindWorld = (chanId: string) =>
+    serve([{ chan_id: chanId, chan_name: 'Gate' }], [cam({ ipc_state: 1, bind_chan: chanId, ipc_net_addr: '10.0.0.5' })]);
+
+  it.each([
+    { chanId: 'NVR1:12', chanNo: 12 },
+    { chanId: 'NVR1:3:4', chanNo: null },
+    { chanId: 'NVR1:', chanNo: null },
+    { chanId: 'NVR1:1.5', chanNo: null },
+    { chanId: 'NVR1', chanNo: null },
+    { chanId: 'NVR1:007', chanNo: 7 },
+  ])('"$chanId" sends chan_no $chanNo', async ({ chanId, chanNo }) => {
+    unbindWorld(chanId);
+    const { s } = page();
+    await run();
+    const from = platformToastTexts().length;
+    await s.unbindipc(chanId, '10.0.0.5', 'NVR1');
+    if (chanNo === null) {
+      expect([posts(UNBIND), toasts(from)]).toEqual([[], ['device_chan_invalid']]);
+    } else {
+      expect(posts(UNBIND)).toEqual([{ dev_serial: 'NVR1', unbind_list: [{ chan_no: chanNo, ipc_ip: '10.0.0.5' }], mode: 0 }]);
+    }
+  });
+
+  it.each([
+    { ret: 0, toast: ['device_tips2'], reloads: 1 },
+    { ret: -100104, toast: ['device_tips1'], reloads: 0 },
+    { ret: -9, toast: [], reloads: 0 },
+  ])('ret $ret: toast $toast, reloads $reloads time(s), 2 s later', async ({ ret, toast, reloads }) => {
+    unbindWorld('NVR1:2');
+    shell.replies[UNBIND] = { ret, msg: 'x' };
+    const { s } = page();
+    await run();
+    const from = platformToastTexts().length;
+    await s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    expect(toasts(from)).toEqual(toast);
+    await run(1999);
+    expect(posts(CHANNELS)).toHaveLength(1);
+    await run(1);
+    expect(posts(CHANNELS)).toHaveLength(1 + reloads);
+  });
+
+  it('a second unbind while one waits sends nothing', async () => {
+    unbindWorld('NVR1:2');
+    const { s } = page();
+    await run();
+    shell.hold(UNBIND);
+    void s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    void s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    await run();
+    expect(posts(UNBIND)).toHaveLength(1);
+    await release(UNBIND);
+    void s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    expect(posts(UNBIND)).toHaveLength(2);
+  });
+});
+
+describe('removing the recorder', () => {
+  it('ret 0: after 1 s the toast and the page pops without a result; further taps send nothing', async () => {
+    serve([], []);
+    const { s, nav } = page();
+    await run();
+    const from = platformToastTexts().length;
+    await s.removeDev();
+    expect(posts(REMOVE)).toEqual([{ dev_serial: 'NVR1' }]);
+    await run(999);
+    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[], 0]);
+    await run(1);
+    expect([toasts(from), nav.pop.mock.calls]).toEqual([['device_tips9'], [[]]]);
+    await s.removeDev();
+    expect(posts(REMOVE)).toHaveLength(1);
+  });
+
+  it.each<{ reply: JsonMap; toast: string }>([
+    { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
+    { reply: { ret: -1 }, toast: 'device_tips1' },
+  ])('ret $reply.ret shows "$toast" and stays', async ({ reply, toast }) => {
+    serve([], []);
+    shell.replies[REMOVE] = reply;
+    const { s, nav } = page();
+    await run();
+    const from = platformToastTexts().length;
+    await s.removeDev();
+    await run(2000);
+    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[toast], 0]);
+  });
+
+  it('a second tap while the removal waits sends nothing', async () => {
+    serve([], []);
+    shell.replies[REMOVE] = { ret: -7, msg: 'no' };
+    const { s } = page();
+    await run();
+    shell.hold(REMOVE);
+    void s.removeDev();
+    void s.removeDev();
+    await run();
+    expect(posts(REMOVE)).toHaveLength(1);
+    await release(REMOVE);
+    void s.removeDev();
+    expect(posts(REMOVE)).toHaveLength(2);
   });
 });

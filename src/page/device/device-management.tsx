@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
 import { SearchChannelReq } from '../../model/channel';
-import { SearchIpcReq } from '../../model/device';
+import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -16,6 +16,8 @@ import { TextEditingController } from '../../res/control/text-field';
 import { ZervMenuTitle } from '../../res/control/zerv-menu-title';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
+import { channelNumber } from './channel-serial';
+import { showCommonBottomSheet } from './common-bottom-sheet';
 import { DeviceInfoPage } from './device-info-page';
 import './device-management.css';
 
@@ -101,6 +103,10 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   readonly passwordController = new TextEditingController();
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;
+  // One request of each kind at a time: a second tap while one waits starts nothing.
+  private bindPending = false;
+  private unbindPending = false;
+  private removePending = false;
 
   override initState(): void {
     this.devSerial = this.props.devSerial;
@@ -108,6 +114,10 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     // The lists may still hold another recorder's rows.
     resetDeviceManagementLists();
     void this.getAlarmList();
+  }
+
+  override dispose(): void {
+    this.passwordController.text = '';
   }
 
   _showTip(text: string): void {
@@ -202,6 +212,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         this.loginFlag = true;
         this.ipcAddr = row.ipcAddr ?? '';
         this.chanSerial = row.chanSerial;
+        // Never offer the account of the camera opened before.
+        this.accountController.text = '';
+        this.passwordController.text = '';
       });
       return;
     }
@@ -225,6 +238,151 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     else void this.getAlarmList();
   }
 
+  // ---- actions ----
+
+  /** One-click binding: each unbound channel, in order, gets its own discovered address. */
+  binding(): void {
+    if (this.bindPending) return;
+    unbindList.length = 0;
+    for (const row of allList) {
+      if (row.ipcState === 0) unbindList.push(new AllItem(row.chanSerial, row.chanName, unbindAdressList, row.stateText, '', 0, 0));
+    }
+    if (unbindList.length === 0) {
+      this._showTip(tr('device_tips8'));
+      return;
+    }
+    if (unbindAdressList.length === 0) {
+      this._showTip(tr('device_tips14'));
+      return;
+    }
+    // An address goes to one channel only; channels beyond the addresses stay unbound.
+    const binds = unbindList.slice(0, unbindAdressList.length).map((row, i) => ({ chan: row.chanSerial, addr: unbindAdressList[i] }));
+    const sent = binds.length;
+    let succeeded = 0;
+    let answered = 0;
+    this.bindPending = true;
+    this.setState(() => (this.loading = true));
+    for (const { chan, addr } of binds) {
+      const request = new BindipcReq({
+        chan_serial: chan,
+        ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: addr }),
+      });
+      void api()
+        .bindIpc(request)
+        .then((res) => {
+          answered += 1;
+          if (!this.mounted) return;
+          if (res.ret === 0) {
+            succeeded += 1;
+            if (succeeded === sent) {
+              this.setTimeout(() => {
+                this.bindPending = false;
+                this.setState(() => (this.loading = false));
+                void this.getAlarmList();
+              }, 1000);
+            }
+          } else {
+            this.setState(() => (this.loading = false));
+            if (res.ret === -100104) this._showTip(tr('device_tips1'));
+          }
+          if (answered === sent && succeeded !== sent) this.bindPending = false;
+        });
+    }
+  }
+
+  /** The login overlay's confirm: binds its camera with the typed account and password. */
+  async bindIpcAuthentication(): Promise<void> {
+    if (this.bindPending) return;
+    this.bindPending = true;
+    const res = await api().bindIpc(
+      new BindipcReq({
+        chan_serial: this.chanSerial,
+        ipc_info: new IPCBindInfo({
+          ipc_account: this.accountController.text,
+          ipc_passwd: this.passwordController.text,
+          ipc_type: 1,
+          ipc_net_addr: this.ipcAddr,
+        }),
+      }),
+    );
+    this.bindPending = false;
+    if (!this.mounted) return;
+    if (res.ret === 0) void this.getAlarmList();
+    else if (res.ret === -100104) this._showTip(tr('device_tips1'));
+  }
+
+  /** The login overlay's cancel; the typed password goes with it. */
+  closeLogin(): void {
+    this.setState(() => {
+      this.loginFlag = false;
+      this.accountController.text = '';
+      this.passwordController.text = '';
+    });
+  }
+
+  setAccount(text: string): void {
+    this.setState(() => (this.accountController.text = text));
+  }
+
+  setPassword(text: string): void {
+    this.setState(() => (this.passwordController.text = text));
+  }
+
+  /** The unbind sheet of a row with a camera. */
+  askUnbind(row: AllItem): Promise<void> {
+    return showCommonBottomSheet([tr('device_button4') + row.chanName + tr('device_button5'), tr('confirm')], (slot, close) => {
+      close();
+      if (slot !== 0) void this.unbindipc(row.chanSerial, row.ipcAddr, this.devSerial);
+    });
+  }
+
+  async unbindipc(chanSerial: string, ipcAddr: string | null, devSerial: string): Promise<void> {
+    if (this.unbindPending) return;
+    const chanNo = channelNumber(chanSerial);
+    if (chanNo === null) {
+      // Some other number would free another channel's camera.
+      this._showTip(tr('device_chan_invalid'));
+      return;
+    }
+    this.unbindPending = true;
+    const res = await api().unbindIpc(
+      new UnbindipcReq({ dev_serial: devSerial, unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: ipcAddr ?? undefined })] }),
+    );
+    this.unbindPending = false;
+    if (!this.mounted) return;
+    if (res.ret === 0) {
+      this._showTip(tr('device_tips2'));
+      this.setTimeout(() => void this.getAlarmList(), 2000);
+    } else if (res.ret === -100104) {
+      this._showTip(tr('device_tips1'));
+    }
+  }
+
+  /** The removal sheet of the red button. */
+  askRemove(): Promise<void> {
+    return showCommonBottomSheet([tr('device_button3') + this.devSerial, tr('confirm')], (slot, close) => {
+      close();
+      if (slot !== 0) void this.removeDev();
+    });
+  }
+
+  async removeDev(): Promise<void> {
+    if (this.removePending) return;
+    this.removePending = true;
+    const res = await api().removeDev(new RemoveDeviceReq({ dev_serial: this.devSerial }));
+    if (!this.mounted) return;
+    if (res.ret === 0) {
+      // The recorder is gone: the lock stays until the page leaves.
+      this.setTimeout(() => {
+        this._showTip(tr('device_tips9'));
+        this.navigator?.pop();
+      }, 1000);
+      return;
+    }
+    this.removePending = false;
+    this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+  }
+
   // ---- building ----
 
   buildBar(): ReactNode {
@@ -239,6 +397,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
             className="vk-dm-bind-all"
             data-testid="device-management-bind-all"
             style={{ width: short ? 130 : 100, fontSize: short ? 16 : 13 }}
+            onClick={() => this.binding()}
           >
             {tr('device_button2')}
           </button>
@@ -265,9 +424,56 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       );
     }
     return (
-      <SlidingRow testId="device-management-row" onTap={() => void this.listClick(index)} actions={[]}>
+      <SlidingRow
+        testId="device-management-row"
+        onTap={() => void this.listClick(index)}
+        actions={[{ label: tr('device_title3'), icon: <MoreIcon />, testId: 'device-management-unbind', onTap: () => void this.askUnbind(row) }]}
+      >
         <div data-serial={row.chanSerial}>{title}</div>
       </SlidingRow>
+    );
+  }
+
+  /** The camera login overlay: its backdrop takes every tap on the page. */
+  buildLogin(): ReactNode {
+    return (
+      <div className="vk-dm-login" data-testid="device-management-login" onClick={(e) => e.stopPropagation()}>
+        <div className="vk-dm-login-box">
+          <div className="vk-dm-login-title">{tr('device_title17') + this.ipcAddr}</div>
+          <label className="vk-dm-login-line">
+            <span className="vk-dm-login-label">{tr('device_label7')}：</span>
+            <input
+              className="vk-dm-login-input"
+              data-testid="device-management-login-account"
+              autoComplete="off"
+              placeholder={tr('device_label9')}
+              value={this.accountController.text}
+              onChange={(e) => this.setAccount(e.target.value)}
+            />
+          </label>
+          <label className="vk-dm-login-line">
+            <span className="vk-dm-login-label">{tr('device_label8')}：</span>
+            <input
+              className="vk-dm-login-input"
+              data-testid="device-management-login-password"
+              type="password"
+              autoComplete="new-password"
+              placeholder={tr('device_label10')}
+              value={this.passwordController.text}
+              onChange={(e) => this.setPassword(e.target.value)}
+            />
+          </label>
+          <div className="vk-dm-login-divider" />
+          <div className="vk-dm-login-actions">
+            <button type="button" data-testid="device-management-login-cancel" onClick={() => this.closeLogin()}>
+              {tr('cancel')}
+            </button>
+            <button type="button" data-testid="device-management-login-confirm" onClick={() => void this.bindIpcAuthentication()}>
+              {tr('confirm')}
+            </button>
+          </div>
+        </div>
+      </div>
     );
   }
 
@@ -304,7 +510,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           />
         </div>
         <div className="vk-dm-remove-strip">
-          <button type="button" className="vk-dm-remove" data-testid="device-management-remove">
+          <button type="button" className="vk-dm-remove" data-testid="device-management-remove" onClick={() => void this.askRemove()}>
             {tr('device_title6')}
           </button>
         </div>
@@ -314,9 +520,21 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
             <div>{tr('device_tips7')}</div>
           </div>
         )}
+        {this.loginFlag && this.buildLogin()}
       </div>
     );
   }
+}
+
+/** Three dots: the "more" icon of the unbind action. */
+function MoreIcon(): ReactNode {
+  return (
+    <svg width={24} height={24} viewBox="0 0 24 24" fill="#ffffff" aria-hidden="true">
+      <circle cx={6} cy={12} r={2} />
+      <circle cx={12} cy={12} r={2} />
+      <circle cx={18} cy={12} r={2} />
+    </svg>
+  );
 }
 
 export function DeviceManagement(props: DeviceManagementProps): ReactNode {
