@@ -152,8 +152,8 @@ describe('the rows', () => {
   /** Title, value and chevron of each row, top to bottom. */
   function rows(): [string, string, boolean][] {
     return [...document.querySelectorAll('.vk-zerv-title')].map((r) => [
-      r.querySelector('[data-part="title"]')!.textContent!,
-      r.querySelector('[data-part="value"]')!.textContent!,
+      r.querySelector('[data-part="title"]')!.textContent,
+      r.querySelector('[data-part="value"]')!.textContent,
       r.querySelector('[data-part="chevron"]') !== null,
     ]);
   }
