@@ -151,7 +151,7 @@ describe('loading the detail', () => {
 describe('the rows', () => {
   /** Title, value and chevron of each row, top to bottom. */
   function rows(): [string, string, boolean][] {
-    return [...document.querySelectorAll('.vk-zerv-title')].map((r) => [
+    return [...document.querySelectorAll('.vk-info-row')].map((r) => [
       r.querySelector('[data-part="title"]')!.textContent,
       r.querySelector('[data-part="value"]')!.textContent,
       r.querySelector('[data-part="chevron"]') !== null,
@@ -192,7 +192,7 @@ describe('the rows', () => {
   ])('the title "$title" takes a column $width wide', async ({ title, width }) => {
     useKeyTexts({ device_title16: title });
     await show(detail());
-    const row = [...document.querySelectorAll('.vk-zerv-title')][4];
+    const row = [...document.querySelectorAll('.vk-info-row')][4];
     expect(row.querySelector('[data-part="title"]')).toHaveStyle({ width });
   });
 });

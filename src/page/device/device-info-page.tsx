@@ -178,14 +178,14 @@ const WIDE_TITLES = new Set(['Maximum number of channels', 'Number of active cha
 /** One row of the page: title, value at the right, and the chevron of a row that opens a page. */
 export function ZervTitle({ title, value, chevron, testId }: ZervTitleProps): ReactNode {
   return (
-    <div className="vk-zerv-title" data-testid={testId} data-chevron={chevron}>
-      <div className="vk-zerv-title-title" data-part="title" style={{ width: WIDE_TITLES.has(title) ? 260 : 130 }}>
+    <div className="vk-info-row" data-testid={testId} data-chevron={chevron}>
+      <div className="vk-info-row-title" data-part="title" style={{ width: WIDE_TITLES.has(title) ? 260 : 130 }}>
         {title}
       </div>
-      <div className="vk-zerv-title-value" data-part="value">
+      <div className="vk-info-row-value" data-part="value">
         {value}
       </div>
-      <div className="vk-zerv-title-gap" />
+      <div className="vk-info-row-gap" />
       {chevron && <img src="lib/res/images/common/right.png" alt="" width={15} height={15} data-part="chevron" />}
       <div style={{ width: chevron ? 10 : 25, flex: 'none' }} />
     </div>
