@@ -267,7 +267,7 @@ function patchIpc(world: World, body: Record<string, unknown>): unknown {
     if (!device.channels.some((c) => `${device.serial}:${c.no}` === bindChan)) throw new ControlError(404, `no channel "${bindChan}"`);
   }
   if (state !== undefined) ipc.state = state as number;
-  if (bindChan !== undefined) ipc.bindChan = bindChan as string | null;
+  if (bindChan !== undefined) ipc.bindChan = bindChan;
   return ipc;
 }
 
