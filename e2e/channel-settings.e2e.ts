@@ -14,10 +14,7 @@ async function cameras(request: APIRequestContext, serial: string): Promise<SimI
 }
 
 /** The overview's row of a channel. */
-const channelRow = (page: Page, chan: string): Locator =>
-  page.getByTestId('device-management-row').filter({ has: page.locator(`[data-serial="${chan}"]`) }).or(
-    page.locator(`[data-testid="device-management-row"][data-serial="${chan}"]`),
-  );
+const channelRow = (page: Page, chan: string): Locator => page.locator(`[data-testid="device-management-row"][data-serial="${chan}"]`);
 
 const value = (row: Locator): Locator => row.locator('[data-part="value"]');
 
