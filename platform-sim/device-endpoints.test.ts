@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CAMERA_LOGIN_REFUSED } from './device-endpoints';
 import { TYPE_RECORDER } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
@@ -231,7 +232,7 @@ describe('camera binding', () => {
     const state = async () => (await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)!.ipc_state;
     expect((await bind('', '')).ret).toBe(0);
     expect(await state()).toBe(7);
-    expect((await bind('admin', 'wrong')).ret).toBe(-100104);
+    expect((await bind('admin', 'wrong')).ret).toBe(CAMERA_LOGIN_REFUSED);
     expect((await bind(cam.username, cam.password)).ret).toBe(0);
     expect(await state()).toBe(1);
   });
@@ -240,7 +241,12 @@ describe('camera binding', () => {
     const d = recorder();
     const bind = { chan_serial: `${d.serial}:3`, ipc_info: { ipc_account: 'root', ipc_passwd: 'p@ss', ipc_type: 1, ipc_net_addr: '10.0.0.9' } };
     expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
-    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({ bind_chan: `${d.serial}:3`, ipc_state: 1 });
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({
+      bind_chan: `${d.serial}:3`,
+      ipc_state: 1,
+      username: 'root',
+      password: 'p@ss',
+    });
   });
 
   it('refuses cameras of a device that is no recorder', async () => {
