@@ -241,17 +241,27 @@ describe('camera binding', () => {
     const d = recorder();
     const bind = { chan_serial: `${d.serial}:3`, ipc_info: { ipc_account: 'root', ipc_passwd: 'p@ss', ipc_type: 1, ipc_net_addr: '10.0.0.9' } };
     expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
-    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({
-      bind_chan: `${d.serial}:3`,
-      ipc_state: 1,
-      username: 'root',
-      password: 'p@ss',
-    });
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({ bind_chan: `${d.serial}:3`, ipc_state: 1 });
   });
 
   it('refuses cameras of a device that is no recorder', async () => {
     const cam = kit.world.devices.find((d) => d.type !== TYPE_RECORDER)!;
     expect((await kit.call('/v4/config/searchipc', { dev_serial: cam.serial, time: 1 })).ret).toBe(-100104);
+  });
+
+  it('keeps the account typed for a camera bound by hand, and refuses another for it later', async () => {
+    const d = recorder();
+    const bind = (chan: number, ipc_account: string, ipc_passwd: string) =>
+      kit.call('/v4/config/bindipc', { chan_serial: `${d.serial}:${chan}`, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: '10.0.0.10' } });
+    expect((await bind(4, 'Root 用户', 'Pa ss#密码')).ret).toBe(0);
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.10')).toMatchObject({
+      bind_chan: `${d.serial}:4`,
+      username: 'Root 用户',
+      password: 'Pa ss#密码',
+    });
+    const refused = (await bind(5, 'Root 用户', 'other')).ret;
+    expect([refused === 0, refused === -100104]).toEqual([false, false]);
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.10')).toMatchObject({ bind_chan: `${d.serial}:4` });
   });
 });
 

@@ -28,8 +28,8 @@ import type { Account, World } from './world';
 
 /** "/v4/device/add" for a serial that is on the platform already. */
 export const DEVICE_EXISTS = -21000;
-/** "/v4/config/bindipc" with an account or password the camera does not take. */
-export const CAMERA_LOGIN_REFUSED = -21001;
+/** "/v4/config/bindipc" with an account or password the camera refuses. */
+export const CAMERA_LOGIN_REFUSED = -21010;
 
 /** Device nodes of the trees: 11 for the channels of a sub-platform, 2 for the rest. */
 export function deviceGtype(d: Device): number {

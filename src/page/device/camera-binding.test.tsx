@@ -104,7 +104,7 @@ describe('the binding page of an unbound channel', () => {
   it.each([
     { name: 'success', reply: { ret: 0, msg: '' }, pops: [[0]], toasts: [] },
     { name: 'the common error', reply: { ret: -100104, msg: 'x' }, pops: [], toasts: ['device_tips1'] },
-    { name: 'a refused camera login', reply: { ret: -21001, msg: 'x' }, pops: [], toasts: [] },
+    { name: 'a refused camera login', reply: { ret: -21010, msg: 'x' }, pops: [], toasts: [] },
     { name: 'a transport failure', reply: 'timed out', pops: [], toasts: [] },
   ])('a bind answered with $name', async ({ reply, pops, toasts }) => {
     shell.replies[BIND] = reply;
@@ -182,7 +182,7 @@ describe('manual camera addition', () => {
   it.each([
     { name: 'success', reply: { ret: 0, msg: '' }, pops: [[2]], toasts: ['device_tips11'] },
     { name: 'the common error', reply: { ret: -100104, msg: 'x' }, pops: [], toasts: ['device_tips1'] },
-    { name: 'a refused camera login', reply: { ret: -21001, msg: 'x' }, pops: [], toasts: [] },
+    { name: 'a refused camera login', reply: { ret: -21010, msg: 'x' }, pops: [], toasts: [] },
     { name: 'a transport failure', reply: 'timed out', pops: [], toasts: [] },
   ])('a bind answered with $name', async ({ reply, pops, toasts }) => {
     shell.replies[BIND] = reply;
