@@ -146,6 +146,19 @@ describe('device details', () => {
       expect((await kit.call('/v4/device/setdetail', { ...edit, ...patch })).ret).toBe(ret);
     }
   });
+
+  it('stores each of the seven fields it is sent, and a moved device shows under its new organisation', async () => {
+    const d = kit.world.devices.find((x) => x.orgGid === '1' && x.channels.length > 1)!;
+    const target = kit.world.orgs.find((o) => o.gid !== '1' && !o.virtual)!.gid;
+    const edit = { active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, dev_serial: d.serial, org_id: target, dev_name: ' Moved gate ' };
+    expect((await kit.call('/v4/device/setdetail', edit)).ret).toBe(0);
+    expect(await detail(d.serial)).toMatchObject({
+      active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, org_id: target, dev_name: ' Moved gate ',
+    });
+    const serials = async (gid: string) => nodes(await allList(gid)).map((n) => n.dev_id);
+    expect(await serials('1')).not.toContain(d.serial);
+    expect(await serials(target)).toContain(d.serial);
+  });
 });
 
 describe('adding and removing devices', () => {

@@ -340,6 +340,8 @@ describe('the page', () => {
       ['device_unbound', 'rgb(158, 158, 158)'],
       ['device_bind', 'rgb(0, 0, 0)'],
     ]);
+    // Only a row with a camera slides to unbind.
+    expect(rows.map((r) => r.querySelector('[data-testid="device-management-slide"]') !== null)).toEqual([false, true]);
     expect(screen.getByTestId('device-management-nomore')).toHaveTextContent('device_nomore');
   });
 
@@ -545,7 +547,7 @@ describe('the camera login overlay', () => {
     render(<Navigator home={() => <DeviceManagement devSerial="NVR1" devName="Dock recorder" />} />);
     await act(() => run());
     expect(screen.queryByTestId('device-management-login')).toBeNull();
-    fireEvent.click(screen.getAllByTestId('device-management-row')[1].querySelector('.vk-sliding-row-content')!);
+    fireEvent.click(screen.getAllByTestId('device-management-row')[1].querySelector<HTMLElement>('.vk-sliding-row-content')!);
     const overlay = screen.getByTestId('device-management-login');
     expect(overlay).toHaveTextContent('device_title1710.0.0.8');
     const account = screen.getByTestId('device-management-login-account');

@@ -416,21 +416,22 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         valueColor={row.stateText === tr('device_unbound') ? '#9e9e9e' : '#000000'}
       />
     );
-    if (row.ipcState === 0) {
-      return (
-        <div data-testid="device-management-row" data-serial={row.chanSerial} data-tap="" onClick={() => void this.listClick(index)}>
-          {title}
-        </div>
-      );
-    }
     return (
-      <SlidingRow
-        testId="device-management-row"
-        onTap={() => void this.listClick(index)}
-        actions={[{ label: tr('device_title3'), icon: <MoreIcon />, testId: 'device-management-unbind', onTap: () => void this.askUnbind(row) }]}
-      >
-        <div data-serial={row.chanSerial}>{title}</div>
-      </SlidingRow>
+      <div data-testid="device-management-row" data-serial={row.chanSerial} data-state={row.ipcState}>
+        {row.ipcState === 0 ? (
+          <div data-tap="" onClick={() => void this.listClick(index)}>
+            {title}
+          </div>
+        ) : (
+          <SlidingRow
+            testId="device-management-slide"
+            onTap={() => void this.listClick(index)}
+            actions={[{ label: tr('device_title3'), icon: <MoreIcon />, testId: 'device-management-unbind', onTap: () => void this.askUnbind(row) }]}
+          >
+            {title}
+          </SlidingRow>
+        )}
+      </div>
     );
   }
 
