@@ -36,8 +36,9 @@ async function pickRecorder(request: APIRequestContext): Promise<SimRecorder> {
   throw new Error('the world has no online recorder at the top with two unbound channels and a free camera');
 }
 
-/** The overview's row of a channel (an unbound row carries the serial itself, a bound one inside). */
-const channelRow = (page: Page, chan: string) => page.getByTestId('device-management').locator(`[data-serial="${chan}"]`);
+/** The overview's row of a channel. */
+const channelRow = (page: Page, chan: string) =>
+  page.getByTestId('device-management').getByTestId('device-management-row').and(page.locator(`[data-serial="${chan}"]`));
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -69,6 +70,7 @@ test('bind a camera the recorder found to one unbound channel, and one added by 
   await expect(config).toHaveCount(0);
   await expect(page.getByTestId('device-management-loading')).toBeVisible();
   await expect(page.getByTestId('device-management-loading')).toHaveCount(0);
+  await expect(channelRow(page, first)).toHaveAttribute('data-state', '1');
   await expect(channelRow(page, first)).toContainText(zh.device_bind);
   expect((await recorderOf(request, rec.serial)).ipcs.find((i) => i.addr === free[1])).toMatchObject({ bindChan: first, state: 1 });
 
@@ -97,6 +99,7 @@ test('bind a camera the recorder found to one unbound channel, and one added by 
   await platformToast(page, zh.device_tips11);
   await expect(manual).toHaveCount(0);
   await expect(config).toHaveCount(0);
+  await expect(channelRow(page, second)).toHaveAttribute('data-state', '1');
   await expect(channelRow(page, second)).toContainText(zh.device_bind);
   expect((await recorderOf(request, rec.serial)).ipcs.find((i) => i.addr === '10.20.30.40')).toMatchObject({
     bindChan: second,
