@@ -312,6 +312,21 @@ describe('camera binding', () => {
     const cam = kit.world.devices.find((d) => d.type !== TYPE_RECORDER)!;
     expect((await kit.call('/v4/config/searchipc', { dev_serial: cam.serial, time: 1 })).ret).toBe(-100104);
   });
+
+  it('keeps the account typed for a camera bound by hand, and refuses another for it later', async () => {
+    const d = recorder();
+    const bind = (chan: number, ipc_account: string, ipc_passwd: string) =>
+      kit.call('/v4/config/bindipc', { chan_serial: `${d.serial}:${chan}`, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: '10.0.0.10' } });
+    expect((await bind(4, 'Root 用户', 'Pa ss#密码')).ret).toBe(0);
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.10')).toMatchObject({
+      bind_chan: `${d.serial}:4`,
+      username: 'Root 用户',
+      password: 'Pa ss#密码',
+    });
+    const refused = (await bind(5, 'Root 用户', 'other')).ret;
+    expect([refused === 0, refused === -100104]).toEqual([false, false]);
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.10')).toMatchObject({ bind_chan: `${d.serial}:4` });
+  });
 });
 
 describe('QR codes of devices not added yet', () => {
