@@ -47,7 +47,9 @@ export async function openLab(page: Page, baseURL: string | undefined): Promise<
 
 export const setSlots = (page: Page, slots: LabSlot[]) => readHook<void>(page, 'lab.set', slots);
 export const events = (page: Page, i = 0) => readHook<LabEvents>(page, 'lab.events', i);
-export const textures = (page: Page) => readHook<TextureInfo[]>(page, 'vkplayer.textures');
+// The hook comes with the player's web layer, which loads with the first player: none yet, no textures.
+export const textures = async (page: Page): Promise<TextureInfo[]> =>
+  (await readHook<TextureInfo[] | undefined>(page, 'vkplayer.textures')) ?? [];
 export const canvasPicture = (page: Page, i = 0) =>
   page.evaluate((n) => document.querySelectorAll<HTMLCanvasElement>('[data-testid="player-lab"] canvas')[n]?.toDataURL('image/png') ?? '', i);
 

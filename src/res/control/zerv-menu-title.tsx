@@ -23,6 +23,7 @@ const twoLines: CSSProperties = {
 };
 
 // An unset text shows as "null", like the text form of a missing value.
+// Values keep their spaces: a count and its unit stand two apart.
 const textOf = (v: string | number | null | undefined): string => String(v ?? null);
 
 export function ZervMenuTitle({ title, value, chevron, backgroundColor, valueColor }: ZervMenuTitleProps): ReactNode {
@@ -53,7 +54,7 @@ export function ZervMenuTitle({ title, value, chevron, backgroundColor, valueCol
           paddingRight: 13,
         }}
       >
-        <div data-part="value" style={{ ...twoLines, flex: 1, minWidth: 0, textAlign: 'right', color: valueColor }}>
+        <div data-part="value" style={{ ...twoLines, whiteSpace: 'pre-wrap', flex: 1, minWidth: 0, textAlign: 'right', color: valueColor }}>
           {textOf(value)}
         </div>
         <div data-part="gap" style={{ width: 10, flex: 'none' }} />
