@@ -106,7 +106,7 @@ test('text typed before the takeover survives it; the button works only after it
 
   release();
   await takenOver(page);
-  expect(await field!.evaluate((el) => el.isConnected)).toBe(true);
+  expect(await field.evaluate((el) => el.isConnected)).toBe(true);
   await expect(account).toHaveValue(admin.account);
   await expect(page.getByTestId('login-password')).toHaveValue(admin.password);
   expect(await layout(page)).toEqual(before);
