@@ -2,7 +2,9 @@
 // screen saved as static HTML and CSS without any script (what painting exactly these pixels
 // costs), in alternating pairs of cold starts in headless Chromium at a phone viewport with the
 // CPU slowed 4x; and, in the same app starts, the time until the login page is usable. Needs a
-// production build in dist/. BENCH_PORT, BENCH_PAIRS and BENCH_CPU change the set-up.
+// production build in dist/ (or BENCH_DIST). What the texts that the page carries for its first
+// render cost is seen beside: the same page without them (its paint only). BENCH_PORT,
+// BENCH_PAIRS and BENCH_CPU change the set-up.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -16,8 +18,11 @@ const port = Number(process.env.BENCH_PORT ?? 18296);
 const base = `http://localhost:${port}/`;
 const pairs = Number(process.env.BENCH_PAIRS ?? 15);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
+const dist = process.env.BENCH_DIST ?? 'dist';
 // Beside index.html, so that relative image paths resolve the same; served like it, not cached.
 const FLOOR = 'floor-index.html';
+const NO_TEXTS = 'no-texts-index.html';
+const textsBlock = /\s*<script type="application\/json" id="vk-first-texts"[^>]*>[^<]*<\/script>/;
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -66,9 +71,12 @@ async function captureFloor(browser: Browser): Promise<string> {
 const fcp = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? false;
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
+  if (!existsSync(`${dist}/index.html`)) throw new Error('run `npm run build` first');
   const dir = mkdtempSync(join(tmpdir(), 'vk-first-paint-'));
-  cpSync('dist', dir, { recursive: true });
+  cpSync(dist, dir, { recursive: true });
+  const html = readFileSync(`${dist}/index.html`);
+  const withTexts = textsBlock.test(html.toString());
+  writeFileSync(join(dir, NO_TEXTS), html.toString().replace(textsBlock, ''));
   const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', dir], { stdio: 'ignore' });
   try {
     await waitForServer();
@@ -81,6 +89,7 @@ async function main(): Promise<void> {
 
     const app: number[] = [];
     const floor: number[] = [];
+    const noTexts: number[] = [];
     const ratios: number[] = [];
     const usable: number[] = [];
     const startApp = async (): Promise<void> => {
@@ -90,16 +99,21 @@ async function main(): Promise<void> {
       app.push((await (await page.waitForFunction(fcp)).jsonValue()));
       await context.close();
     };
-    const startFloor = async (): Promise<void> => {
+    const paintOf = async (file: string): Promise<number> => {
       const { context, page } = await newPage(browser, cpuSlowdown);
-      await page.goto(base + FLOOR, { waitUntil: 'commit' });
-      floor.push((await (await page.waitForFunction(fcp, undefined, { polling: 'raf' })).jsonValue()));
+      await page.goto(base + file, { waitUntil: 'commit' });
+      const t = await (await page.waitForFunction(fcp, undefined, { polling: 'raf' })).jsonValue();
       await context.close();
+      return t;
+    };
+    const startFloor = async (): Promise<void> => {
+      floor.push(await paintOf(FLOOR));
+      if (withTexts) noTexts.push(await paintOf(NO_TEXTS));
     };
     // One unmeasured pair warms the server and the browser's process pool.
     await startApp();
     await startFloor();
-    app.length = floor.length = usable.length = 0;
+    app.length = floor.length = noTexts.length = usable.length = 0;
     for (let i = 0; i < pairs; i++) {
       if (i % 2 === 0) {
         await startApp();
@@ -112,13 +126,16 @@ async function main(): Promise<void> {
     }
     await browser.close();
 
-    const html = readFileSync('dist/index.html');
     const gz = (b: Buffer): string => `${(b.length / 1024).toFixed(1)} kB raw, ${(gzipSync(b, { level: 9 }).length / 1024).toFixed(1)} kB gzip`;
     console.log(`index.html: ${gz(html)}; the floor page: ${gz(Buffer.from(floorHtml))}`);
     console.log(`${pairs} alternating pairs, ${cpuSlowdown}x CPU slowdown, 390x844:`);
     console.log(`  first contentful paint, app:   median ${ms(median(app))} (runs: ${app.map(ms).join(', ')})`);
     console.log(`  first contentful paint, floor: median ${ms(median(floor))} (runs: ${floor.map(ms).join(', ')})`);
     console.log(`  app / floor: median of the pairs' ratios ${median(ratios).toFixed(2)}x (ratio of the medians ${(median(app) / median(floor)).toFixed(2)}x)`);
+    if (withTexts) {
+      const block = textsBlock.exec(html.toString())![0];
+      console.log(`  the same page without its texts block (${gz(Buffer.from(block))}): median ${ms(median(noTexts))}, ${(median(noTexts) / median(floor)).toFixed(2)}x the floor`);
+    }
     console.log(`  login page usable (fields editable, button React's): median ${ms(median(usable))} (runs: ${usable.map(ms).join(', ')})`);
   } finally {
     sim.kill();
