@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs';
 import { act } from '@testing-library/react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -8,7 +7,11 @@ import { Translations } from './common/translations';
 import { renderFirstScreen } from './first-screen';
 import { startShell, stopShell, withConfig } from './test/shell';
 
-const readAsset = (path: string): string => readFileSync(`public/${path}`, 'utf8');
+// The app's tsconfig carries no Node types: node:fs is imported by name and typed here.
+const fsModule = 'node:fs';
+const fs = (await import(/* @vite-ignore */ fsModule)) as { readFileSync(path: string, encoding: 'utf8'): string };
+// Tests run from the project root.
+const readAsset = (path: string): string => fs.readFileSync(`public/${path}`, 'utf8');
 const locale = (name: string) => JSON.parse(readAsset(`locale/i18n_${name}.json`)) as Record<string, string>;
 
 let root: Root | undefined;
