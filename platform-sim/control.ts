@@ -254,6 +254,23 @@ function findChannelOr404(world: World, chan: string) {
   return channel;
 }
 
+/** Sets the state or the channel of one camera a recorder found (a test's starting layout). */
+function patchIpc(world: World, body: Record<string, unknown>): unknown {
+  const device = findDeviceOr404(world, optString(body, 'serial'));
+  const addr = optString(body, 'addr');
+  const ipc = device.ipcs.find((i) => i.addr === addr);
+  if (!ipc) throw new ControlError(404, `no camera "${addr ?? ''}" on "${device.serial}"`);
+  const { state, bindChan } = body;
+  if (state !== undefined) checkInt('state', state, 0, Number.MAX_SAFE_INTEGER);
+  if (bindChan !== undefined && bindChan !== null) {
+    if (typeof bindChan !== 'string') bad('"bindChan" must be a text or null');
+    if (!device.channels.some((c) => `${device.serial}:${c.no}` === bindChan)) throw new ControlError(404, `no channel "${bindChan}"`);
+  }
+  if (state !== undefined) ipc.state = state as number;
+  if (bindChan !== undefined) ipc.bindChan = bindChan;
+  return ipc;
+}
+
 function reset({ state, body }: ControlContext): unknown {
   const seed = body.seed;
   if (seed !== undefined && typeof seed !== 'number' && typeof seed !== 'string') bad('"seed" must be a number or text');
@@ -353,6 +370,12 @@ export const controlRoutes: ControlRoute[] = [
       patchFields(channel, body, CHANNEL_PATCH, ['chanSerial']);
       return channel;
     },
+  },
+  {
+    method: 'POST',
+    path: '/ipc',
+    keys: ['serial', 'addr', 'state', 'bindChan'],
+    handle: ({ state, body }) => patchIpc(state.world, body),
   },
   { method: 'GET', path: '/alarms', keys: [], handle: ({ state }) => ({ alarms: state.world.alarms }) },
   { method: 'POST', path: '/alarm', keys: ALARM_KEYS, handle: ({ state, body }) => addAlarm(state.world, body) },

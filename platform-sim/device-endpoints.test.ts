@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { CAMERA_LOGIN_REFUSED } from './device-endpoints';
 import { TYPE_RECORDER } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
@@ -145,6 +146,19 @@ describe('device details', () => {
       expect((await kit.call('/v4/device/setdetail', { ...edit, ...patch })).ret).toBe(ret);
     }
   });
+
+  it('stores each of the seven fields it is sent, and a moved device shows under its new organisation', async () => {
+    const d = kit.world.devices.find((x) => x.orgGid === '1' && x.channels.length > 1)!;
+    const target = kit.world.orgs.find((o) => o.gid !== '1' && !o.virtual)!.gid;
+    const edit = { active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, dev_serial: d.serial, org_id: target, dev_name: ' Moved gate ' };
+    expect((await kit.call('/v4/device/setdetail', edit)).ret).toBe(0);
+    expect(await detail(d.serial)).toMatchObject({
+      active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, org_id: target, dev_name: ' Moved gate ',
+    });
+    const serials = async (gid: string) => nodes(await allList(gid)).map((n) => n.dev_id);
+    expect(await serials('1')).not.toContain(d.serial);
+    expect(await serials(target)).toContain(d.serial);
+  });
 });
 
 describe('adding and removing devices', () => {
@@ -231,9 +245,43 @@ describe('camera binding', () => {
     const state = async () => (await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)!.ipc_state;
     expect((await bind('', '')).ret).toBe(0);
     expect(await state()).toBe(7);
-    expect((await bind('admin', 'wrong')).ret).toBe(-100104);
+    expect((await bind('admin', 'wrong')).ret).toBe(CAMERA_LOGIN_REFUSED);
     expect((await bind(cam.username, cam.password)).ret).toBe(0);
     expect(await state()).toBe(1);
+  });
+
+  it('logs in a camera that waits on its own channel: a wrong account is refused with its own code, the right one is taken', async () => {
+    const d = recorder();
+    const cam = d.ipcs.find((i) => i.bindChan !== null)!;
+    cam.state = 7;
+    const chan = cam.bindChan!;
+    const bind = (ipc_account: string, ipc_passwd: string) =>
+      kit.call('/v4/config/bindipc', { chan_serial: chan, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: cam.addr } });
+    const after = async () => (await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)!;
+    for (const [account, passwd] of [[cam.username, 'wrong'], ['guest', cam.password], ['', '']] as const) {
+      const ret = (await bind(account, passwd)).ret;
+      expect(ret === 0 ? 'taken' : ret).toBe(account === '' ? 'taken' : CAMERA_LOGIN_REFUSED);
+      expect(await after()).toMatchObject({ ipc_state: 7, bind_chan: chan });
+    }
+    expect((await bind(cam.username, cam.password)).ret).toBe(0);
+    expect(await after()).toMatchObject({ ipc_state: 1, bind_chan: chan });
+  });
+
+  it('one-click binds with empty credentials take free cameras, one per channel', async () => {
+    const d = recorder();
+    const chans = d.channels.slice(0, 2);
+    for (const i of d.ipcs) {
+      if (chans.some((c) => i.bindChan === `${d.serial}:${c.no}`)) [i.bindChan, i.state] = [null, 0];
+    }
+    const free = d.ipcs.filter((i) => i.bindChan === null).slice(0, 2);
+    for (const [k, c] of chans.entries()) {
+      const bind = { chan_serial: `${d.serial}:${c.no}`, ipc_info: { ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: free[k].addr } };
+      expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
+    }
+    const list = await cameras(d.serial);
+    for (const [k, c] of chans.entries()) {
+      expect(list.find((x) => x.ipc_net_addr === free[k].addr)).toMatchObject({ ipc_state: 1, bind_chan: `${d.serial}:${c.no}` });
+    }
   });
 
   it('adds a camera bound by hand at an address the recorder did not find', async () => {
@@ -241,6 +289,23 @@ describe('camera binding', () => {
     const bind = { chan_serial: `${d.serial}:3`, ipc_info: { ipc_account: 'root', ipc_passwd: 'p@ss', ipc_type: 1, ipc_net_addr: '10.0.0.9' } };
     expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
     expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({ bind_chan: `${d.serial}:3`, ipc_state: 1 });
+  });
+
+  it('the test-control API sets a found camera\'s state and channel, and refuses what is not there', async () => {
+    const d = recorder();
+    const cam = d.ipcs.find((i) => i.bindChan === null)!;
+    await kit.client.control('/ipc', { serial: d.serial, addr: cam.addr, state: 7, bindChan: `${d.serial}:2` });
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)).toMatchObject({ ipc_state: 7, bind_chan: `${d.serial}:2` });
+    await kit.client.control('/ipc', { serial: d.serial, addr: cam.addr, state: 0, bindChan: null });
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)).not.toHaveProperty('bind_chan');
+    for (const [body, status] of [
+      [{ serial: d.serial, addr: '1.2.3.4', state: 1 }, 404],
+      [{ serial: d.serial, addr: cam.addr, bindChan: `${d.serial}:999` }, 404],
+      [{ serial: d.serial, addr: cam.addr, state: -1 }, 400],
+      [{ serial: d.serial, addr: cam.addr, bindChan: 2 }, 400],
+    ] as const) {
+      await expect(kit.client.control('/ipc', body)).rejects.toThrow(`control /ipc: ${status}`);
+    }
   });
 
   it('refuses cameras of a device that is no recorder', async () => {

@@ -28,6 +28,8 @@ import type { Account, World } from './world';
 
 /** "/v4/device/add" for a serial that is on the platform already. */
 export const DEVICE_EXISTS = -21000;
+/** "/v4/config/bindipc" with an account or password the camera refuses. */
+export const CAMERA_LOGIN_REFUSED = -21010;
 
 /** Device nodes of the trees: 11 for the channels of a sub-platform, 2 for the rest. */
 export function deviceGtype(d: Device): number {
@@ -306,7 +308,7 @@ function bindIpc(ctx: EndpointContext): Reply {
   let ipc = d.ipcs.find((i) => i.addr === addr);
   const credentials = account !== '' || passwd !== '';
   if (credentials && ipc && (ipc.username !== account || ipc.password !== passwd)) {
-    throw new Refusal('the camera refused the account or password');
+    throw new Refusal('the camera refused the account or password', CAMERA_LOGIN_REFUSED);
   }
   if (!ipc) {
     // A camera the recorder did not find: added by hand, with the account typed.

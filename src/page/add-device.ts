@@ -21,3 +21,8 @@ export class AddDevice {
     Object.assign(this, init);
   }
 }
+
+/** A whole decimal number with an optional sign, or no value: how the count fields are read. */
+export function wholeNumber(text: string): number | undefined {
+  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : undefined;
+}

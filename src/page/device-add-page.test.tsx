@@ -6,9 +6,9 @@ import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { Toast } from '../res/control/toast';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type Shell } from '../test/shell';
 import { DeviceManagement } from './device/device-management';
-import { AddDevice } from './add-device';
+import { AddDevice, wholeNumber } from './add-device';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
-import { typeChoices, wholeNumber, _DeviceAddPageState, type DeviceAddPageProps } from './device-add-page';
+import { typeChoices, _DeviceAddPageState, type DeviceAddPageProps } from './device-add-page';
 
 let shell: Shell;
 

@@ -10,7 +10,7 @@ import { PageState, usePageState } from '../platform/page-state';
 import { SubPageBar } from '../res/control/sub-page-bar';
 import { charCount, limitChars, TextEditingController } from '../res/control/text-field';
 import { Toast, toastCardColor } from '../res/control/toast';
-import { AddDevice } from './add-device';
+import { AddDevice, wholeNumber } from './add-device';
 import { DeviceManagement } from './device/device-management';
 import { DeviceOrgSelectPage } from './device-org-select-page';
 import './device-add-page.css';
@@ -41,11 +41,6 @@ export function typeChoices(): TypeChoice[] {
     { text: tr('more_phonecollect'), devType: 40000, count: '1' },
     { text: tr('more_devtype2'), devType: 10000000, count: '' },
   ];
-}
-
-/** A whole decimal number with an optional sign, or no value. */
-export function wholeNumber(text: string): number | undefined {
-  return /^[+-]?\d+$/.test(text) ? parseInt(text, 10) : undefined;
 }
 
 /** Types with one fixed channel. */

@@ -169,6 +169,8 @@ export interface IosAlertAction {
   onPress: () => void;
   isDefault?: boolean;
   isDestructive?: boolean;
+  /** Look of an action where a page wants other than the standard one. */
+  style?: CSSProperties;
 }
 
 export interface IosAlertDialogProps {
@@ -196,6 +198,7 @@ export function IosAlertDialog({ title, content, actions }: IosAlertDialogProps)
               key={i}
               type="button"
               className={actionClass(a.isDefault, a.isDestructive)}
+              style={a.style}
               onClick={() => a.onPress()}
             >
               {a.text}
