@@ -1,7 +1,10 @@
 import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import { createServer, type Plugin } from 'vite';
+import type { renderFirstScreen } from './src/first-screen';
 
 /**
  * The built page's content security policy: its own scripts (and, by hash, any inline one),
@@ -16,9 +19,10 @@ function contentSecurityPolicy(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html) {
-        const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)[^>]*>([\s\S]*?)<\/script>/g)]
-          .filter((m) => m[1].trim() !== '')
-          .map((m) => `'sha256-${createHash('sha256').update(m[1]).digest('base64')}'`);
+        // Inline scripts the browser runs; a data block (the texts the page carries) is none.
+        const hashes = [...html.matchAll(/<script(?![^>]*\bsrc=)([^>]*)>([\s\S]*?)<\/script>/g)]
+          .filter((m) => m[2].trim() !== '' && !/\btype="application\/json"/.test(m[1]))
+          .map((m) => `'sha256-${createHash('sha256').update(m[2]).digest('base64')}'`);
         const policy = [
           "default-src 'self'",
           ["script-src 'self' 'wasm-unsafe-eval'", ...hashes].join(' '),
@@ -39,11 +43,56 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/**
+ * The login page's first state rendered ahead of time into index.html, with the texts it needs,
+ * so that the browser paints it from the HTML before any script has run; the entry script then
+ * takes it over. Rendered by the app's own modules, loaded through a Vite server for Node with
+ * the build's compile-time settings.
+ */
+function firstScreen(): Plugin {
+  let root = '';
+  let define: Record<string, unknown> = {};
+  return {
+    name: 'vk-first-screen',
+    apply: (_config, env) => env.command === 'build' && !env.isSsrBuild,
+    configResolved(config) {
+      root = config.root;
+      define = config.define ?? {};
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html) {
+        const server = await createServer({
+          configFile: false,
+          root,
+          define,
+          logLevel: 'error',
+          appType: 'custom',
+          server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+          optimizeDeps: { noDiscovery: true, include: [] },
+          plugins: [react()],
+        });
+        try {
+          const entry = (await server.ssrLoadModule('/src/first-screen.tsx')) as { renderFirstScreen: typeof renderFirstScreen };
+          const first = entry.renderFirstScreen((path) => readFileSync(join(root, 'public', path), 'utf8'));
+          if (!html.includes('<div id="root"></div>')) throw new Error('index.html has no empty <div id="root"></div> to fill');
+          return html
+            .replace('</head>', `  ${first.preloads}\n  </head>`)
+            .replace('<div id="root"></div>', `<div id="root">${first.markup}</div>`)
+            .replace('</body>', `  ${first.texts}\n  </body>`);
+        } finally {
+          await server.close();
+        }
+      },
+    },
+  };
+}
+
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 const sideEffectFree = /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]core|ionicons|@stencil[\\/]react-output-target)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), contentSecurityPolicy()],
+  plugins: [react(), firstScreen(), contentSecurityPolicy()],
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),

@@ -6,16 +6,14 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { loginUsableAt } from './login-ready';
 
 const port = Number(process.env.BENCH_PORT ?? 18095);
 const base = `http://localhost:${port}/`;
 const runs = 5;
+// Shown from the pre-rendered HTML in the built page (its paint: bench/first-paint.ts); usable
+// once the script has taken it over.
 const firstRender = '[data-testid="root-frame"]';
-// The login page is usable once its button shows its translated text.
-const loginUsable = () => {
-  const b = document.querySelector('[data-testid="login-button"]');
-  return b !== null && (b.textContent ?? '').trim() !== '';
-};
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -52,6 +50,8 @@ async function main(): Promise<void> {
     for (let i = 0; i < runs; i++) {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
       const page = await context.newPage();
+      // tsx keeps function names with a helper that the page does not have.
+      await page.addInitScript('globalThis.__name = (fn) => fn;');
       const cdp = await context.newCDPSession(page);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
       const scripts = new Set<string>();
@@ -63,7 +63,7 @@ async function main(): Promise<void> {
       await page.goto(base);
       await page.waitForSelector(firstRender, { state: 'visible' });
       times.push(Date.now() - start);
-      await page.waitForFunction(loginUsable);
+      await page.waitForFunction(loginUsableAt);
       usable.push(Date.now() - start);
       if (i === 0) jsFiles = [...scripts];
       await context.close();

@@ -1,10 +1,12 @@
-import { expect, test, readHook } from './fixtures';
+import { expect, test, readHook, zh } from './fixtures';
 
 test('the app opens with its root frame, translations and status bar colour', async ({ page }) => {
-  const translation = page.waitForResponse((r) => /locale\/i18n_(zh|en)\.json$/.test(r.url()) && r.ok());
   await page.goto('/');
   await expect(page.getByTestId('root-frame')).toBeVisible();
-  await translation;
+  // The compiled-in language's texts come with the page; the button works once the script runs.
+  await expect(page.getByTestId('login-account')).toHaveAttribute('placeholder', zh.login_account);
+  await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
+  await expect(page.getByTestId('login-button')).toBeEnabled();
   await expect
     .poll(() => readHook<string[]>(page, 'statusBar'))
     .toEqual(['#4C000000']);

@@ -1,18 +1,17 @@
 import '@ionic/react/css/core.css';
-import { createRoot } from 'react-dom/client';
+import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
+import { App } from './app';
 import { api } from './common/api';
+import { readTextsBlock } from './common/first-texts';
 import { installGlobalErrorLog } from './common/global-errors';
 import { showLogoutDialog } from './common/nav-key';
 import { Net } from './common/net';
 import { Translations } from './common/translations';
 import { vksdk } from './vksdk/vksession';
-import { OverlayHost } from './platform/overlay';
-import { Navigator } from './platform/navigator';
 import { reportError } from './platform/page-error-boundary';
 import { setStatusBarColor } from './platform/status-bar';
 import './platform/web/qrscan-test-hook';
 import { registerTestHook } from './platform/test-hooks';
-import { Login } from './res/login/login';
 import './main.css';
 
 /** Black at 30 % opacity: 0.3 × 255 truncated. */
@@ -23,17 +22,21 @@ export function main(): void {
   // The lower layers get what they need of the upper ones here, so none imports them.
   Net.install({ sessionState: api(), openExpiredDialog: showLogoutDialog });
   Translations.loadSetting = (key) => vksdk().localLoad(key);
-  const root = createRoot(document.getElementById('root')!, {
+  const options: RootOptions = {
     // A page's boundary reports what it caught; anything else goes to the log as well.
     onCaughtError: () => undefined,
     onUncaughtError: (error) => reportError(error, 'render failed'),
-  });
-  root.render(
-    <div className="vk-app" data-testid="root-frame" lang="en-US">
-      <Navigator home={() => <Login />} />
-      <OverlayHost />
-    </div>,
-  );
+  };
+  const container = document.getElementById('root')!;
+  // The built page carries the login page's first state and its texts: take that markup over
+  // with the same texts. The dev server's page is empty: render into it.
+  const first = readTextsBlock(document);
+  if (first && container.firstElementChild) {
+    Translations.install(first.language, first.text);
+    hydrateRoot(container, <App />, options);
+  } else {
+    createRoot(container, options).render(<App />);
+  }
   setStatusBarColor(STATUS_BAR_COLOR);
   // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });

@@ -128,6 +128,37 @@ describe('Translations loading', () => {
   });
 });
 
+describe('Translations.install', () => {
+  it('puts the table in use at once; a later load of that language reads no asset, another one does', async () => {
+    const fetchMock = vi.fn((_url: string) => Promise.resolve(new Response(en, { status: 200 })));
+    vi.stubGlobal('fetch', fetchMock);
+    const listener = vi.fn();
+    Translations.subscribe(listener);
+    Translations.install(0, zh);
+    expect(Translations.of().text('greet')).toBe('你好');
+    expect(Translations.language).toBe(0);
+    expect(listener).toHaveBeenCalledTimes(1);
+    await Translations.of().setLanguage(0);
+    expect(fetchMock).not.toHaveBeenCalled();
+    await Translations.of().setLanguage(1);
+    expect(fetchMock.mock.calls.map((c) => c[0])).toEqual(['locale/i18n_en.json']);
+    expect([Translations.of().text('greet'), Translations.language]).toEqual(['Hello', 1]);
+  });
+
+  it('wins over a load started before it, and refuses a text that is no table', async () => {
+    const assets = fakeAssets();
+    Translations.loader = assets.loader;
+    assets.hold('locale/i18n_en.json');
+    const older = Translations.of().setLanguage(1);
+    Translations.install(0, zh);
+    assets.release('locale/i18n_en.json');
+    await older;
+    expect([Translations.of().text('greet'), Translations.language]).toEqual(['你好', 0]);
+    expect(() => Translations.install(1, '["a"]')).toThrow(/not a JSON object/);
+    expect([Translations.of().text('greet'), Translations.language]).toEqual(['你好', 0]);
+  });
+});
+
 describe('fetchAsset', () => {
   it('fetches relative to the page, keeps a good text and retries after a failure', async () => {
     const fetchMock = vi

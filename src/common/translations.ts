@@ -35,9 +35,20 @@ export function assetName(language: number): string {
   return 'locale/i18n_' + (language !== 0 ? 'en' : 'zh') + '.json';
 }
 
+/** A locale file's text as a table; rejects anything but a JSON object. */
+function decodeTable(text: string, name: string): ReadonlyMap<string, unknown> {
+  const decoded: unknown = JSON.parse(text);
+  if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
+    throw new Error(`${name} is not a JSON object`);
+  }
+  return new Map(Object.entries(decoded as Record<string, unknown>));
+}
+
 export class Translations {
   /** The decoded table of the current language; unset until the first load. */
   static _localizedValues: ReadonlyMap<string, unknown> | undefined;
+  /** The language of that table, as it was asked for. */
+  static language: number | undefined;
   static loader: AssetLoader = fetchAsset;
   static loadSetting: SettingLoader = noSettings;
 
@@ -72,14 +83,33 @@ export class Translations {
   static async load(language: number): Promise<void> {
     const seq = ++Translations.started;
     const text = await Translations.loader(assetName(language));
-    const decoded: unknown = JSON.parse(text);
-    if (typeof decoded !== 'object' || decoded === null || Array.isArray(decoded)) {
-      throw new Error(`${assetName(language)} is not a JSON object`);
-    }
+    const table = decodeTable(text, assetName(language));
     if (seq < Translations.applied) return;
     Translations.applied = seq;
-    Translations._localizedValues = new Map(Object.entries(decoded as Record<string, unknown>));
+    Translations.putInUse(language, table);
+  }
+
+  /**
+   * Puts the table of `language` in use at once, from its locale file's `text` that the caller
+   * already has (the texts the page carries for its first render). A later load of that
+   * language reads the same text instead of fetching it again.
+   */
+  static install(language: number, text: string): void {
+    const table = decodeTable(text, assetName(language));
+    Translations.applied = ++Translations.started;
+    assetCache.set(assetName(language), Promise.resolve(text));
+    Translations.putInUse(language, table);
+  }
+
+  private static putInUse(language: number, table: ReadonlyMap<string, unknown>): void {
+    Translations._localizedValues = table;
+    Translations.language = language;
     Translations.notify();
+  }
+
+  /** The language a build starts in when none is stored: `showIsEn` "0" Chinese, else English. */
+  static compiledLanguage(showIsEn: string = Config.showIsEn): number {
+    return showIsEn === '0' ? 0 : 1;
   }
 
   /**
@@ -90,7 +120,7 @@ export class Translations {
     loadSetting: SettingLoader = Translations.loadSetting,
     showIsEn: string = Config.showIsEn,
   ): Promise<number> {
-    const fallback = showIsEn === '0' ? 0 : 1;
+    const fallback = Translations.compiledLanguage(showIsEn);
     const stored = await loadSetting('language');
     if (stored === undefined || stored === '') return fallback;
     return /^[+-]?\d+$/.test(stored) ? parseInt(stored, 10) : fallback;
@@ -114,6 +144,7 @@ export class Translations {
   /** Back to the state before the first load (tests). */
   static reset(): void {
     Translations._localizedValues = undefined;
+    Translations.language = undefined;
     Translations.loader = fetchAsset;
     Translations.loadSetting = noSettings;
     Translations.started = 0;
@@ -131,7 +162,8 @@ function obj(): Translations {
 
 /** The translations for a component; it re-renders when the language's table changes. */
 export function useTranslations(): Translations {
-  useSyncExternalStore(Translations.subscribe, Translations.snapshot);
+  // The same table serves a render ahead of time and the one that takes its markup over.
+  useSyncExternalStore(Translations.subscribe, Translations.snapshot, Translations.snapshot);
   return Translations.of();
 }
 

@@ -364,7 +364,7 @@ export function Navigator({ home, homeName = '/', routes, navigatorKey }: Naviga
   }
   const nav = ref.current;
   nav.routes = routes ?? {};
-  useSyncExternalStore(nav.subscribe, nav.getVersion);
+  useSyncExternalStore(nav.subscribe, nav.getVersion, nav.getVersion);
 
   useLayoutEffect(() => {
     const list = parent ? parent.children : roots;

@@ -1,5 +1,6 @@
 // The login page's form rows as plain views: each shows what it is given and reports taps.
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
+import { useTypedBeforeTakeover } from '../../platform/takeover';
 
 const IMG = 'lib/res/images/login/';
 
@@ -43,10 +44,13 @@ export interface AccountRowProps {
 }
 
 export function AccountRow(p: AccountRowProps): ReactNode {
+  const field = useRef<HTMLInputElement>(null);
+  useTypedBeforeTakeover(field, p.text, p.onChange);
   return (
     <div className="vk-login-row" style={{ top: 0 }}>
       <img className="vk-login-icon" src={IMG + 'kestravon_account.png'} alt="" width={12} height={14} />
       <input
+        ref={field}
         className="vk-login-input"
         data-testid="login-account"
         type="text"
@@ -80,10 +84,13 @@ export interface PasswordRowProps {
 }
 
 export function PasswordRow(p: PasswordRowProps): ReactNode {
+  const field = useRef<HTMLInputElement>(null);
+  useTypedBeforeTakeover(field, p.text, p.onChange);
   return (
     <div className="vk-login-row" style={{ top: 65 }}>
       <img className="vk-login-icon" src={IMG + 'kestravon_password.png'} alt="" width={12} height={14} />
       <input
+        ref={field}
         className="vk-login-input"
         data-testid="login-password"
         type="password"

@@ -271,6 +271,20 @@ describe('first page after login', () => {
 });
 
 describe('language at start', () => {
+  // What the page shows before start-up has read the store: the pre-rendered first screen
+  // and a login page opened again after a logout start in the language of the table in use.
+  it.each<{ table?: number; showIsEn: string; language: number; label: string }>([
+    { showIsEn: '0', language: 0, label: '' },
+    { showIsEn: '1', language: 1, label: '' },
+    { table: 0, showIsEn: '1', language: 0, label: '登录' },
+    { table: 1, showIsEn: '0', language: 1, label: 'login' },
+  ])('table in use $table, showIsEn $showIsEn: the page starts in $language with label "$label"', (c) => {
+    Translations.reset();
+    if (c.table !== undefined) Translations.install(c.table, JSON.stringify(table));
+    withConfig({ showIsEn: c.showIsEn }, () => setup());
+    expect(state).toMatchObject({ language: c.language, loginButtonText: c.label });
+  });
+
   it.each<{ stored?: string; showIsEn: string; gone?: boolean; language: number; label: string }>([
     { showIsEn: '0', language: 0, label: '登录' },
     { stored: '', showIsEn: '0', language: 0, label: '登录' },

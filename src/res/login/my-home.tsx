@@ -12,6 +12,7 @@ import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
+import { useTakenOver } from '../../platform/takeover';
 import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk } from '../../vksdk/vksession';
 import { TextEditingController } from '../control/text-field';
@@ -40,6 +41,9 @@ const refusalTexts: Record<number, string> = {
   [-30015]: 'login_tip9',
 };
 
+/** The button's label before any login: its own two words, not a translated text. */
+const idleLabel = (language: number): string => (language !== 0 ? 'login' : '登录');
+
 export interface MyHomeProps {
   /** false after a logout or a password change: no start-up step and no automatic login. */
   autoLogin?: boolean;
@@ -51,11 +55,13 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   logoTapCount = 0;
   rememberOn = false;
   shadeVisible = false;
-  loginButtonText = '';
+  // A page opened while a table is in use starts in its language (the first one, rendered
+  // ahead of time, in the compiled-in language); start-up then sets the stored one.
+  loginButtonText = Translations.language === undefined ? '' : idleLabel(Translations.language);
   machineCode = '';
   dropdownRows: ReactElement<ComboxItemProps>[] = [];
   permissions: number[] = [];
-  language = 0;
+  language = Translations.language ?? Translations.compiledLanguage();
   accountController = new TextEditingController();
   passwordController = new TextEditingController();
   accountClearVisible = false;
@@ -120,7 +126,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
       this.language = parseInt(v, 10);
       await Translations.of(null).setLanguage(this.language);
       if (!this.mounted) return;
-      this.setState(() => (this.loginButtonText = this.language !== 0 ? 'login' : '登录'));
+      this.setState(() => (this.loginButtonText = idleLabel(this.language)));
     } catch (e) {
       log('initLanguage failed:', String(e));
     }
@@ -134,7 +140,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
         this.language = language;
         vksdk().localStore('language', String(language));
         api().initLanguage();
-        this.setState(() => (this.loginButtonText = language === 0 ? '登录' : 'login'));
+        this.setState(() => (this.loginButtonText = idleLabel(language)));
       })
       .catch((e: unknown) => log('setLanguage failed:', String(e)));
   }
@@ -491,7 +497,8 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   // ---- building the page ----
 
-  build(): ReactNode {
+  /** `takenOver` false: the page is the pre-rendered markup, whose button cannot act yet. */
+  build(takenOver = true): ReactNode {
     return (
       <div className="vk-page vk-login" data-testid="login-page">
         <img className="vk-login-bg" src={IMG + 'kestravon_bg.png'} alt="" />
@@ -503,7 +510,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
           {this.buildUser()}
           {this.buildPwd()}
           {this.buildRebmer()}
-          {this.buildLogin()}
+          {this.buildLogin(takenOver)}
           {this.buildCombox()}
         </div>
         {isOn(Config.showBottomVisible) && <div className="vk-login-caption">{Config.showBottomContent}</div>}
@@ -558,9 +565,9 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     );
   }
 
-  buildLogin(): ReactNode {
+  buildLogin(takenOver = true): ReactNode {
     return (
-      <button type="button" className="vk-login-button" data-testid="login-button" onClick={() => this.onLoginPressed()}>
+      <button type="button" className="vk-login-button" data-testid="login-button" disabled={!takenOver} onClick={() => this.onLoginPressed()}>
         {this.loginButtonText}
       </button>
     );
@@ -615,5 +622,6 @@ export function MyHome(props: MyHomeProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyHomeState(props), props);
   s.navigator = useNavigator();
-  return s.build();
+  const takenOver = useTakenOver();
+  return s.build(takenOver);
 }
