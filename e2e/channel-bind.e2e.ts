@@ -1,27 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
-import { deviceRow, openDevices, platformToast, simDevices } from './device-flow';
-
-interface SimIpc {
-  addr: string;
-  state: number;
-  bindChan: string | null;
-  username: string;
-  password: string;
-}
-
-interface SimRecorder {
-  serial: string;
-  name: string;
-  channels: { no: number }[];
-  ipcs: SimIpc[];
-}
-
-async function recorderOf(request: APIRequestContext, serial: string): Promise<SimRecorder> {
-  const res = await request.get(`/control/device?serial=${encodeURIComponent(serial)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as SimRecorder;
-}
+import { deviceRow, openDevices, platformToast, simDevices, simRecorder, type SimRecorder } from './device-flow';
 
 const unboundChannels = (d: SimRecorder): string[] =>
   d.channels.map((c) => `${d.serial}:${c.no}`).filter((chan) => !d.ipcs.some((i) => i.bindChan === chan));
@@ -30,7 +9,7 @@ const unboundChannels = (d: SimRecorder): string[] =>
 async function pickRecorder(request: APIRequestContext): Promise<SimRecorder> {
   for (const d of await simDevices(request)) {
     if (d.type !== 30000 || !d.online || d.orgGid !== '1') continue;
-    const full = await recorderOf(request, d.serial);
+    const full = await simRecorder(request, d.serial);
     if (unboundChannels(full).length >= 2 && full.ipcs.some((i) => i.bindChan === null)) return full;
   }
   throw new Error('the world has no online recorder at the top with two unbound channels and a free camera');
@@ -72,7 +51,7 @@ test('bind a camera the recorder found to one unbound channel, and one added by 
   await expect(page.getByTestId('device-management-loading')).toHaveCount(0);
   await expect(channelRow(page, first)).toHaveAttribute('data-state', '1');
   await expect(channelRow(page, first)).toContainText(zh.device_bind);
-  expect((await recorderOf(request, rec.serial)).ipcs.find((i) => i.addr === free[1])).toMatchObject({ bindChan: first, state: 1 });
+  expect((await simRecorder(request, rec.serial)).ipcs.find((i) => i.addr === free[1])).toMatchObject({ bindChan: first, state: 1 });
 
   // A camera the recorder did not find, with its account and password.
   await noTransition(page);
@@ -101,7 +80,7 @@ test('bind a camera the recorder found to one unbound channel, and one added by 
   await expect(config).toHaveCount(0);
   await expect(channelRow(page, second)).toHaveAttribute('data-state', '1');
   await expect(channelRow(page, second)).toContainText(zh.device_bind);
-  expect((await recorderOf(request, rec.serial)).ipcs.find((i) => i.addr === '10.20.30.40')).toMatchObject({
+  expect((await simRecorder(request, rec.serial)).ipcs.find((i) => i.addr === '10.20.30.40')).toMatchObject({
     bindChan: second,
     state: 1,
     username: 'operator',

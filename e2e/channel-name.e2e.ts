@@ -2,24 +2,12 @@
 // shows of it afterwards: the recorder overview, the preview tree and the live page.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { en, expect, noTransition, openMenu, requestCount, resetWorld, test, zh } from './fixtures';
-import { deviceRow, openDevices, platformToast, simDevices } from './device-flow';
-
-interface SimChannel {
-  no: number;
-  name: string;
-  labels: string[];
-}
-
-interface SimIpc {
-  state: number;
-  bindChan: string | null;
-}
+import { deviceRow, openDevices, platformToast, simDevices, simRecorder } from './device-flow';
 
 /** An online recorder of the top organisation and the bound channel of it with the fewest labels. */
 async function boundChannel(request: APIRequestContext): Promise<{ recorder: string; chan: string; carried: string[] }> {
   const recorder = (await simDevices(request)).find((d) => d.orgGid === '1' && d.online && d.type === 30000)!;
-  const res = await request.get(`/control/device?serial=${recorder.serial}`);
-  const device = (await res.json()) as { channels: SimChannel[]; ipcs: SimIpc[] };
+  const device = await simRecorder(request, recorder.serial);
   const bound = device.ipcs.filter((i) => i.state === 1 && i.bindChan !== null).map((i) => i.bindChan!);
   const channels = device.channels
     .filter((c) => bound.includes(`${recorder.serial}:${c.no}`))
@@ -168,7 +156,7 @@ test('more labels than fit: the rows scroll, and the last one is ticked and save
   await page.getByTestId('selcet-tag-confirm').click();
   await platformToast(page, en.device_tips12);
   await expect(value(page.getByTestId('channel-management-labels'))).toHaveText(`${carried.length + 1}  ${en.device_unit}`);
-  const own = await request.get(`/control/device?serial=${chan.split(':')[0]}`);
-  const channel = ((await own.json()) as { channels: SimChannel[] }).channels.find((c) => `${chan.split(':')[0]}:${c.no}` === chan)!;
+  const serial = chan.split(':')[0];
+  const channel = (await simRecorder(request, serial)).channels.find((c) => `${serial}:${c.no}` === chan)!;
   expect(channel.labels).toEqual([...carried, name]);
 });

@@ -1,17 +1,6 @@
-import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
-import { deviceRow, openDevices, platformToast, simDevices } from './device-flow';
-
-interface SimIpc {
-  addr: string;
-  bindChan: string | null;
-  state: number;
-}
-
-async function cameras(request: APIRequestContext, serial: string): Promise<SimIpc[]> {
-  const res = await request.get(`/control/device?serial=${encodeURIComponent(serial)}`);
-  return ((await res.json()) as { ipcs: SimIpc[] }).ipcs;
-}
+import { deviceRow, openDevices, platformToast, simDevices, simRecorder } from './device-flow';
 
 /** The overview's row of a channel. */
 const channelRow = (page: Page, chan: string): Locator => page.locator(`[data-testid="device-management-row"][data-serial="${chan}"]`);
@@ -33,7 +22,7 @@ for (const lang of ['zh', 'en'] as const) {
     };
     const recorder = (await simDevices(request)).find((d) => d.orgGid === '1' && d.online && d.type === 30000)!;
     const chan = `${recorder.serial}:1`;
-    const before = await cameras(request, recorder.serial);
+    const before = (await simRecorder(request, recorder.serial)).ipcs;
     const former = before.find((c) => c.bindChan === chan)!.addr;
     const free = before.filter((c) => c.bindChan === null).map((c) => c.addr);
     const picked = free[1] ?? free[0];
@@ -71,7 +60,7 @@ for (const lang of ['zh', 'en'] as const) {
     await page.getByTestId('binding-ip-warn').getByRole('button', { name: t.confirm, exact: true }).click();
     await expect(rebind).toHaveCount(0);
     await expect(address).toHaveText(picked);
-    const afterBind = await cameras(request, recorder.serial);
+    const afterBind = (await simRecorder(request, recorder.serial)).ipcs;
     expect([afterBind.find((c) => c.addr === picked)!.bindChan, afterBind.find((c) => c.addr === former)!.bindChan]).toEqual([chan, null]);
 
     // Back on the overview, which reloads: the channel is still bound, now to the new camera.
@@ -104,6 +93,6 @@ for (const lang of ['zh', 'en'] as const) {
     await platformToast(page, t.device_tips2);
     await expect(settings).toHaveCount(0);
     await expect(value(channelRow(page, chan))).toHaveText(t.device_unbound);
-    expect((await cameras(request, recorder.serial)).find((c) => c.addr === picked)!.bindChan).toBeNull();
+    expect((await simRecorder(request, recorder.serial)).ipcs.find((c) => c.addr === picked)!.bindChan).toBeNull();
   });
 }

@@ -22,6 +22,29 @@ export async function simDevices(request: APIRequestContext): Promise<SimDevice[
   return ((await res.json()) as { devices: SimDevice[] }).devices;
 }
 
+/** A camera that a recorder found, as the stand-in keeps it. */
+export interface SimIpc {
+  addr: string;
+  state: number;
+  bindChan: string | null;
+  username: string;
+  password: string;
+}
+
+/** One recorder with its channels and the cameras it found. */
+export interface SimRecorder {
+  serial: string;
+  name: string;
+  channels: { no: number; name: string; labels: string[] }[];
+  ipcs: SimIpc[];
+}
+
+export async function simRecorder(request: APIRequestContext, serial: string): Promise<SimRecorder> {
+  const res = await request.get(`/control/device?serial=${encodeURIComponent(serial)}`);
+  expect(res.ok()).toBe(true);
+  return (await res.json()) as SimRecorder;
+}
+
 /** Logs in as admin (in English when asked) and opens the device section's top level. */
 export async function openDevices(page: Page, baseURL: string | undefined, { english = false, clock = false } = {}): Promise<void> {
   await openApp(page, simApi(baseURL), { english, clock });

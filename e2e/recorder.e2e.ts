@@ -1,27 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
-import { deviceRow, openDevices, platformToast, simDevices, slideOpen, topLevel, type SimDevice } from './device-flow';
-
-interface SimIpc {
-  addr: string;
-  state: number;
-  bindChan: string | null;
-  username: string;
-  password: string;
-}
-
-interface SimRecorder {
-  serial: string;
-  name: string;
-  channels: { no: number; name: string }[];
-  ipcs: SimIpc[];
-}
-
-async function simRecorder(request: APIRequestContext, serial: string): Promise<SimRecorder> {
-  const res = await request.get(`/control/device?serial=${encodeURIComponent(serial)}`);
-  expect(res.ok()).toBe(true);
-  return (await res.json()) as SimRecorder;
-}
+import { deviceRow, openDevices, platformToast, simDevices, simRecorder, slideOpen, topLevel, type SimDevice, type SimRecorder } from './device-flow';
 
 async function setIpc(request: APIRequestContext, serial: string, addr: string, state: number, bindChan: string | null): Promise<void> {
   const res = await request.post('/control/ipc', { data: { serial, addr, state, bindChan } });
