@@ -6,7 +6,7 @@ import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
 
 const { admin } = DEMO_ACCOUNTS;
-const shots = '/work/shots/first';
+const shots = 'test-results/screens';
 
 /** The entry script's path, as the built page names it. */
 function entryScript(dir = 'dist'): string {

@@ -149,7 +149,7 @@ test('remove a recorder from its overview', async ({ page, baseURL, request }) =
 for (const lang of ['zh', 'en'] as const) {
   const t = lang === 'zh' ? zh : en;
   test(`screens of the recorder overview in ${lang === 'zh' ? 'Chinese' : 'English'}`, async ({ page, baseURL, request }) => {
-    const shot = (name: string) => page.screenshot({ path: `/work/shots/overview/recorder-${name}-${lang}.png` });
+    const shot = (name: string) => page.screenshot({ path: `test-results/screens/recorder-${name}-${lang}.png` });
     const rec = await layOut(request);
     await openDevices(page, baseURL, { english: lang === 'en' });
     await openRecorder(page, rec);
