@@ -276,6 +276,20 @@ describe('bind requests', () => {
     expect(pop.mock.calls).toEqual([[0]]);
   });
 
+  it('the manual addition does not open while a bind waits, so its answer closes this page', async () => {
+    shell.hold(BIND);
+    shell.script(BIND, { ret: 0, msg: '' });
+    const { s, nav, pop } = config();
+    const bound = s.binding();
+    void s.openManualAddition();
+    expect(nav.pushed).toHaveLength(0);
+    await shell.release(BIND);
+    await bound;
+    expect(pop.mock.calls).toEqual([[0]]);
+    void s.openManualAddition();
+    expect(nav.pushed).toHaveLength(1);
+  });
+
   it('one waits at a time on the manual addition', async () => {
     shell.hold(BIND);
     shell.script(BIND, { ret: -1, msg: '' }, { ret: 0, msg: '' });

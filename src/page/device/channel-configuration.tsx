@@ -102,7 +102,8 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
 
   async openManualAddition(): Promise<void> {
     const nav = this.navigator;
-    if (!nav) return;
+    // The bind's answer pops the top page: with the manual addition on top it would close that.
+    if (!nav || this.bindPending) return;
     const answer = await nav.push(
       new PageRoute<number>({ builder: () => <ManualAddition chanSerial={this.props.chanSerial} /> }),
     );
