@@ -31,9 +31,9 @@ const toast = (text: string): void => showPlatformToast(text, { long: true });
 export async function askRebind(): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
-      <div className="vk-bind-dialog" data-testid="binding-ip-ask">
+      <div className="vk-rebind-dialog" data-testid="binding-ip-ask">
         <IosAlertDialog
-          content={<span className="vk-bind-ask">{tr('device_tips4')}</span>}
+          content={<span className="vk-rebind-ask">{tr('device_tips4')}</span>}
           actions={[
             { text: tr('cancel'), onPress: () => close(false) },
             { text: tr('confirm'), onPress: () => close(true) },
@@ -50,10 +50,10 @@ export async function askRebind(): Promise<boolean> {
 export async function askRebindAgain(): Promise<boolean> {
   const answer = await showDialog<boolean>(
     (close) => (
-      <div className="vk-bind-dialog" data-testid="binding-ip-warn">
+      <div className="vk-rebind-dialog" data-testid="binding-ip-warn">
         <IosAlertDialog
-          title={<span className="vk-bind-warn-title">{tr('device_tips5')}</span>}
-          content={<span className="vk-bind-warn">{tr('device_tips6')}</span>}
+          title={<span className="vk-rebind-warn-title">{tr('device_tips5')}</span>}
+          content={<span className="vk-rebind-warn">{tr('device_tips6')}</span>}
           actions={[{ text: tr('confirm'), onPress: () => close(true) }]}
         />
       </div>
@@ -154,9 +154,9 @@ export class _BindingIpState extends PageState<BindingIpProps> {
 
 function AddressRow({ addr, picked, onTap }: { addr: string; picked: boolean; onTap: () => void }): ReactNode {
   return (
-    <div className="vk-bind-row" data-testid="binding-ip-row" data-addr={addr} data-picked={picked} data-tap="" onClick={onTap}>
-      <div className="vk-bind-addr">{addr}</div>
-      {picked && <img className="vk-bind-check" src="lib/res/images/login/kestravon_checked.png" alt="" width={20} height={20} />}
+    <div className="vk-rebind-row" data-testid="binding-ip-row" data-addr={addr} data-picked={picked} data-tap="" onClick={onTap}>
+      <div className="vk-rebind-addr">{addr}</div>
+      {picked && <img className="vk-rebind-check" src="lib/res/images/login/kestravon_checked.png" alt="" width={20} height={20} />}
     </div>
   );
 }
@@ -169,16 +169,16 @@ export function BindingIp(props: BindingIpProps): ReactNode {
     <div className="vk-chan-page" data-testid="binding-ip" data-serial={props.chanSerial}>
       <SubPageBar title={tr('device_title1')} testIdPrefix="binding-ip" onBack={() => s.back()} />
       {props.ipcAddr != null && (
-        <div className="vk-bind-current" data-testid="binding-ip-current">
+        <div className="vk-rebind-current" data-testid="binding-ip-current">
           <ZervMenuTitle title={props.ipcAddr} value={props.chanName} chevron={false} backgroundColor="#ffffff" />
         </div>
       )}
-      <div className="vk-bind-list" data-testid="binding-ip-list">
+      <div className="vk-rebind-list" data-testid="binding-ip-list">
         {s.unbindAdressList.map((addr, i) => (
           <AddressRow key={`${i}:${addr}`} addr={addr} picked={s.pickedIndex === i} onTap={() => void s.pick(i)} />
         ))}
       </div>
-      <div className="vk-bind-rest">
+      <div className="vk-rebind-rest">
         <button type="button" className="vk-chan-unbind" data-testid="binding-ip-unbind" onClick={() => void s.askUnbind()}>
           {tr('device_title3')}
         </button>
