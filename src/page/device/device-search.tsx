@@ -143,9 +143,9 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
   const short = shortSearchWord();
   const width = window.innerWidth - (short ? 60 : 80);
   return (
-    <div className="vk-search-bar">
+    <div className="vk-devsearch-bar">
       <input
-        className="vk-search-field"
+        className="vk-devsearch-field"
         data-testid="device-search-field"
         type="search"
         enterKeyHint="search"
@@ -156,10 +156,10 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
         value={s.controller.text}
         onChange={(e) => s.onChanged(e.target.value)}
       />
-      <img className="vk-search-magnifier" src={IMG + 'common/key_search.png'} alt="" width={18} height={16} />
+      <img className="vk-devsearch-magnifier" src={IMG + 'common/key_search.png'} alt="" width={18} height={16} />
       <button
         type="button"
-        className="vk-search-clear"
+        className="vk-devsearch-clear"
         data-testid="device-search-clear"
         aria-label="clear"
         style={{ right: short ? 55 : 75 }}
@@ -167,7 +167,7 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
       >
         <img src={IMG + 'login/kestravon_search_clear.png'} alt="" width={12} height={12} />
       </button>
-      <button type="button" className="vk-search-cancel" data-testid="device-search-cancel" onClick={() => s.cancel()}>
+      <button type="button" className="vk-devsearch-cancel" data-testid="device-search-cancel" onClick={() => s.cancel()}>
         {tr('cancel')}
       </button>
     </div>
@@ -176,7 +176,7 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
 
 export function NoValue(): ReactNode {
   return (
-    <div className="vk-search-novalue" data-testid="device-search-novalue">
+    <div className="vk-devsearch-novalue" data-testid="device-search-novalue">
       {tr('device_novalue')}
     </div>
   );
@@ -184,7 +184,7 @@ export function NoValue(): ReactNode {
 
 export function NoMore(): ReactNode {
   return (
-    <div className="vk-search-nomore" data-testid="device-search-nomore">
+    <div className="vk-devsearch-nomore" data-testid="device-search-nomore">
       {tr('device_nomore')}
     </div>
   );
@@ -202,22 +202,22 @@ function HitRow({ item, onTap }: { item: SearchItem; onTap: () => void }): React
   const online = item.online === true;
   const title = online ? item.devName : item.online === false ? `${item.devName}(${item.offlineText})` : item.devName;
   return (
-    <div className="vk-search-hit" data-testid="device-search-hit" data-serial={item.devSerial} data-tap="" onClick={onTap}>
-      <img className="vk-search-hit-icon" src={item.icon} alt="" width={20} height={20} />
-      <div className="vk-search-hit-text" style={{ width: window.innerWidth - 105 }}>
-        <div className="vk-search-hit-title" style={{ color: online ? '#000000' : '#9e9e9e' }}>
+    <div className="vk-devsearch-hit" data-testid="device-search-hit" data-serial={item.devSerial} data-tap="" onClick={onTap}>
+      <img className="vk-devsearch-hit-icon" src={item.icon} alt="" width={20} height={20} />
+      <div className="vk-devsearch-hit-text" style={{ width: window.innerWidth - 105 }}>
+        <div className="vk-devsearch-hit-title" style={{ color: online ? '#000000' : '#9e9e9e' }}>
           {title}
         </div>
-        <div className="vk-search-hit-path">
+        <div className="vk-devsearch-hit-path">
           {item.path.map((p, i) => (
-            <span key={i} className="vk-search-hit-step">
+            <span key={i} className="vk-devsearch-hit-step">
               <span>{p}</span>
               {i < item.path.length - 1 && <Arrow size={10} />}
             </span>
           ))}
         </div>
       </div>
-      <img className="vk-search-hit-arrow" src={IMG + 'common/right.png'} alt="" width={15} height={15} />
+      <img className="vk-devsearch-hit-arrow" src={IMG + 'common/right.png'} alt="" width={15} height={15} />
     </div>
   );
 }
@@ -230,7 +230,7 @@ export function ListValue({ s }: { s: _SearchState }): ReactNode {
       rowKey={(item, i) => `${i}:${item.devSerial}`}
       rowHeight={() => HIT_HEIGHT}
       renderRow={(item) => <HitRow item={item} onTap={() => void s.openHit(item)} />}
-      footer={<div className="vk-search-footer">{tr('device_nomore')}</div>}
+      footer={<div className="vk-devsearch-footer">{tr('device_nomore')}</div>}
       onRefresh={() => s._handleRefresh()}
     />
   );
@@ -250,9 +250,9 @@ export function Search(): ReactNode {
   s.navigator = useNavigator();
   return (
     <div className="vk-device-search" data-testid="device-search">
-      <div className="vk-search-top" />
+      <div className="vk-devsearch-top" />
       <SearchBar s={s} />
-      <div className="vk-search-results">
+      <div className="vk-devsearch-results">
         <SearchList s={s} />
       </div>
     </div>
