@@ -20,7 +20,7 @@ export interface AlarmContentProps {
 /** A row of the detail: title at the left, value at the right. */
 export function ZervTitle({ title, value }: { title: string; value: string }): ReactNode {
   return (
-    <div className="vk-zerv-title">
+    <div className="vk-alarm-zerv-title">
       <div style={{ width: 130, flex: 'none', marginLeft: 12 }}>{title}</div>
       <div style={{ flex: 1, minWidth: 0, textAlign: 'right', marginRight: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</div>
     </div>
