@@ -6,7 +6,7 @@ import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigat
 import { dismissAllOverlays, openModalCount, OverlayHost } from '../../platform/overlay';
 import { hidePlatformToast, platformToastTexts } from '../../platform/platform-toast';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
-import { white, white30 } from './bind-bar-action';
+import { white, white30 } from '../../res/control/sub-page-bar';
 import { _ChannelConfigurationState, ChannelConfiguration, type ChannelConfigurationProps } from './channel-configuration';
 import { _ManualAdditionState, ManualAddition, type ManualAdditionField, type ManualAdditionProps } from './manual-addition';
 import { _ManualAdditionEditState, ManualAdditionEdit, type ManualAdditionEditProps } from './manual-addition-edit';

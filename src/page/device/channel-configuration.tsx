@@ -8,8 +8,7 @@ import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/na
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../res/control/sub-page-bar';
-import { BindBarAction, white, white30 } from './bind-bar-action';
+import { BarTextAction, SubPageBar, white, white30 } from '../../res/control/sub-page-bar';
 import { ManualAddition } from './manual-addition';
 import './camera-binding.css';
 
@@ -122,9 +121,10 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
           onBack={() => this.navigator?.pop()}
           testIdPrefix="channel-configuration"
           action={
-            <BindBarAction
+            <BarTextAction
               label={tr('device_next_step')}
               color={this.nextStepColor}
+              enabled={this.nextStepColor === white}
               fontSize={16}
               testId="channel-configuration-next"
               onTap={() => void this.onNextStep()}

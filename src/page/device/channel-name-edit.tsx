@@ -4,11 +4,10 @@ import type { ReactNode } from 'react';
 import { api } from '../../common/api';
 import { tr, useTranslations } from '../../common/translations';
 import { GetabilityReq, labelNamesText, SetinfoReq } from '../../model/channel';
-import { cssColor } from '../../platform/color';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../res/control/sub-page-bar';
+import { BarTextAction, SubPageBar, white, white30 } from '../../res/control/sub-page-bar';
 import { TextEditingController } from '../../res/control/text-field';
 import './channel-name-tag.css';
 
@@ -19,9 +18,8 @@ export interface ChannelNameEditProps {
   labelsText: string;
 }
 
-export const SAVE_LIT = 0xffffffff;
-/** White at 30 % opacity. */
-export const SAVE_DIM = 0x4dffffff;
+export const SAVE_LIT = white;
+export const SAVE_DIM = white30;
 
 /** Wait between a saved rename and the page's closing. */
 export const CLOSE_DELAY_MS = 1;
@@ -108,15 +106,13 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
           testIdPrefix="channel-name-edit"
           onBack={() => this.back()}
           action={
-            <button
-              type="button"
-              className="vk-chname-action"
-              data-testid="channel-name-edit-save"
-              style={{ color: cssColor(this.saveColor) }}
-              onClick={() => this.onSave()}
-            >
-              {tr('device_carry_out')}
-            </button>
+            <BarTextAction
+              label={tr('device_carry_out')}
+              color={this.saveColor}
+              fontSize={18}
+              testId="channel-name-edit-save"
+              onTap={() => this.onSave()}
+            />
           }
         />
         <div className="vk-chname-field">

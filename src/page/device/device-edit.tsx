@@ -9,7 +9,7 @@ import { SetDeviceDetailReq, type DeviceDetailRes } from '../../model/device';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
-import { SubPageBar } from '../../res/control/sub-page-bar';
+import { BarTextAction, lightBlue, SubPageBar, white } from '../../res/control/sub-page-bar';
 import { TextEditingController } from '../../res/control/text-field';
 import { Toast, toastCardColor } from '../../res/control/toast';
 import { wholeNumber } from '../add-device';
@@ -194,18 +194,16 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
           title={this.title}
           testIdPrefix="device-edit"
           action={
-            <button
-              type="button"
-              className="vk-device-edit-save"
-              data-testid="device-edit-save"
-              aria-disabled={!active}
-              style={{ color: active ? '#ffffff' : '#80b4e9' }}
-              onClick={() => {
+            <BarTextAction
+              label={tr('device_carry_out')}
+              color={active ? white : lightBlue}
+              enabled={active}
+              fontSize={17}
+              testId="device-edit-save"
+              onTap={() => {
                 this.onSave().catch((e: unknown) => log('device save failed:', String(e)));
               }}
-            >
-              {tr('device_carry_out')}
-            </button>
+            />
           }
         />
         <div className="vk-device-edit-field">

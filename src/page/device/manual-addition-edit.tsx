@@ -3,9 +3,8 @@ import type { ReactNode } from 'react';
 import { tr, useTranslations } from '../../common/translations';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
-import { SubPageBar } from '../../res/control/sub-page-bar';
+import { BarTextAction, SubPageBar, white, white30 } from '../../res/control/sub-page-bar';
 import { TextEditingController } from '../../res/control/text-field';
-import { BindBarAction, white, white30 } from './bind-bar-action';
 import './camera-binding.css';
 
 export interface ManualAdditionEditProps {
@@ -55,9 +54,10 @@ export class _ManualAdditionEditState extends PageState<ManualAdditionEditProps>
           onBack={() => this.back()}
           testIdPrefix="manual-addition-edit"
           action={
-            <BindBarAction
+            <BarTextAction
               label={tr('confirm')}
               color={this.confirmColor}
+              enabled={this.confirmColor === white}
               fontSize={18}
               testId="manual-addition-edit-confirm"
               onTap={() => this.confirm()}

@@ -6,10 +6,9 @@ import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../res/control/sub-page-bar';
+import { BarTextAction, SubPageBar, white, white30 } from '../../res/control/sub-page-bar';
 import { charCount } from '../../res/control/text-field';
 import { ZervMenuTitle } from '../../res/control/zerv-menu-title';
-import { BindBarAction, white, white30 } from './bind-bar-action';
 import { ManualAdditionEdit } from './manual-addition-edit';
 import './camera-binding.css';
 
@@ -107,9 +106,10 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
           onBack={() => this.back()}
           testIdPrefix="manual-addition"
           action={
-            <BindBarAction
+            <BarTextAction
               label={tr('confirm')}
               color={this.confirmColor}
+              enabled={this.confirmColor === white}
               fontSize={18}
               testId="manual-addition-confirm"
               onTap={() => this.confirm()}

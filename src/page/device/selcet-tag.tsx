@@ -6,7 +6,7 @@ import { GetLabelNameReq, SetLabelNameReq } from '../../model/channel';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../res/control/sub-page-bar';
+import { BarTextAction, SubPageBar, white } from '../../res/control/sub-page-bar';
 import './channel-name-tag.css';
 
 export interface SelcetTagProps {
@@ -99,9 +99,7 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
           testIdPrefix="selcet-tag"
           onBack={() => this.back()}
           action={
-            <button type="button" className="vk-chname-action" data-testid="selcet-tag-confirm" onClick={() => void this.setLabelName()}>
-              {tr('confirm')}
-            </button>
+            <BarTextAction label={tr('confirm')} color={white} fontSize={18} testId="selcet-tag-confirm" onTap={() => void this.setLabelName()} />
           }
         />
         <div className="vk-chtag-rows" data-testid="selcet-tag-rows">

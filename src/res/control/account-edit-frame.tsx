@@ -4,42 +4,14 @@ import type { ReactNode } from 'react';
 import { Translations, useTranslations } from '../../common/translations';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { usePageState, type PageState } from '../../platform/page-state';
-import { cssColor } from '../../platform/color';
 import './account-edit.css';
-import { SubPageBar } from './sub-page-bar';
+import { BarTextAction, lightBlue, SubPageBar, white, type BarTextActionProps } from './sub-page-bar';
 
-/** Colours as ARGB numbers. */
-export const white = 0xffffffff;
+export { lightBlue, white } from './sub-page-bar';
 /** White at 54 % opacity. */
 export const white54 = 0x8affffff;
-/** The inactive action of the edit pages. */
-export const lightBlue = 0xff80b4e9;
 
-export interface AccountBarActionProps {
-  label: string;
-  color: number;
-  onTap: () => void;
-  /** An inactive action ignores taps. */
-  enabled?: boolean;
-}
-
-/** The text action at the right of an account page's bar. */
-function AccountBarAction({ label, color, onTap, enabled = true }: AccountBarActionProps): ReactNode {
-  return (
-    <button
-      type="button"
-      className="vk-account-action"
-      data-testid="account-action"
-      aria-disabled={!enabled}
-      style={{ color: cssColor(color) }}
-      onClick={() => {
-        if (enabled) onTap();
-      }}
-    >
-      {label}
-    </button>
-  );
-}
+export type AccountBarActionProps = Omit<BarTextActionProps, 'testId' | 'fontSize'>;
 
 export interface AccountPageProps {
   testId: string;
@@ -52,7 +24,7 @@ export interface AccountPageProps {
 export function AccountPage({ testId, title, onBack, action, children }: AccountPageProps): ReactNode {
   return (
     <div className="vk-account-page" data-testid={testId}>
-      <SubPageBar title={title} testIdPrefix="account" onBack={onBack} action={<AccountBarAction {...action} />} />
+      <SubPageBar title={title} testIdPrefix="account" onBack={onBack} action={<BarTextAction {...action} testId="account-action" />} />
       <div className="vk-account-body">{children}</div>
     </div>
   );

@@ -1,6 +1,7 @@
 // The app bar of the sub-pages: back image at the left, title centred, an optional action at
 // the right.
 import type { ReactNode } from 'react';
+import { cssColor } from '../../platform/color';
 import { useNavigator } from '../../platform/navigator';
 import './sub-page-bar.css';
 
@@ -49,5 +50,40 @@ function SubPageBarView({
       </div>
       {withAction ? action : <div className="vk-sub-bar-end" />}
     </div>
+  );
+}
+
+/** Colours of a bar's text action, as ARGB numbers. */
+export const white = 0xffffffff;
+/** White at 30 % opacity: the action has nothing to act on yet. */
+export const white30 = 0x4dffffff;
+/** The inactive action of the edit pages. */
+export const lightBlue = 0xff80b4e9;
+
+export interface BarTextActionProps {
+  label: string;
+  color: number;
+  onTap: () => void;
+  testId: string;
+  fontSize?: number;
+  /** An inactive action ignores taps. */
+  enabled?: boolean;
+}
+
+/** A text action at the right end of the bar. */
+export function BarTextAction({ label, color, onTap, testId, fontSize = 16, enabled = true }: BarTextActionProps): ReactNode {
+  return (
+    <button
+      type="button"
+      className="vk-sub-bar-action"
+      data-testid={testId}
+      aria-disabled={!enabled}
+      style={{ color: cssColor(color), fontSize }}
+      onClick={() => {
+        if (enabled) onTap();
+      }}
+    >
+      {label}
+    </button>
   );
 }
