@@ -1,10 +1,10 @@
 // Each endpoint area through the real Api, VKSession and transport against the stand-in server,
 // asserting on the decoded records.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { api, Api, installApi } from '../src/common/api';
-import { showLogoutDialog } from '../src/common/nav-key';
-import { Net } from '../src/common/net';
-import { fetchAdapter } from '../src/common/net-fetch';
+import { api, Api, installApi } from '../src/services/api';
+import { showLogoutDialog } from '../src/services/nav-key';
+import { Net } from '../src/transport/net';
+import { fetchAdapter } from '../src/transport/net-fetch';
 import { dismissAllOverlays } from '../src/platform/overlay';
 import { FakeVKSession } from '../src/test/fakes/fake-vksession';
 import { installVKSession, VKSession } from '../src/vksdk/vksession';

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { Navigator } from './platform/navigator';
 import { OverlayHost } from './platform/overlay';
-import { Login } from './res/login/login';
+import { Login } from './sections/login/login';
 
 export function App(): ReactNode {
   return (

@@ -2,8 +2,8 @@ import { act } from '@testing-library/react';
 import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
-import { readTextsBlock } from './common/first-texts';
-import { Translations } from './common/translations';
+import { readTextsBlock } from './core/first-texts';
+import { Translations } from './services/translations';
 import { renderFirstScreen } from './first-screen';
 import { startShell, stopShell, withConfig } from './test/shell';
 

@@ -2,8 +2,8 @@
 // form) as HTML for index.html, and the texts that the takeover in the browser needs with it.
 import { renderToString } from 'react-dom/server';
 import { App } from './app';
-import { textsBlock } from './common/first-texts';
-import { assetName, Translations } from './common/translations';
+import { textsBlock } from './core/first-texts';
+import { assetName, Translations } from './services/translations';
 
 export interface FirstScreen {
   /** What goes inside the root element. */

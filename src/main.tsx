@@ -1,16 +1,16 @@
 import '@ionic/react/css/core.css';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { App } from './app';
-import { api } from './common/api';
-import { readTextsBlock } from './common/first-texts';
-import { installGlobalErrorLog } from './common/global-errors';
-import { showLogoutDialog } from './common/nav-key';
-import { Net } from './common/net';
-import { Translations } from './common/translations';
+import { api } from './services/api';
+import { readTextsBlock } from './core/first-texts';
+import { installGlobalErrorLog } from './services/global-errors';
+import { showLogoutDialog } from './services/nav-key';
+import { Net } from './transport/net';
+import { Translations } from './services/translations';
 import { vksdk } from './vksdk/vksession';
 import { reportError } from './platform/page-error-boundary';
 import { setStatusBarColor } from './platform/status-bar';
-import './platform/web/qrscan-test-hook';
+import './test/qrscan-test-hook';
 import { registerTestHook } from './platform/test-hooks';
 import './main.css';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJson, parseJson } from '../common/json';
+import { encodeJson, parseJson } from '../core/json';
 import type { JsonRecord, RecordCtor } from './codec';
 import {
   AddDeviceReq,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { encodeJson, parseJson, type JsonMap } from '../common/json';
+import { encodeJson, parseJson, type JsonMap } from '../core/json';
 import {
   CodecError,
   constant,

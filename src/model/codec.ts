@@ -1,8 +1,8 @@
 // JSON records declared as a table of fields in wire order. From the table come the typed
 // members, `toJson` and `fromJson`:
 //   export class ChildInfo extends record({ dev_id: text, gtype: int, ... }) {}
-import { isJsonMap, JsonFraction, type JsonMap, type JsonValue } from '../common/json';
-import { log } from '../common/log';
+import { isJsonMap, JsonFraction, type JsonMap, type JsonValue } from '../core/json';
+import { log } from '../core/log';
 
 /** A decoding failure; `message` names the offending key path. */
 export class CodecError extends Error {

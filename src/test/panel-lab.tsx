@@ -3,14 +3,14 @@
 // builds them, and the live page's reactions to their reports (label, toasts, closing).
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { tr } from '../common/translations';
+import { tr } from '../services/translations';
 import { qualityLevelKey } from '../model/stream';
 import { registerTestHook } from '../platform/test-hooks';
-import { Toast, toastCardColor } from '../res/control/toast';
-import { OverturnPage } from '../res/preview/flip-panel';
-import { LabelPage } from '../res/preview/label-panel';
-import { PtzPage } from '../res/preview/ptz-page';
-import { PictureQualityPage } from '../res/preview/quality-panel';
+import { Toast, toastCardColor } from '../controls/toast';
+import { OverturnPage } from '../sections/live/flip-panel';
+import { LabelPage } from '../sections/live/label-panel';
+import { PtzPage } from '../sections/live/ptz-page';
+import { PictureQualityPage } from '../sections/live/quality-panel';
 import { VKPlayer } from '../vksdk/vkplayer';
 
 export type LabPanel = 'ptz' | 'flip' | 'quality' | 'label' | null;

@@ -2,14 +2,14 @@
 // (end-to-end tests): it shows a channel's live picture and opens its playback page as the
 // live page does, forwarding the app's pause and resume while that page is open.
 import { useEffect, useState, type ReactNode } from 'react';
-import { api } from '../common/api';
-import { navKey } from '../common/nav-key';
+import { api } from '../services/api';
+import { navKey } from '../services/nav-key';
 import { PreviewReq } from '../model/stream';
 import { onLifecycle } from '../platform/lifecycle';
 import { useNavigator } from '../platform/navigator';
 import { registerTestHook } from '../platform/test-hooks';
-import { VideoPageRoute } from '../res/control/video-page-route';
-import { _MyPlaybackPage, PlaybackPage } from '../res/preview/playback-page';
+import { VideoPageRoute } from '../controls/video-page-route';
+import { _MyPlaybackPage, PlaybackPage } from '../sections/live/playback-page';
 import { VKPlayer } from '../vksdk/vkplayer';
 import { vksdk } from '../vksdk/vksession';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Config } from '../common/config';
+import { Config } from '../core/config';
 import { startShell, stopShell, withConfig } from './shell';
 
 describe('withConfig', () => {

@@ -2,11 +2,11 @@
 // scripted server (replies per path, in turn or held), the platform name, the texts, a
 // recording navigator, and the compiled-in flags set for one test.
 import { vi, type Mock } from 'vitest';
-import { Api, installApi } from '../common/api';
-import { Config } from '../common/config';
-import type { JsonMap } from '../common/json';
-import { TRANSLATION_KEYS } from '../common/translation-keys';
-import { Translations } from '../common/translations';
+import { Api, installApi } from '../services/api';
+import { Config } from '../core/config';
+import type { JsonMap } from '../core/json';
+import { TRANSLATION_KEYS } from '../core/translation-keys';
+import { Translations } from '../services/translations';
 import type { NavigatorHandle, PageRoute, RoutePredicate } from '../platform/navigator';
 import { setPlatformNameForTests, type PlatformName } from '../platform/platform-name';
 import { FakeVKSession } from './fakes/fake-vksession';

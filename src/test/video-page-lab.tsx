@@ -1,11 +1,11 @@
 // Opens the live video page from end-to-end tests and benchmarks as a channel row would: on the
 // navigator of the page on screen, with a slide, and back to portrait when it returns. Reachable
 // only through the test hook "videoPageLab".
-import { api } from '../common/api';
+import { api } from '../services/api';
 import { innermostNavigator } from '../platform/navigator';
 import { registerTestHook } from '../platform/test-hooks';
-import { VideoPageRoute } from '../res/control/video-page-route';
-import { VideoPage, type VideoPageProps } from '../res/preview/video-page';
+import { VideoPageRoute } from '../controls/video-page-route';
+import { VideoPage, type VideoPageProps } from '../sections/live/video-page';
 
 let opened = 0;
 let returned = 0;

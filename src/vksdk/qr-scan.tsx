@@ -3,7 +3,7 @@
 // decoded text to its owner.
 import type { PluginListenerHandle } from '@capacitor/core';
 import type { ReactNode } from 'react';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { onLifecycle, type LifecycleState } from '../platform/lifecycle';
 import { PageState, usePageState } from '../platform/page-state';
 import { TextureView } from '../platform/texture-view';

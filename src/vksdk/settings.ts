@@ -1,5 +1,5 @@
 // Reads of the settings store that several pages share.
-import { Config } from '../common/config';
+import { Config } from '../core/config';
 import { vksdk } from './vksession';
 
 /** An unset, empty or "0" "addrState" means the built-in server. */

@@ -1,7 +1,7 @@
 // The bridge to the native player and talk services on the "vkplayer" channel: the channel
 // wrapper, the player component that owns one texture, and the talk service.
 import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
-import { log } from '../common/log';
+import { log } from '../core/log';
 import { PageState, usePageState, type PageTimer } from '../platform/page-state';
 import { registerTestHook } from '../platform/test-hooks';
 import { TextureView } from '../platform/texture-view';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseJson, type JsonMap } from '../common/json';
+import { parseJson, type JsonMap } from '../core/json';
 import { startShell, stopShell, type Shell } from '../test/shell';
 import type { FakeVKSession } from '../test/fakes/fake-vksession';
 import type { VKSession } from './vksession';

@@ -2,9 +2,9 @@
 // "vksession" channel. One instance, `vksdk()`, created on first use.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import type { JsonMap } from '../common/json';
-import { log } from '../common/log';
-import { NetUtil } from '../common/net';
+import type { JsonMap } from '../core/json';
+import { log } from '../core/log';
+import { NetUtil } from '../transport/net';
 import { tryFromJson, DecodeFailure } from '../model/codec';
 import { CommonResponse, LoginRequest, LoginResponse } from '../model/account';
 import type { SettingKey } from './setting-keys';

@@ -1,8 +1,8 @@
 // Browser stand-in for the native QR scanner: the camera through getUserMedia, drawn into a
 // canvas that a texture id names, and every decoded text sent back as "scan".
 import { WebPlugin } from '@capacitor/core';
-import { log } from '../../common/log';
-import type { QRScanPlugin, StartOptions, StartResult } from '../../vksdk/qrscan-plugin';
+import { log } from '../../core/log';
+import type { QRScanPlugin, StartOptions, StartResult } from '../channels/qrscan-definitions';
 import { registerTestHook } from '../test-hooks';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 

@@ -2,7 +2,7 @@
 // fetch and drawn on the texture's canvas; other HTTP media plays in a <video>; the talk
 // records the microphone and posts it to the talk address while the button is held.
 import { WebPlugin } from '@capacitor/core';
-import { log } from '../../common/log';
+import { log } from '../../core/log';
 import { registerTestHook } from '../test-hooks';
 import type {
   CtrlOptions,
@@ -14,7 +14,7 @@ import type {
   VKPlayerEventName,
   VKPlayerEvents,
   VKPlayerPlugin,
-} from '../../vksdk/vkplayer-plugin';
+} from '../channels/vkplayer-definitions';
 import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 

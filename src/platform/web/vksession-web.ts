@@ -11,7 +11,7 @@ import type {
   VKSessionEventName,
   VKSessionEvents,
   VKSessionPlugin,
-} from '../../vksdk/vksession-plugin';
+} from '../channels/vksession-definitions';
 
 /** localStorage key prefix of the settings store. */
 export const SETTINGS_PREFIX = 'vksession.setting.';

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { OverlayHost, dismissAllOverlays } from '../platform/overlay';
+import { Toast, toastCardColor } from './toast';
+
+function toast(text: string | null): void {
+  act(() => Toast.makeText(toastCardColor, text, null).show());
+}
+
+function advance(ms: number): void {
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
+}
+
+/** The toasts on screen as [text, opacity]. */
+function onScreen(): [string, string][] {
+  return [...document.querySelectorAll<HTMLElement>('.vk-toast-strip')].map((s) => [s.textContent ?? '', s.style.opacity]);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  render(<OverlayHost />);
+});
+
+afterEach(() => {
+  // Let pending sequences of this test run out before the next one starts.
+  advance(5000);
+  act(() => dismissAllOverlays());
+  vi.useRealTimers();
+});
+
+describe('Toast', () => {
+  it('stays 2000 ms at full opacity, fades 800 ms, and is gone 2800 ms after show', () => {
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    toast('saved');
+    const strip = document.querySelector<HTMLElement>('.vk-toast-strip')!;
+    expect(strip.style.top).toBe('422px');
+    expect(strip.style.transition).toBe('opacity 800ms linear');
+    expect(onScreen()).toEqual([['saved', '1']]);
+    advance(1999);
+    expect(onScreen()).toEqual([['saved', '1']]);
+    advance(1);
+    expect(onScreen()).toEqual([['saved', '0']]);
+    advance(799);
+    expect(onScreen()).toEqual([['saved', '0']]);
+    advance(1);
+    expect(onScreen()).toEqual([]);
+    vi.restoreAllMocks();
+  });
+
+  it('shows "未知..." for a null text', () => {
+    toast(null);
+    expect(onScreen()).toEqual([['未知...', '1']]);
+  });
+
+  it.each([
+    { name: 'during display', at: 1000 },
+    { name: 'during the fade', at: 2500 },
+  ])('a second toast $name replaces the first at once and keeps a full display of its own', ({ at }) => {
+    toast('first');
+    advance(at);
+    toast('second');
+    // The first vanishes without fading.
+    expect(onScreen()).toEqual([['second', '1']]);
+    // The first one's waits run out in between and change nothing.
+    advance(1999);
+    expect(onScreen()).toEqual([['second', '1']]);
+    advance(1);
+    expect(onScreen()).toEqual([['second', '0']]);
+    advance(800);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('after a burst only the last one shows, for a full display time from its own start', () => {
+    for (let i = 0; i < 5; i++) {
+      toast(`t${i}`);
+      advance(300);
+    }
+    expect(onScreen()).toEqual([['t4', '1']]);
+    advance(1699);
+    expect(onScreen()).toEqual([['t4', '1']]);
+    advance(801);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('still fades and leaves when the wall clock is set back during the display', () => {
+    vi.setSystemTime(new Date('2024-05-01T12:00:00Z'));
+    toast('clock');
+    vi.setSystemTime(new Date('2024-05-01T11:00:00Z'));
+    advance(2000);
+    expect(onScreen()).toEqual([['clock', '0']]);
+    advance(800);
+    expect(onScreen()).toEqual([]);
+  });
+
+  it('shows the text as text', () => {
+    toast('<img src=x onerror=alert(1)>');
+    expect(onScreen()).toEqual([['<img src=x onerror=alert(1)>', '1']]);
+    expect(document.querySelector('.vk-toast img')).toBeNull();
+  });
+});

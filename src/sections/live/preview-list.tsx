@@ -1,0 +1,438 @@
+// One level of the live-preview tree: a level's groups and channels, loaded from the server in
+// pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
+import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
+import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
+import { PreviewReq } from '../../model/stream';
+import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { RowList } from '../../controls/row-list';
+import { Toast, toastCardColor } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
+import { PreviewPage, registerPreviewLevel } from './preview-page';
+import { Search } from './search';
+import { PagerChain, Video } from './video';
+import './preview-list.css';
+
+const IMG = 'lib/res/images/common/';
+export const PAGE_SIZE = 100;
+export const ROW_HEIGHT = 50;
+export const BAND_HEIGHT = 20;
+
+const GROUP_KINDS = new Set([0, 1, -2, 10]);
+const CHANNEL_KINDS = new Set([3, 12]);
+
+/** Root-request codes with texts of their own. */
+const ROOT_ERRORS: Record<number, string> = {
+  [-5]: 'preview_getdataerror1',
+  [-100103]: 'preview_getdataerror2',
+  [-100104]: 'preview_getdataerror3',
+};
+
+export interface PreviewListProps {
+  /** Group id of the level; "" for the top level. */
+  gid: string;
+  /** Titles of the levels from the top down to this one; empty for the top level. */
+  path: string[];
+}
+
+export interface GroupRow {
+  kind: 'group';
+  key: string;
+  text: string;
+  gid: string;
+}
+
+export interface BandRow {
+  kind: 'band';
+  key: string;
+}
+
+export interface ChannelRow {
+  kind: 'channel';
+  key: string;
+  text: string;
+  chanId: string;
+  isOnline: number | undefined;
+  chanType: number | undefined;
+  protocolType: number | undefined;
+  gtype: number | undefined;
+}
+
+export type PreviewRow = GroupRow | BandRow | ChannelRow;
+
+/** A breadcrumb entry: the levels above are links, the level's own title is plain. */
+export interface JumpEntry {
+  text: string;
+  /** Position in the path; a link pops back to the level of that depth. */
+  index: number;
+  link: boolean;
+}
+
+/** A group's title: its name and child count, "0" when the count is missing. */
+export function groupTitle(node: ChannelInfo): string {
+  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
+}
+
+export class _MyPreviewList extends PageState<PreviewListProps> {
+  pageIndex = 1;
+  allSize = 0;
+  readonly pageSize = PAGE_SIZE;
+  chnCount = 0;
+  topName = '';
+  curGid = '';
+  orgList: PreviewRow[] = [];
+  jumpList: JumpEntry[] = [];
+  // The three swipe lists run parallel; the pager works on these very objects.
+  readonly listchnid: string[] = [];
+  readonly listchanname: string[] = [];
+  readonly listability: string[] = [];
+  previewUrl: string | undefined;
+  navigator: NavigatorHandle | null = null;
+
+  // The organisation's title, once the root reply gave it, wins over the company name.
+  private orgTitled = false;
+  // The page load whose reply the level waits for; a start-over replaces it, so that the reply
+  // of the one it superseded is dropped.
+  private pendingLoad: object | null = null;
+  // A row tapped while the page it opens is still on its way (or up) opens nothing more.
+  private opening = false;
+  private rowSeq = 0;
+
+  override initState(): void {
+    if (this.props.path.length === 0) {
+      void this._initTopNode2();
+      void this._initOrg2();
+    } else {
+      this._initTopNode();
+      this._initOrg();
+    }
+  }
+
+  /** The "no more" footer: shown once every channel of the level is in. */
+  get footerVisible(): boolean {
+    return this.chnCount >= this.allSize;
+  }
+
+  /** Whether a page load of this level is running. */
+  get loading(): boolean {
+    return this.pendingLoad !== null;
+  }
+
+  async _initTopNode2(): Promise<void> {
+    const user = await api().getUserInfo();
+    if (!this.mounted || this.orgTitled) return;
+    this.topName = user.com_name ?? '';
+  }
+
+  async _initOrg2(): Promise<void> {
+    this.jumpList = [];
+    const res = await api().getPrechanlist(this.request(1, ''));
+    if (!this.mounted) return;
+    if (res.ret !== 0) {
+      this._showTip(tr(ROOT_ERRORS[res.ret ?? NaN] ?? 'preview_getdataerror'));
+      return;
+    }
+    const first = res.child_node[0];
+    if (first === undefined) return;
+    this.curGid = first.gid ?? '';
+    void this._getOrgList(this.pageIndex, this.curGid);
+    this.setState(() => {
+      this.topName = groupTitle(first);
+      this.orgTitled = true;
+      this.jumpList = [{ text: this.topName, index: 0, link: false }];
+    });
+  }
+
+  _initTopNode(): void {
+    const path = this.props.path;
+    this.setState(() => {
+      this.jumpList = path.map((text, index) => ({ text, index, link: index < path.length - 1 }));
+    });
+  }
+
+  _initOrg(): void {
+    this.curGid = this.props.gid;
+    void this._getOrgList(this.pageIndex, this.curGid);
+  }
+
+  private request(page: number, gid: string): PrechanlistReq {
+    return new PrechanlistReq({ page_index: page, language: api().language, gid });
+  }
+
+  /** Loads page `n` of group `g` and adds its rows (page 1, or the root, starts the rows over). */
+  async _getOrgList(n: number, g: string): Promise<void> {
+    const token = {};
+    this.pendingLoad = token;
+    const res = await api().getPrechanlist(this.request(n, g));
+    if (!this.mounted || this.pendingLoad !== token) return;
+    this.pendingLoad = null;
+    if (res.ret !== 0) {
+      this._showTip(tr('preview_getdataerror'));
+      return;
+    }
+    this.allSize = res.all_size ?? 0;
+    const nodes = res.child_node;
+    if (nodes.length === 0) return;
+    const rows = g === '' || this.pageIndex === 1 ? this.startOver() : [...this.orgList];
+    let afterGroup = false;
+    for (const node of nodes) {
+      const kind = node.gtype;
+      if (kind === undefined || GROUP_KINDS.has(kind)) {
+        rows.push({ kind: 'group', key: this.nextKey(), text: groupTitle(node), gid: node.gid ?? '' });
+        afterGroup = true;
+      } else if (CHANNEL_KINDS.has(kind)) {
+        this.chnCount += 1;
+        const name = node.chan_name ?? '';
+        const online = node.is_online === 1;
+        if (afterGroup) {
+          rows.push({ kind: 'band', key: this.nextKey() });
+          afterGroup = false;
+        }
+        rows.push({
+          kind: 'channel',
+          key: this.nextKey(),
+          text: online ? name : `${name}(${tr('preview_offline')})`,
+          chanId: node.chan_id ?? '',
+          isOnline: node.is_online,
+          chanType: node.chan_type,
+          protocolType: node.protocol_type,
+          gtype: node.gtype,
+        });
+        if (online) {
+          this.listchnid.push(node.chan_id ?? '');
+          this.listchanname.push(name);
+          this.listability.push(node.chan_ability ?? '');
+        }
+      }
+    }
+    if (this.allSize > this.chnCount) this.pageIndex += 1;
+    this.setState(() => (this.orgList = rows));
+  }
+
+  private startOver(): PreviewRow[] {
+    this.chnCount = 0;
+    this.listchnid.length = 0;
+    this.listchanname.length = 0;
+    this.listability.length = 0;
+    return [];
+  }
+
+  private nextKey(): string {
+    this.rowSeq += 1;
+    return `r${this.rowSeq}`;
+  }
+
+  /** The end of the list came into view: the next page, unless one is on its way or none is left. */
+  _onScrollEnd(): void {
+    if (this.loading || this.chnCount >= this.allSize) return;
+    void this._getOrgList(this.pageIndex, this.curGid);
+  }
+
+  /** Page 1 again; the rows it brings replace the level's. */
+  _onRefresh(): Promise<void> {
+    this.pageIndex = 1;
+    return this._getOrgList(1, this.curGid);
+  }
+
+  async _getPreview(chanSerial: string): Promise<void> {
+    const url = await api().getPreviewUrl(new PreviewReq({ chan_serial: chanSerial }));
+    if (!this.mounted) return;
+    this.setState(() => (this.previewUrl = url));
+  }
+
+  _showTip(text: string): void {
+    Toast.makeText(toastCardColor, text, this).show();
+  }
+
+  /** The path handed to what this level opens: its own, or the top title alone. */
+  private basePath(): string[] {
+    return this.props.path.length > 0 ? [...this.props.path] : [this.topName];
+  }
+
+  async onGroupTap(row: GroupRow): Promise<void> {
+    const nav = this.navigator;
+    if (!nav || this.opening) return;
+    const path = [...this.basePath(), row.text];
+    // Named by the new level's depth, so that a breadcrumb entry pops back to it.
+    const pageName = String(path.length - 1);
+    this.opening = true;
+    try {
+      await nav.push(new VideoPageRoute(<PreviewPage gid={row.gid} path={path} />, { pageName }));
+    } finally {
+      this.opening = false;
+    }
+    void api().changeScreen(0);
+    api().menuClosed = true;
+    this.setState();
+  }
+
+  async onChannelTap(row: ChannelRow): Promise<void> {
+    const nav = this.navigator;
+    if (!nav || this.opening) return;
+    this.opening = true;
+    try {
+      await this._getPreview(row.chanId);
+      if (!this.mounted) return;
+      if (row.isOnline !== 1) {
+        this._showTip(tr('preview_tip20'));
+        return;
+      }
+      const index = this.listchnid.indexOf(row.chanId);
+      if (index < 0) return;
+      const chain = new PagerChain();
+      const pager = (
+        <Video
+          curindex={index}
+          gname={this.basePath()}
+          listability={this.listability}
+          listchanname={this.listchanname}
+          listchnid={this.listchnid}
+          struri={this.previewUrl}
+          chanType={row.chanType}
+          gtype={row.gtype}
+          protocolType={row.protocolType}
+          gid={this.props.gid}
+          pagerChain={chain}
+        />
+      );
+      chain.follow(nav.push(new VideoPageRoute(pager)));
+      // A swipe puts a new pager in place of this one: the steps below wait for the last.
+      await chain.closed();
+    } finally {
+      this.opening = false;
+    }
+    if (this.mounted) void this._onRefresh();
+    void api().changeScreen(0);
+  }
+
+  openSearch(): void {
+    void this.navigator?.push(new PageRoute({ builder: () => <Search gid={this.props.gid} />, name: 'search' }));
+  }
+
+  onJump(entry: JumpEntry): void {
+    if (!entry.link) return;
+    this.navigator?.popUntil(entry.index === 0 ? '/' : String(entry.index));
+  }
+
+  // ---- builders ----
+
+  buildSearch(): ReactNode {
+    const chinese = tr('device_search') === '搜索';
+    return (
+      <div className="vk-preview-search-slot">
+        <button type="button" className="vk-preview-search" data-testid="preview-search" onClick={() => this.openSearch()}>
+          <span className="vk-preview-search-box" style={{ width: chinese ? 55 : 70 }}>
+            <img src={IMG + 'key_search.png'} alt="" width={18} height={16} />
+            <span>{tr('preview_search')}</span>
+          </span>
+        </button>
+      </div>
+    );
+  }
+
+  buildClickJump(jumpBar?: Ref<HTMLDivElement>): ReactNode {
+    return (
+      <div ref={jumpBar} className="vk-preview-jump" data-testid="preview-jump">
+        {this.jumpList.map((entry) =>
+          entry.link ? (
+            <button
+              key={entry.index}
+              type="button"
+              className="vk-preview-jump-link"
+              data-testid="preview-jump-link"
+              onClick={() => this.onJump(entry)}
+            >
+              <span>{entry.text}</span>
+              <span className="vk-preview-jump-arrow">
+                <img src={IMG + 'org_next.png'} alt="" width={12} height={14} />
+              </span>
+            </button>
+          ) : (
+            <span key={entry.index} className="vk-preview-jump-current" data-testid="preview-jump-current">
+              {entry.text}
+            </span>
+          ),
+        )}
+      </div>
+    );
+  }
+
+  buildOrg(): ReactNode {
+    const footer = !this.footerVisible ? undefined : (
+        <div className="vk-preview-nomore" data-testid="preview-nomore">
+          {tr('preview_nomore')}
+        </div>
+      );
+    return (
+      <RowList
+        rows={this.orgList}
+        rowKey={(row) => row.key}
+        rowHeight={(row) => (row.kind === 'band' ? BAND_HEIGHT : ROW_HEIGHT)}
+        renderRow={(row) => this.buildRow(row)}
+        header={<div className="vk-preview-band" />}
+        footer={footer}
+        onEndReached={() => this._onScrollEnd()}
+        onRefresh={() => this._onRefresh()}
+        testId="preview-rows"
+      />
+    );
+  }
+
+  private buildRow(row: PreviewRow): ReactNode {
+    if (row.kind === 'band') return <div className="vk-preview-band" data-testid="preview-band" />;
+    if (row.kind === 'group') return this.buildOrgItem(row);
+    return this.buildChnItem(row);
+  }
+
+  buildOrgItem(row: GroupRow): ReactNode {
+    return (
+      <div className="vk-preview-row" role="button" data-testid="preview-group" onClick={() => void this.onGroupTap(row)}>
+        <span className="vk-preview-row-text">{row.text}</span>
+        <img src={IMG + 'right.png'} alt="" width={15} height={15} />
+      </div>
+    );
+  }
+
+  buildChnItem(row: ChannelRow): ReactNode {
+    const online = row.isOnline === 1;
+    return (
+      <div
+        className="vk-preview-row"
+        role="button"
+        data-testid="preview-channel"
+        data-chan-id={row.chanId}
+        data-online={online ? '1' : '0'}
+        onClick={() => void this.onChannelTap(row)}
+      >
+        <img src={IMG + (online ? 'chn_online.png' : 'chn_offline.png')} alt="" width={20} height={20} />
+        <span className="vk-preview-row-text" style={{ color: online ? '#000000' : '#9e9e9e', marginLeft: 10 }}>
+          {row.text}
+        </span>
+        <img src={IMG + 'right.png'} alt="" width={15} height={15} />
+      </div>
+    );
+  }
+}
+
+export function PreviewList(props: PreviewListProps): ReactNode {
+  useTranslations();
+  const s = usePageState(() => new _MyPreviewList(props), props);
+  s.navigator = useNavigator();
+  // A long path keeps the level's own title in view: the bar starts scrolled to its end.
+  const jumpBar = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = jumpBar.current;
+    if (el) el.scrollLeft = el.scrollWidth;
+  }, [s.jumpList]);
+  return (
+    <div className="vk-preview-list" data-testid="preview-list">
+      {s.buildSearch()}
+      {s.buildClickJump(jumpBar)}
+      <div className="vk-preview-rows">{s.buildOrg()}</div>
+    </div>
+  );
+}
+
+registerPreviewLevel(PreviewList);

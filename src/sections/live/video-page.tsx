@@ -1,0 +1,759 @@
+// The live video of one channel, full screen in landscape: the player, a data-rate badge, the
+// back button and a toolbar of channel functions, with side panels over the picture. The page
+// also watches its stream: play statuses, reconnecting after a stop, the viewing-time quota and
+// the app's pause and resume (also while the playback page lies on top).
+import { useState, type ReactNode } from 'react';
+import { api } from '../../services/api';
+import { Config } from '../../core/config';
+import { grants, Rights, type Right } from '../../core/rights';
+import { tr, useTranslations } from '../../services/translations';
+import { GetAbilityReq } from '../../model/channel';
+import { GetdisarmstatuReq } from '../../model/playback';
+import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
+import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
+import { useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
+import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
+import { vksdk } from '../../vksdk/vksession';
+import { Toast, toastCardColor } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
+import { LabelPage } from './label-panel';
+import { OverturnPage } from './flip-panel';
+import { PictureQualityPage } from './quality-panel';
+import { PlaybackPage, _MyPlaybackPage } from './playback-page';
+import { PtzPage } from './ptz-page';
+import { TalkPage } from './talk-page';
+import './video-page.css';
+
+const IMG = 'lib/res/images/preview/';
+
+/** The wait between two reconnect attempts. */
+export const RECONNECT_MS = 3000;
+/** The quota counts one second per tick. */
+export const QUOTA_TICK_MS = 1000;
+/** The talk outcome's toast follows this long after the answer. */
+export const TALK_TOAST_MS = 800;
+/** A refused play's toast follows this long after the status. */
+export const PLAY_FAIL_TOAST_MS = 100;
+/** A talk still undecided this long after the tap shows the wait box... */
+export const TALK_WAIT_SHOW_MS = 1000;
+/** ...which gives up this long after it appeared. */
+export const TALK_WAIT_HIDE_MS = 5000;
+
+export interface VideoPageProps {
+  /** The channel serial (device serial, ":", channel number); key of every request. */
+  chnid: string | null | undefined;
+  /** The channel type; the layout does not use it. */
+  chanType?: number | null;
+  /** The channel's tree node kind; the layout does not use it. */
+  gtype?: number | null;
+  /** 1 marks a channel of a sub-platform: the reduced layout. */
+  is_sub_platform?: number | null;
+  /** 1 selects the protocol-1 toolbar and the reduced layout. */
+  protocolType?: number | null;
+  /** Kept, not used. */
+  gname?: unknown;
+  /** Kept, not used: the page fetches its own stream address. */
+  uri?: string | null;
+  /** Accepted and not kept: the page fetches the ability itself. */
+  chan_ability?: unknown;
+  gid?: unknown;
+}
+
+export type ToolButton = 'quality' | 'ptz' | 'talk' | 'playback' | 'capture' | 'flip' | 'sound' | 'label';
+export type ToolbarKind = 'full' | 'reduced' | 'protocol1';
+
+export interface Toolbar {
+  kind: ToolbarKind;
+  /** The buttons shown, left to right; a hidden one gives up its place. */
+  buttons: ToolButton[];
+}
+
+/** The ability token a button needs, and the toast a tap without it shows. */
+const GATES: Partial<Record<ToolButton, { token: string; toast: string }>> = {
+  quality: { token: 'VC', toast: 'preview_tip1' },
+  ptz: { token: 'PTZ', toast: 'preview_tip2' },
+  talk: { token: 'TK', toast: 'preview_tip3' },
+  // With its comma, so that "RPS" alone does not count.
+  playback: { token: 'RP,', toast: 'preview_tip4' },
+  flip: { token: 'FP', toast: 'preview_tip5' },
+};
+
+const QUALITY_TOASTS: Record<number, string> = { [-1]: 'preview_tip6' };
+const FLIP_TOASTS: Record<number, string> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
+
+/** The data rate as the badge shows it: KB/s below 1024 KB/s, else MB/s, two decimals. */
+export function rateText(bytesPerSecond: number): string {
+  const kb = bytesPerSecond / 1024;
+  return kb < 1024 ? `${kb.toFixed(2)}KB/s` : `${(kb / 1024).toFixed(2)}MB/s`;
+}
+
+/** The device serial of a channel serial: up to the first ":". */
+export function deviceSerial(chnid: string): string {
+  const i = chnid.indexOf(':');
+  return i < 0 ? chnid : chnid.substring(0, i);
+}
+
+export class _MyVideoPage extends PageState<VideoPageProps> {
+  rateText = '0.0KB/s';
+  qualityPanel = false;
+  flipPanel = false;
+  labelPanel = false;
+  ptzPanel = false;
+  talkPanel = false;
+  toolbarShown = true;
+  armed = false;
+  reconnecting = false;
+  talkWaiting = false;
+  qualityLabel = '普清';
+  voice = 0;
+  currentPage = true;
+  fullLayout = true;
+  labelButton = false;
+  playbackRight = false;
+  ptzRight = false;
+  talkRight = false;
+  captureRight = false;
+  roleCodes: number[] = [];
+  quotaTimer: PageTimer | undefined;
+  reconnectTimer: PageTimer | undefined;
+  openPlaybackPage: _MyPlaybackPage | undefined;
+  ability: string | undefined;
+  playUrl: string | null | undefined;
+  /** Bumped to play the URL again even when it is the same (reconnect, resume). */
+  playGeneration = 0;
+  /** The navigator that holds the page; set by the component at every build. */
+  navigator: NavigatorHandle | null = null;
+  /** The page's own player while it shows one. */
+  player: VKPlayerHandle | null = null;
+  private readonly playerRef = (h: VKPlayerHandle | null): void => {
+    this.player = h;
+  };
+
+  // From a stop notice until an attempt brought a URL: one loop at a time.
+  private reconnectLoop = false;
+  private talkOpening = false;
+  private talkWaitTimer: PageTimer | undefined;
+  // The expired-session dialog was confirmed during this page's life: it now lies under the
+  // login page with a dead token and stays still.
+  private sessionOver = false;
+  private sessionEndsAtStart = 0;
+
+  override initState(): void {
+    const { chnid, is_sub_platform, protocolType } = this.props;
+    void this.loadRights();
+    void vksdk().screenOrientation(1);
+    if (chnid !== null && chnid !== undefined) {
+      void this.loadQuality(chnid);
+      void this.loadArmed(chnid);
+    }
+    this.addDisposer(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
+    this.sessionEndsAtStart = api().sessionEnds;
+    this.addDisposer(api().subscribe(() => this.checkSession()));
+    const reduced = is_sub_platform === 1 || protocolType === 1;
+    this.fullLayout = !reduced;
+    this.labelButton = !reduced;
+    this.voice = Config.defaultVocice ? 1 : 0;
+    void this.loadAbility();
+    if (api().watchLimitEnabled) this.startQuotaTimer();
+    if (!api().watchLimitReached) void this.fetchStreamUrl();
+    // The layout and the sound are shown from the first build after start-up.
+    this.setState();
+  }
+
+  override dispose(): void {
+    this.quotaTimer?.cancel();
+    this.quotaTimer = undefined;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = undefined;
+    this.talkWaitTimer?.cancel();
+    this.currentPage = false;
+  }
+
+  // ---- loads ----
+
+  async loadRights(): Promise<void> {
+    const user = await api().getUserInfo();
+    if (!this.mounted) return;
+    if (user.type_code === 0) {
+      this.setState(() => {
+        this.playbackRight = this.ptzRight = this.talkRight = this.captureRight = true;
+      });
+      return;
+    }
+    const res = await api().getrolefunc();
+    if (!this.mounted || res.ret !== 0) return;
+    this.roleCodes.push(...res.permission_list);
+    const rights: [Right, () => void][] = [
+      [Rights.playback, () => (this.playbackRight = true)],
+      [Rights.ptz, () => (this.ptzRight = true)],
+      [Rights.talk, () => (this.talkRight = true)],
+      [Rights.capture, () => (this.captureRight = true)],
+    ];
+    for (const [code, set] of rights) if (grants(this.roleCodes, code)) this.setState(set);
+  }
+
+  async loadQuality(chnid: string): Promise<void> {
+    const res = await api().getQuality(new GetqualityReq({ chan_serial: chnid }));
+    if (!this.mounted || res.ret !== 0) return;
+    const key = qualityLevelKey(res.cu_cr_code.module);
+    if (key !== undefined) this.setState(() => (this.qualityLabel = tr(key)));
+  }
+
+  async loadArmed(chnid: string): Promise<void> {
+    const res = await api().getdisarmstatu(new GetdisarmstatuReq({ dev_serial: deviceSerial(chnid) }));
+    if (!this.mounted) return;
+    this.setState(() => (this.armed = res.ret === 0 && res.statu === 1));
+  }
+
+  async loadAbility(): Promise<void> {
+    const res = await api().getAbility(new GetAbilityReq({ chan_serial: this.props.chnid ?? undefined }));
+    if (!this.mounted) return;
+    // Only taps read it, and the PTZ panel gets it at the next build: no rebuild of its own.
+    this.ability = res.ability === undefined ? undefined : res.ability + ',';
+  }
+
+  previewRequest(): PreviewReq {
+    return new PreviewReq({ chan_serial: this.props.chnid ?? undefined });
+  }
+
+  async fetchStreamUrl(): Promise<void> {
+    const url = await api().getPreviewUrl(this.previewRequest());
+    if (!this.mounted || this.sessionOver) return;
+    // The quota may have run out while the address was on its way.
+    this.setState(() => (this.playUrl = api().watchLimitReached ? '' : url));
+  }
+
+  // ---- the stream ----
+
+  onOpenStatus(status: number): void {
+    if (!this.mounted) return;
+    const chnid = this.props.chnid;
+    if (status === 0) {
+      this.setState(() => (this.reconnecting = false));
+    } else if (status === -9 && chnid !== null && chnid !== undefined) {
+      showBusyPopup(deviceSerial(chnid));
+    } else if (status !== -100104) {
+      this.setTimeout(() => this.toast('preview_tip19'), PLAY_FAIL_TOAST_MS);
+    }
+  }
+
+  onStop(): void {
+    if (!this.mounted || this.sessionOver) return;
+    api().roomConnected = false;
+    this.setState();
+    // A stop notice while a loop runs starts no second one.
+    if (this.reconnectLoop) return;
+    this.reconnectLoop = true;
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    this.setState(() => (this.reconnecting = true));
+    this.reconnectTimer = this.setTimeout(() => void this.reconnectAttempt(), RECONNECT_MS);
+  }
+
+  async reconnectAttempt(): Promise<void> {
+    this.reconnectTimer = undefined;
+    if (this.sessionOver) return;
+    // While the expired-session dialog asks the user, a request would only expire again.
+    if (api().logoutDialogShowing) {
+      this.scheduleReconnect();
+      return;
+    }
+    const url = await api().getPreviewUrl(this.previewRequest());
+    if (!this.mounted || this.sessionOver) return;
+    if (url === undefined || url === '') {
+      this.scheduleReconnect();
+      return;
+    }
+    this.reconnectLoop = false;
+    this.setState(() => {
+      this.playUrl = api().watchLimitReached ? '' : url;
+      // The same address as before the stop must be played again.
+      this.playGeneration += 1;
+      this.reconnecting = false;
+      api().roomConnected = true;
+    });
+  }
+
+  onSpeed(bytesPerSecond: number): void {
+    if (!this.mounted) return;
+    this.setState(() => (this.rateText = rateText(bytesPerSecond)));
+  }
+
+  // ---- viewing-time quota ----
+
+  startQuotaTimer(): void {
+    if (!this.mounted || this.sessionOver) return;
+    this.quotaTimer?.cancel();
+    this.quotaTimer = this.setInterval(() => this.quotaTick(), QUOTA_TICK_MS);
+  }
+
+  private cancelQuotaTimer(): void {
+    this.quotaTimer?.cancel();
+    this.quotaTimer = undefined;
+  }
+
+  quotaTick(): void {
+    const a = api();
+    if (a.logoutDialogShowing) this.cancelQuotaTimer();
+    if (a.watchCounter < a.watchLimit) {
+      a.watchCounter += 1;
+      return;
+    }
+    this.showLimitDialog();
+    this.cancelQuotaTimer();
+    a.watchLimitReached = true;
+    this.setState(() => {
+      this.rateText = '0.0KB/s';
+      this.playUrl = '';
+    });
+  }
+
+  showLimitDialog(): void {
+    void showDialog<void>(
+      (close) => (
+        <IosAlertDialog
+          title={<span style={{ fontSize: 14 }}>{tr('more_tip')}</span>}
+          content={
+            <div className="vk-video-limit-text" data-testid="video-limit-dialog">
+              <div className="vk-video-limit-lines">{tr('video_content3')}</div>
+              <div className="vk-video-limit-gap" />
+            </div>
+          }
+          actions={[
+            {
+              text: tr('login_sure'),
+              onPress: () => {
+                close();
+                if (this.mounted) this.onBackButton();
+              },
+            },
+          ]}
+        />
+      ),
+      { barrierDismissible: false },
+    );
+  }
+
+  // ---- the session ----
+
+  private checkSession(): void {
+    if (this.sessionOver || api().sessionEnds === this.sessionEndsAtStart) return;
+    this.sessionOver = true;
+    this.reconnectTimer?.cancel();
+    this.reconnectTimer = undefined;
+    this.reconnectLoop = false;
+    this.cancelQuotaTimer();
+    // No stream for a session that has ended: the player stops.
+    this.setState(() => (this.playUrl = undefined));
+  }
+
+  // ---- app lifecycle ----
+
+  didChangeAppLifecycleState(state: LifecycleState): void {
+    if (!this.mounted) return;
+    if (state === 'resumed') {
+      if (this.currentPage) void vksdk().screenOrientation(1);
+      if (this.openPlaybackPage) {
+        this.openPlaybackPage.resumeInit();
+        return;
+      }
+      void this.resumeStream();
+    } else if (state === 'paused') {
+      if (this.openPlaybackPage) this.openPlaybackPage.pauseInit();
+      else this.player?.stopPlayer();
+    }
+  }
+
+  async resumeStream(): Promise<void> {
+    if (this.sessionOver) return;
+    this.setState(() => (this.playUrl = ''));
+    const url = await api().getPreviewUrl(this.previewRequest());
+    if (!this.mounted || this.sessionOver) return;
+    this.setState(() => {
+      this.playUrl = api().watchLimitReached ? '' : url;
+      // The stream was stopped at the pause: the same address plays again.
+      this.playGeneration += 1;
+    });
+  }
+
+  // ---- toolbar ----
+
+  /** The toolbar on screen, or none while a panel hides it. */
+  toolbar(): Toolbar | undefined {
+    if (!this.toolbarShown) return undefined;
+    const shown = (entries: [ToolButton, boolean][]): ToolButton[] => entries.filter(([, on]) => on).map(([b]) => b);
+    if (this.props.protocolType === 1) {
+      return {
+        kind: 'protocol1',
+        buttons: shown([
+          ['ptz', this.ptzRight],
+          ['playback', this.playbackRight],
+          ['capture', this.captureRight],
+        ]),
+      };
+    }
+    if (this.fullLayout) {
+      return {
+        kind: 'full',
+        buttons: shown([
+          ['quality', true],
+          ['ptz', this.ptzRight],
+          ['talk', this.talkRight],
+          ['playback', this.playbackRight],
+          ['capture', this.captureRight],
+          ['flip', true],
+          ['sound', true],
+          ['label', this.labelButton],
+        ]),
+      };
+    }
+    // The reduced layout's talk follows the talk right, as in the full one.
+    return {
+      kind: 'reduced',
+      buttons: shown([
+        ['talk', this.talkRight],
+        ['capture', this.captureRight],
+        ['sound', true],
+      ]),
+    };
+  }
+
+  /** A tap on a toolbar button. */
+  onTool(button: ToolButton): void {
+    if (api().watchLimitReached) return;
+    const gate = GATES[button];
+    if (gate && !this.ability?.includes(gate.token)) {
+      this.toast(gate.toast);
+      return;
+    }
+    switch (button) {
+      case 'quality':
+        this.setState(() => {
+          this.qualityPanel = true;
+          this.toolbarShown = false;
+        });
+        break;
+      case 'ptz':
+        this.setState(() => {
+          this.ptzPanel = true;
+          this.toolbarShown = false;
+        });
+        break;
+      case 'flip':
+        this.setState(() => {
+          this.flipPanel = !this.flipPanel;
+          this.toolbarShown = !this.flipPanel;
+        });
+        break;
+      case 'label':
+        this.setState(() => {
+          this.labelPanel = !this.labelPanel;
+          this.toolbarShown = !this.labelPanel;
+        });
+        break;
+      case 'capture':
+        // The picture is the native side's business; the toast does not wait for it.
+        this.player?.captureImage();
+        this.toast('preview_capture_ok');
+        break;
+      case 'sound':
+        this.setState(() => {
+          this.voice = this.voice === 1 ? 0 : 1;
+          Config.defaultVocice = this.voice === 1;
+        });
+        break;
+      case 'talk':
+        void this.startTalk();
+        break;
+      case 'playback':
+        void this.openPlayback();
+        break;
+    }
+  }
+
+  async startTalk(): Promise<void> {
+    // A second tap while the first is still opening is ignored.
+    if (this.talkOpening || this.sessionOver) return;
+    this.talkOpening = true;
+    this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
+    const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
+    if (!this.mounted) return;
+    if (url === undefined) {
+      this.endTalkWait();
+      this.toast('preview_talkfail');
+      return;
+    }
+    const status = await vktalk().openTalk(url);
+    if (!this.mounted) {
+      // Opened for a page that is gone: nobody would ever close it.
+      if (status === 0) vktalk().closeTalk();
+      return;
+    }
+    this.endTalkWait();
+    if (status === 0) {
+      this.setState(() => {
+        this.talkPanel = true;
+        this.toolbarShown = false;
+        // The live sound is muted while talking; the sound setting stays as it is.
+        if (this.voice === 1) this.voice = 0;
+      });
+      this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
+    } else {
+      this.setState(() => (this.talkPanel = false));
+      this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
+    }
+  }
+
+  private showTalkWait(): void {
+    if (!this.talkOpening) return;
+    this.setState(() => (this.talkWaiting = true));
+    this.talkWaitTimer = this.setTimeout(() => {
+      this.setState(() => (this.talkWaiting = false));
+      this.toast('preview_getdataerror3');
+    }, TALK_WAIT_HIDE_MS);
+  }
+
+  private endTalkWait(): void {
+    this.talkOpening = false;
+    this.talkWaitTimer?.cancel();
+    this.talkWaitTimer = undefined;
+    if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
+  }
+
+  async openPlayback(): Promise<void> {
+    const nav = this.navigator;
+    if (!nav) return;
+    this.currentPage = false;
+    const { chnid } = this.props;
+    const ability = this.ability;
+    const state = new _MyPlaybackPage({ strchnid: chnid, strchanability: ability });
+    this.openPlaybackPage = state;
+    // Playback time is not viewing time.
+    if (api().watchLimitEnabled) this.cancelQuotaTimer();
+    await nav.push(new VideoPageRoute(<PlaybackPage state={state} strchnid={chnid} strchanability={ability} />));
+    if (this.openPlaybackPage === state) this.openPlaybackPage = undefined;
+    // The page may be gone meanwhile (its route removed): nothing to restart then.
+    if (!this.mounted) return;
+    if (api().watchLimitEnabled) this.startQuotaTimer();
+    this.currentPage = true;
+    void vksdk().screenOrientation(1);
+  }
+
+  // ---- panels ----
+
+  onQuality(value: number): void {
+    if (!this.mounted) return;
+    if (value >= 1 && value <= 5) this.qualityLabel = tr(qualityLevelKey(value)!);
+    const toast = QUALITY_TOASTS[value] ?? (value !== 0 ? 'preview_tip7' : undefined);
+    if (toast) this.toast(toast);
+    this.setState(() => {
+      this.qualityPanel = false;
+      this.toolbarShown = true;
+    });
+  }
+
+  onOverturn(value: number): void {
+    if (!this.mounted) return;
+    const toast = FLIP_TOASTS[value];
+    if (toast) this.toast(toast);
+    this.setState(() => {
+      this.flipPanel = false;
+      this.toolbarShown = true;
+    });
+  }
+
+  onLabel(value: number): void {
+    if (!this.mounted) return;
+    this.toast(value === -1 ? 'preview_tip11' : 'preview_tip12');
+  }
+
+  anyPanelOpen(): boolean {
+    return this.qualityPanel || this.flipPanel || this.labelPanel || this.ptzPanel || this.talkPanel;
+  }
+
+  closePanels(): void {
+    this.setState(() => {
+      if (this.talkPanel && this.voice === 1) this.voice = 0;
+      this.qualityPanel = this.flipPanel = this.labelPanel = this.ptzPanel = this.talkPanel = false;
+      this.toolbarShown = true;
+    });
+  }
+
+  // ---- leaving ----
+
+  onBackButton(): void {
+    if (this.anyPanelOpen()) {
+      this.closePanels();
+      return;
+    }
+    this.currentPage = false;
+    if (this.voice === 1) this.voice = 0;
+    api().searchPageVisible = true;
+    void vksdk().screenOrientation(0);
+    this.navigator?.pop();
+    vksdk().stateBarVisible();
+  }
+
+  /** The system back key; true lets the navigator pop the page. */
+  onWillPop(): boolean {
+    if (this.anyPanelOpen()) {
+      this.closePanels();
+      return false;
+    }
+    this.voice = Config.defaultVocice ? 1 : 0;
+    void vksdk().screenOrientation(0);
+    api().searchPageVisible = true;
+    vksdk().stateBarVisible();
+    return true;
+  }
+
+  toast(key: string): void {
+    if (!this.mounted) return;
+    Toast.makeText(toastCardColor, tr(key), this).show();
+  }
+
+  // ---- view ----
+
+  build(): ReactNode {
+    const reached = api().watchLimitReached;
+    const toolbar = this.toolbar();
+    const chnid = this.props.chnid;
+    return (
+      <div className="vk-video-page" data-testid="video-page" data-chnid={this.props.chnid ?? undefined} data-reconnecting={this.reconnecting ? 'true' : undefined}>
+        {reached ? (
+          <div className="vk-video-black" data-testid="video-black" />
+        ) : (
+          <VKPlayer
+            ref={this.playerRef}
+            onOpenStatus={(s) => this.onOpenStatus(s)}
+            uri={this.playUrl}
+            playGeneration={this.playGeneration}
+            onSpeed={(b) => this.onSpeed(b)}
+            onStop={() => this.onStop()}
+            voice={this.voice}
+          />
+        )}
+        <div className="vk-video-badge-band">
+          <div className={`vk-video-badge${this.armed ? ' vk-armed' : ''}`} data-testid="video-badge">
+            {this.armed && (
+              <>
+                <img src={IMG + 'kestravon_icon_bufang.png'} alt="" width={20} height={20} />
+                <span className="vk-video-armed" data-testid="video-armed">
+                  {tr('preview_bufan')}
+                </span>
+              </>
+            )}
+            <span className="vk-video-rate" data-testid="video-rate">
+              {this.rateText}
+            </span>
+          </div>
+        </div>
+        {this.talkWaiting && (
+          <div className="vk-video-talk-wait" data-testid="video-talk-wait">
+            <div className="vk-video-spinner" />
+            <div>{tr('preview_talking')}</div>
+          </div>
+        )}
+        {toolbar && this.buildToolbar(toolbar)}
+        <PictureQualityPage visible={this.qualityPanel} onQuality={(v) => this.onQuality(v)} chnid={chnid} />
+        <OverturnPage visible={this.flipPanel} onOverturn={(v) => this.onOverturn(v)} chnid={chnid} />
+        <LabelPage visible={this.labelPanel} onLabel={(v) => this.onLabel(v)} chnid={chnid} />
+        <PtzPage visible={this.ptzPanel} chnid={chnid} ability={this.ability} />
+        <TalkPage visible={this.talkPanel} />
+        {this.reconnecting && (
+          <div className="vk-video-reconnect" data-testid="video-reconnecting">
+            {tr('preview_tip25')}
+          </div>
+        )}
+        <button type="button" className="vk-video-back" data-testid="video-back" aria-label="back" onClick={() => this.onBackButton()}>
+          <img src={IMG + 'kestravon_return_nopressed.png'} alt="" width={40} height={40} draggable={false} />
+        </button>
+      </div>
+    );
+  }
+
+  private buildToolbar(toolbar: Toolbar): ReactNode {
+    return (
+      <div className={`vk-video-toolbar vk-${toolbar.kind}`} data-testid="video-toolbar" data-kind={toolbar.kind}>
+        {toolbar.buttons.map((b) => (
+          <button
+            key={b}
+            type="button"
+            className={`vk-video-tool vk-tool-${b}`}
+            data-testid={`video-tool-${b}`}
+            aria-label={b}
+            onClick={() => this.onTool(b)}
+          >
+            {this.buttonFace(b)}
+          </button>
+        ))}
+      </div>
+    );
+  }
+
+  private buttonFace(b: ToolButton): ReactNode {
+    const image = (name: string) => <img src={IMG + name} alt="" width={45} height={45} draggable={false} />;
+    switch (b) {
+      case 'quality':
+        return <span className="vk-video-quality">{this.qualityLabel}</span>;
+      case 'ptz':
+        return image('kestravon_yuntai_nopressed.png');
+      case 'talk':
+        return image('kestravon_duijiang_nopressed.png');
+      case 'playback':
+        return image('kestravon_lookback_nopressed.png');
+      case 'capture':
+        return image('kestravon_jietu_nopressed.png');
+      case 'flip':
+        return image('kestravon_fanzhuan_nopressed.png');
+      case 'sound':
+        return image(this.voice === 1 ? 'kestravon_voice_nopressed.png' : 'kestravon_novices_nopressed.png');
+      case 'label':
+        return (
+          <span className="vk-video-label-frame">
+            {image(api().language !== 0 ? 'kestravon_sign_nopressed_en.png' : 'kestravon_sign_nopressed.png')}
+          </span>
+        );
+    }
+  }
+}
+
+/** The stream was refused because the device has no free viewing slot. */
+function showBusyPopup(serial: string): void {
+  void showDialog<void>(
+    (close) => (
+      <IosAlertDialog
+        content={
+          <div className="vk-video-busy-text" data-testid="video-busy-popup">
+            {tr('preview_tip23') + serial + tr('preview_tip24')}
+          </div>
+        }
+        actions={[{ text: tr('login_sure'), onPress: () => close() }]}
+      />
+    ),
+    { barrierDismissible: true },
+  );
+}
+
+export interface MyVideoPageProps extends VideoPageProps {
+  state: _MyVideoPage;
+}
+
+/** The page proper, around a state made by its host (or a test). */
+export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
+  useTranslations();
+  const s = usePageState(() => state, props);
+  s.navigator = useNavigator();
+  useWillPop(() => s.onWillPop());
+  return s.build();
+}
+
+/** The live video page of one channel. */
+export function VideoPage(props: VideoPageProps): ReactNode {
+  const [state] = useState(() => new _MyVideoPage(props));
+  return <MyVideoPage {...props} state={state} />;
+}

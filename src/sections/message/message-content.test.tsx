@@ -1,0 +1,29 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { isValidElement } from 'react';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { _MessageContentState } from './message-content';
+import { AlarmMessage, _AlarmMessageState } from './alarm-message';
+
+let shell: Shell;
+beforeEach(() => {
+  shell = startShell();
+  useKeyTexts();
+});
+afterEach(() => stopShell());
+
+it('the row opens the alarm page with no values, and its return closes the side menu', async () => {
+  const { s, nav } = withNav(new _MessageContentState({}));
+  const done = s.openAlarms();
+  await settle();
+  const el = nav.pushed[0].builder();
+  expect(isValidElement(el) && el.type).toBe(AlarmMessage);
+  expect(isValidElement(el) && el.props).toEqual({});
+  // What that page starts with: panel closed, nothing set, "no more" under the header.
+  const alarms = new _AlarmMessageState({});
+  expect([alarms.panelOpen, alarms.listHidden, alarms.hasData, alarms.typeName, alarms.devName, alarms.startDate, alarms.endDate]).toEqual([false, false, false, '', '', '', '']);
+  shell.api.menuClosed = false;
+  nav.popPushed();
+  await done;
+  await settle();
+  expect(shell.api.menuClosed).toBe(true);
+});

@@ -1,0 +1,427 @@
+// The device and channel picker of the alarm filter: the organisation tree level by level
+// (each level a page of its own), a search over the devices, and one selection shared by all
+// open levels. It ends by replacing the stack with a new alarm page.
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
+import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
+import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
+import { RowList } from '../../controls/row-list';
+import { VideoPageRoute } from '../../controls/video-page-route';
+import { MessageBar, RadioRow } from './message-bar';
+import { buildAlarmPage } from './messages-section';
+import './alarm-message.css';
+
+const IMG = 'lib/res/images/';
+export const BLUE = '#2196f3';
+export const BLUE_300 = '#64b5f6';
+
+export interface SelectDeviceProps {
+  typeName: string;
+  devName: string;
+  startDate: string;
+  endDate: string;
+  devSerial: string;
+  gid: string;
+  path: string[];
+}
+
+/** One search hit. */
+export class Obj {
+  constructor(
+    readonly dev_id: string,
+    readonly dev_name: string,
+  ) {}
+}
+
+/** What all open picker pages share: the search text, its hits and the selection. */
+export const pickerShared = {
+  searchText: '',
+  item: [] as Obj[],
+  _newValue: '',
+  devId: '',
+  _textColor: BLUE_300,
+};
+
+/** Puts the shared values back as the app starts (tests). */
+export function resetPickerShared(): void {
+  Object.assign(pickerShared, { searchText: '', item: [], _newValue: '', devId: '', _textColor: BLUE_300 });
+}
+
+export type LevelRow = { kind: 'org'; label: string; gid: string } | { kind: 'spacer' } | { kind: 'chn'; id: string; name: string };
+
+export interface Crumb {
+  label: string;
+  /** The index of a link in the path; none for the plain last entry. */
+  link?: number;
+}
+
+const ORG_KINDS = [0, 1, 10];
+const CHN_KINDS = [2, 11];
+
+export function orgLabel(node: { gname?: string; children_len?: number }): string {
+  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
+}
+
+/** The rows of one reply's nodes; a spacer stands between an organisation and a channel after it. */
+export function levelRows(nodes: readonly ChildInfo[]): LevelRow[] {
+  const out: LevelRow[] = [];
+  let lastWasOrg = false;
+  for (const n of nodes) {
+    if (n.gtype === undefined || ORG_KINDS.includes(n.gtype)) {
+      out.push({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' });
+      lastWasOrg = true;
+    } else if (CHN_KINDS.includes(n.gtype)) {
+      if (lastWasOrg) out.push({ kind: 'spacer' });
+      out.push({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' });
+      lastWasOrg = false;
+    }
+  }
+  return out;
+}
+
+export class _SelectDeviceState extends PageState<SelectDeviceProps> {
+  pageIndex = 1;
+  allSize = 0;
+  topLabel = '';
+  levelGid = '';
+  rows: LevelRow[] = [];
+  crumbs: Crumb[] = [];
+  navigator: NavigatorHandle | null = null;
+  /** The top level's root request succeeded, so the level knows its group. */
+  started = false;
+  /** A page load of the level is on its way; the latest one's number. */
+  private loading = false;
+  private loadSeq = 0;
+
+  get isTop(): boolean {
+    return this.props.path.length === 0;
+  }
+
+  override initState(): void {
+    pickerShared.searchText = '';
+    pickerShared._newValue = this.props.devName;
+    pickerShared.devId = this.props.devSerial;
+    pickerShared._textColor = this.props.devName !== '' ? BLUE : BLUE_300;
+    if (this.isTop) {
+      void this._initTopNode2();
+      void this._initOrg2();
+    } else {
+      this._initTopNode();
+      void this._initOrg(1, this.props.gid);
+    }
+  }
+
+  async _initTopNode2(): Promise<void> {
+    const user = await api().getUserInfo();
+    if (!this.mounted) return;
+    if (user.com_name !== undefined) this.topLabel = user.com_name;
+  }
+
+  async _initOrg2(): Promise<void> {
+    const res = await api().getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: api().language }));
+    if (!this.mounted) return;
+    if (res.ret !== 0) {
+      this._showTip(tr('device_tips13'));
+      return;
+    }
+    const first = res.child_node?.[0];
+    if (first === undefined) return;
+    this.started = true;
+    this.levelGid = first.gid ?? '';
+    void this._getOrgList(this.pageIndex, this.levelGid);
+    this.setState(() => {
+      this.topLabel = orgLabel(first);
+      if (this.crumbs.length === 0) this.crumbs.push({ label: this.topLabel });
+    });
+  }
+
+  _initTopNode(): void {
+    const p = this.props.path;
+    this.crumbs = p.map((label, i) => (i < p.length - 1 ? { label, link: i } : { label }));
+  }
+
+  async _initOrg(page: number, gid: string): Promise<void> {
+    this.pageIndex = page;
+    this.levelGid = gid;
+    this.started = true;
+    await this._getOrgList(page, gid);
+  }
+
+  /** Loads page `p` of group `g`; a newer load makes an older one's reply count for nothing. */
+  async _getOrgList(p: number, g: string): Promise<void> {
+    const seq = ++this.loadSeq;
+    this.loading = true;
+    let res: DeviceListRes;
+    try {
+      res = await api().getDevlist(new DeviceListReq({ gid: g, page_index: p, language: api().language }));
+    } finally {
+      if (seq === this.loadSeq) this.loading = false;
+    }
+    if (!this.mounted || seq !== this.loadSeq) return;
+    if (res.ret !== 0) {
+      this._showTip(tr('device_tips13'));
+      return;
+    }
+    this.allSize = res.all_size ?? 0;
+    const nodes = res.child_node ?? [];
+    if (nodes.length === 0) {
+      this.setState();
+      return;
+    }
+    this.setState(() => {
+      const fresh = levelRows(nodes);
+      this.rows = p === 1 || g === '' ? fresh : [...this.rows, ...fresh];
+      if (this.allSize > 0) this.pageIndex = p + 1;
+    });
+  }
+
+  /** The end of the list was reached. */
+  onEndReached(): void {
+    // A load already on its way will bring the rows; asking again would fetch a page twice.
+    if (this.allSize <= 0 || this.loading || !this.started) return;
+    void this._getOrgList(this.pageIndex, this.levelGid);
+  }
+
+  async _onRefresh(): Promise<void> {
+    if (!this.started) {
+      // The start failed: run it again.
+      if (this.isTop) await Promise.all([this._initTopNode2(), this._initOrg2()]);
+      return;
+    }
+    this.pageIndex = 1;
+    await this._getOrgList(1, this.levelGid);
+  }
+
+  onSearchText(text: string): void {
+    this.setState(() => (pickerShared.searchText = text));
+    this.setTimeout(() => void this.getDevList(), 100);
+  }
+
+  clearSearch(): void {
+    this.setState(() => (pickerShared.searchText = ''));
+    void this.getDevList();
+  }
+
+  async getDevList(): Promise<void> {
+    const condition = pickerShared.searchText;
+    const res = await api().getDevList(new DevListReq({ condition, language: api().language }));
+    // Only the hits of the text now in the box are shown.
+    if (!this.mounted || condition !== pickerShared.searchText) return;
+    const errors: Record<number, string> = { [-5]: 'preview_getdataerror1', [-100103]: 'preview_getdataerror2', [-100104]: 'preview_getdataerror3' };
+    if (res.ret !== 0) {
+      this._showTip(tr(errors[res.ret ?? -1] ?? 'message_getdataerror'));
+      return;
+    }
+    const list = res.dev_list ?? [];
+    this.setState(() => (pickerShared.item = list.map((d) => new Obj(d.dev_id ?? '', d.dev_name ?? ''))));
+    if (list.length === 0) this._showTip(tr('message_tip1'));
+  }
+
+  chageValue(name: string): void {
+    pickerShared._newValue = name;
+    pickerShared._textColor = BLUE;
+  }
+
+  onOrg(row: { label: string; gid: string }): void {
+    const path = [...(this.isTop ? [this.topLabel] : this.props.path), row.label];
+    const { typeName, devName, startDate, endDate, devSerial } = this.props;
+    const page = (
+      <MessageDeviceSubListPage
+        typeName={typeName}
+        devName={devName}
+        startDate={startDate}
+        endDate={endDate}
+        devSerial={devSerial}
+        gid={row.gid}
+        path={path}
+      />
+    );
+    // Named by depth, which the path's length gives even where two levels share a label.
+    void this.navigator?.push(new VideoPageRoute(page, { pageName: String(path.length - 1) })).then(() => {
+      if (!this.mounted) return;
+      this.setState(() => (api().menuClosed = true));
+    });
+  }
+
+  onChannel(row: { id: string; name: string }): void {
+    this.pageIndex = 1;
+    void this._getOrgList(1, this.levelGid);
+    this.setState(() => {
+      pickerShared.devId = row.id;
+      this.chageValue(row.name);
+    });
+  }
+
+  onHit(hit: Obj): void {
+    this.setState(() => {
+      pickerShared.devId = hit.dev_id;
+      this.chageValue(hit.dev_name);
+    });
+  }
+
+  onCrumb(i: number): void {
+    if (i >= 1) {
+      this.navigator?.popUntil(String(i));
+      return;
+    }
+    const { typeName, devName, startDate, endDate, devSerial } = this.props;
+    void this.navigator?.push(
+      new PageRoute({
+        builder: () => (
+          <SelectDevice typeName={typeName} devName={devName} startDate={startDate} endDate={endDate} devSerial={devSerial} gid="" path={[]} />
+        ),
+      }),
+    );
+  }
+
+  private finish(name: string, id: string): void {
+    const { typeName, startDate, endDate } = this.props;
+    void this.navigator?.pushAndRemoveUntil(
+      new PageRoute({ builder: () => buildAlarmPage({ typeName, devName: name, startDate, endDate, devSerial: id }) }),
+      () => false,
+    );
+  }
+
+  confirm(): void {
+    if (pickerShared._newValue === '') return;
+    this.finish(pickerShared._newValue, pickerShared.devId);
+  }
+
+  cancel(): void {
+    const { devName, devSerial } = this.props;
+    pickerShared._newValue = devName !== '' ? devName : '';
+    pickerShared.devId = devName !== '' ? devSerial : '';
+    this.finish(pickerShared._newValue, pickerShared.devId);
+  }
+
+  _showTip(text: string): void {
+    showPlatformToast(text, { long: true });
+  }
+
+  buildOrgItem(label: string, gid: string): ReactNode {
+    return (
+      <div className="vk-picker-org-row" data-testid="picker-org" onClick={() => this.onOrg({ label, gid })}>
+        <span className="vk-picker-org-label">{label}</span>
+        <img src={IMG + 'common/right.png'} alt="" width={15} height={15} />
+      </div>
+    );
+  }
+
+  buildChnItem(id: string, name: string): ReactNode {
+    return <RadioRow title={name} selected={name === pickerShared._newValue} onTap={() => this.onChannel({ id, name })} testId="picker-chn" />;
+  }
+
+  buildClickJump(): ReactNode {
+    return (
+      <CrumbBar count={this.crumbs.length}>
+        {this.crumbs.map((c, i) =>
+          c.link === undefined ? (
+            <span key={i} data-testid="picker-crumb-current" style={{ marginRight: 10 }}>
+              {c.label}
+            </span>
+          ) : (
+            <span key={i}>
+              <span className="vk-picker-crumb-link" data-testid={`picker-crumb-${c.link}`} onClick={() => this.onCrumb(c.link!)}>
+                {c.label}
+              </span>
+              <span className="vk-picker-crumb-next">
+                <img src={IMG + 'common/org_next.png'} alt="" width={12} height={14} />
+              </span>
+            </span>
+          ),
+        )}
+      </CrumbBar>
+    );
+  }
+
+  buildOrg(): ReactNode {
+    return (
+      <RowList
+        rows={this.rows}
+        testId="picker-level"
+        rowKey={(r, i) => (r.kind === 'org' ? `o${i}:${r.gid}` : r.kind === 'chn' ? `c${i}:${r.id}` : `s${i}`)}
+        rowHeight={(r) => (r.kind === 'spacer' ? 20 : 50)}
+        header={<div className="vk-picker-spacer" />}
+        footer={this.allSize <= 0 ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
+        onEndReached={() => this.onEndReached()}
+        onRefresh={() => this._onRefresh()}
+        renderRow={(r) => (r.kind === 'org' ? this.buildOrgItem(r.label, r.gid) : r.kind === 'chn' ? this.buildChnItem(r.id, r.name) : <div className="vk-picker-spacer" />)}
+      />
+    );
+  }
+
+  build(): ReactNode {
+    const searching = pickerShared.searchText !== '';
+    return (
+      <div className="vk-msg-page" data-testid="select-device" data-depth={Math.max(0, this.props.path.length - 1)}>
+        <MessageBar title={tr('message_selectdev2')} cancelText={tr('cancel')} onCancel={() => this.cancel()} testIdPrefix="select-device" />
+        <div className="vk-picker-search">
+          <img src={IMG + 'common/key_search.png'} alt="" width={18} height={16} style={{ margin: '0 8px' }} />
+          <input
+            data-testid="picker-search"
+            aria-label={tr('search')}
+            placeholder={tr('search')}
+            value={pickerShared.searchText}
+            onChange={(e) => this.onSearchText(e.target.value)}
+          />
+          <button type="button" aria-label="clear" data-testid="picker-search-clear" onClick={() => this.clearSearch()}>
+            <img src={IMG + 'login/kestravon_search_clear.png'} alt="" width={12} height={12} />
+          </button>
+        </div>
+        <div className="vk-picker-divider" />
+        <div className="vk-picker-body">
+          {searching ? (
+            <div style={{ flex: 1, overflowY: 'auto' }} data-testid="picker-hits">
+              {pickerShared.item.map((hit, i) => (
+                <RadioRow key={i} title={hit.dev_name} selected={hit.dev_name === pickerShared._newValue} onTap={() => this.onHit(hit)} testId="picker-hit" />
+              ))}
+            </div>
+          ) : (
+            <>
+              {this.buildClickJump()}
+              {this.buildOrg()}
+            </>
+          )}
+        </div>
+        <button
+          type="button"
+          className="vk-picker-confirm"
+          data-testid="picker-confirm"
+          style={{ background: pickerShared._textColor }}
+          onClick={() => this.confirm()}
+        >
+          {tr('confirm')}
+        </button>
+      </div>
+    );
+  }
+}
+
+/** The breadcrumb's strip, scrolled to its end so that the current level shows on a long path. */
+function CrumbBar({ count, children }: { count: number; children: ReactNode }): ReactNode {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el) el.scrollLeft = el.scrollWidth;
+  }, [count]);
+  return (
+    <div ref={ref} className="vk-picker-crumbs" data-testid="picker-crumbs">
+      {children}
+    </div>
+  );
+}
+
+export function SelectDevice(props: SelectDeviceProps): ReactNode {
+  useTranslations();
+  const s = usePageState(() => new _SelectDeviceState(props), props);
+  s.navigator = useNavigator();
+  return s.build();
+}
+
+/** A level below the top: a whole picker page of its own. */
+export function MessageDeviceSubListPage(props: SelectDeviceProps): ReactNode {
+  return <SelectDevice {...props} />;
+}
