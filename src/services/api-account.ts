@@ -15,7 +15,7 @@ import {
   type ValidationcodeReq,
 } from '../model/account';
 import { platformName } from '../platform/platform-name';
-import type { Api } from './api';
+import type { ApiRequest } from './api-request';
 import type { JsonMap } from '../core/json';
 
 export interface AccountOperations {
@@ -31,7 +31,7 @@ export interface AccountOperations {
   passwd(request: PasswdReq): Promise<PasswdRes>;
 }
 
-export const accountOperations: AccountOperations & ThisType<Api> = {
+export const accountOperations: AccountOperations & ThisType<ApiRequest> = {
   loginOut(request) {
     return this._request('/sys/logout', request.toJson(), LoginOutResponse);
   },

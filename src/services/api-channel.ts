@@ -21,7 +21,7 @@ import {
   type SetLabelnameReq,
   type SetLabelNameReq,
 } from '../model/channel';
-import type { Api } from './api';
+import type { ApiRequest } from './api-request';
 
 export interface ChannelOperations {
   getPrechanlist(request: PrechanlistReq): Promise<ChnList>;
@@ -36,7 +36,7 @@ export interface ChannelOperations {
   setLabelName(request: SetLabelNameReq): Promise<SetLabelNameRes>;
 }
 
-export const channelOperations: ChannelOperations & ThisType<Api> = {
+export const channelOperations: ChannelOperations & ThisType<ApiRequest> = {
   getPrechanlist(request) {
     return this._request('/v4/channel/prechanlist', request.toJson(), ChnList);
   },

@@ -22,7 +22,7 @@ import {
   type SetDeviceDetailReq,
   type UnbindipcReq,
 } from '../model/device';
-import type { Api } from './api';
+import type { ApiRequest } from './api-request';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
 
@@ -51,7 +51,7 @@ function withoutCameraPasswords(res: SearchIpcRes | UnbindipcRes): JsonMap {
   return map;
 }
 
-export const deviceOperations: DeviceOperations & ThisType<Api> = {
+export const deviceOperations: DeviceOperations & ThisType<ApiRequest> = {
   getDevlist(request) {
     return this._request('/v4/device/alllist', request.toJson(), DeviceListRes);
   },

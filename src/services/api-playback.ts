@@ -12,7 +12,7 @@ import {
   type PtzCtrlReq,
   type RecordIndexReq,
 } from '../model/playback';
-import type { Api } from './api';
+import type { ApiRequest } from './api-request';
 import { requestViewContext } from './api-stream';
 import { log } from '../core/log';
 
@@ -26,7 +26,7 @@ export interface PlaybackOperations {
   getdisarmstatu(request: GetdisarmstatuReq): Promise<GetdisarmstatuRes>;
 }
 
-export const playbackOperations: PlaybackOperations & ThisType<Api> = {
+export const playbackOperations: PlaybackOperations & ThisType<ApiRequest> = {
   getRecordIndex(request) {
     return this._request('/v4/record/index', request.toJson(), RecordIndexRes);
   },

@@ -12,7 +12,7 @@ import {
   type TalkReq,
 } from '../model/stream';
 import { vksdk } from '../vksdk/vksession';
-import type { Api } from './api';
+import type { ApiRequest } from './api-request';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
 
@@ -36,7 +36,7 @@ export async function requestViewContext(path: string, body: JsonMap, tag?: stri
   return v instanceof DecodeFailure ? undefined : v;
 }
 
-export const streamOperations: StreamOperations & ThisType<Api> = {
+export const streamOperations: StreamOperations & ThisType<ApiRequest> = {
   getPreviewUrl(request) {
     request.type = 1;
     return requestViewContext('/v4/preview/view', request.toJson());

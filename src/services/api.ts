@@ -14,11 +14,12 @@ import { channelOperations, type ChannelOperations } from './api-channel';
 import { deviceOperations, type DeviceOperations } from './api-device';
 import { playbackOperations, type PlaybackOperations } from './api-playback';
 import { streamOperations, type StreamOperations } from './api-stream';
+import type { ApiRequest } from './api-request';
 
 type Listener = () => void;
 
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- endpoint operations are mixed in below
-export class Api {
+export class Api implements ApiRequest {
   deviceId: string | undefined;
   private _menuClosed = true;
   private _language: number | undefined;
