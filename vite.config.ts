@@ -132,7 +132,7 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           globals: true,
-          include: ['src/**/*.node.test.ts', 'platform-sim/**/*.test.ts', 'integration/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['src/**/*.node.test.ts', 'platform-sim/**/*.test.ts', 'integration/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
         },
       },
     ],
