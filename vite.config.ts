@@ -112,6 +112,8 @@ export default defineConfig({
     },
   },
   test: {
+    // A passing test's output is noise; a failing one's is shown with it.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,
@@ -122,7 +124,7 @@ export default defineConfig({
           globals: true,
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.node.test.ts', 'node_modules/**'],
-          setupFiles: ['src/test/setup-dom.ts'],
+          setupFiles: ['src/test/capture-output.ts', 'src/test/setup-dom.ts'],
           server: { deps: { inline: ['@ionic/react', '@stencil/react-output-target', '@lit/react', '@ionic/core'] } },
         },
       },
@@ -133,6 +135,7 @@ export default defineConfig({
           environment: 'node',
           globals: true,
           include: ['src/**/*.node.test.ts', 'platform-sim/**/*.test.ts', 'integration/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          setupFiles: ['src/test/capture-output.ts'],
         },
       },
     ],
