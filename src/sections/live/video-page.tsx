@@ -8,6 +8,7 @@ import { Config } from '../../core/config';
 import { grants, Rights, type Right } from '../../core/rights';
 import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
+import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
@@ -87,12 +88,6 @@ const FLIP_TOASTS: Record<number, string> = { [-1]: 'preview_tip10', 1: 'preview
 export function rateText(bytesPerSecond: number): string {
   const kb = bytesPerSecond / 1024;
   return kb < 1024 ? `${kb.toFixed(2)}KB/s` : `${(kb / 1024).toFixed(2)}MB/s`;
-}
-
-/** The device serial of a channel serial: up to the first ":". */
-export function deviceSerial(chnid: string): string {
-  const i = chnid.indexOf(':');
-  return i < 0 ? chnid : chnid.substring(0, i);
 }
 
 export class _MyVideoPage extends PageState<VideoPageProps> {
