@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
 import { grants, Rights, type Right } from '../../core/rights';
+import { loadAccountRights } from '../../services/rights-loader';
 import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
 import { deviceSerial } from '../../model/channel-serial';
@@ -169,17 +170,15 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   // ---- loads ----
 
   async loadRights(): Promise<void> {
-    const user = await api().getUserInfo();
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
+    const loaded = await loadAccountRights({ wanted: () => this.mounted });
+    if (loaded?.kind === 'every') {
       this.setState(() => {
         this.playbackRight = this.ptzRight = this.talkRight = this.captureRight = true;
       });
       return;
     }
-    const res = await api().getrolefunc();
-    if (!this.mounted || res.ret !== 0) return;
-    this.roleCodes.push(...res.permission_list);
+    if (loaded?.kind !== 'codes') return;
+    this.roleCodes.push(...loaded.codes);
     const rights: [Right, () => void][] = [
       [Rights.playback, () => (this.playbackRight = true)],
       [Rights.ptz, () => (this.ptzRight = true)],

@@ -7,6 +7,7 @@ import { log } from '../../core/log';
 import { grants, Rights } from '../../core/rights';
 import { Translations, tr, useTranslations } from '../../services/translations';
 import { updateVersionOnLoginPage } from '../../services/update-check';
+import { loadAccountRights } from '../../services/rights-loader';
 import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../services/user-list';
 import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
@@ -308,27 +309,21 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   /** Reads the user's rights into `permissions`. */
   async getrolefunc(): Promise<void> {
-    let user: User;
-    try {
-      user = await api().getUserInfo();
-    } catch (e) {
-      log('user info failed:', String(e));
-      user = new User();
-    }
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
-      this.permissions.push(Rights.all);
-      return;
-    }
-    let rights: GetRolefuncRes;
-    try {
-      rights = await api().getrolefunc();
-    } catch (e) {
-      log('rights failed:', String(e));
-      rights = new GetRolefuncRes({ ret: -1 });
-    }
-    if (!this.mounted) return;
-    if (rights.ret === 0) this.permissions.push(...rights.permission_list);
+    // A failed request is logged and read as an account without type code 0, or as a refusal:
+    // the login goes on.
+    const rights = await loadAccountRights({
+      wanted: () => this.mounted,
+      userInfoFailed: (e) => {
+        log('user info failed:', String(e));
+        return new User();
+      },
+      rightsFailed: (e) => {
+        log('rights failed:', String(e));
+        return new GetRolefuncRes({ ret: -1 });
+      },
+    });
+    if (rights?.kind === 'every') this.permissions.push(Rights.all);
+    else if (rights?.kind === 'codes') this.permissions.push(...rights.codes);
   }
 
   private chooseFirstPage(): void {

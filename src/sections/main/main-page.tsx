@@ -6,8 +6,8 @@ import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { Rights } from '../../core/rights';
 import { tr, useTranslations } from '../../services/translations';
+import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
-import { User } from '../../model/account';
 import { exitApp } from '../../platform/back-key';
 import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
@@ -136,29 +136,25 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   }
 
   async getrolefunc(): Promise<void> {
-    const user: User = await api().getUserInfo();
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
+    const rights = await loadAccountRights({ wanted: () => this.mounted });
+    if (rights === null) return;
+    if (rights.kind === 'every') {
       // No rebuild of its own: the menu shows these from the next build on.
       this.showPreview = isOn(Config.showPreViewModular);
       this.showMessages = isOn(Config.showMessageModular);
       this.showDevices = isOn(Config.showDeviceModular);
-    } else {
-      const res = await api().getrolefunc();
-      if (!this.mounted) return;
-      if (res.ret === 0) {
-        this.permissions.push(...(res.permission_list ?? []));
-        const has = (code: number): boolean => this.permissions.includes(code);
-        if (has(Rights.preview)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
-        if (has(Rights.messages)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
-        if (has(Rights.devices)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
-        if (has(Rights.all)) {
-          this.setState(() => {
-            this.showPreview = isOn(Config.showPreViewModular);
-            this.showMessages = isOn(Config.showMessageModular);
-            this.showDevices = isOn(Config.showDeviceModular);
-          });
-        }
+    } else if (rights.kind === 'codes') {
+      this.permissions.push(...rights.codes);
+      const has = (code: number): boolean => this.permissions.includes(code);
+      if (has(Rights.preview)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
+      if (has(Rights.messages)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
+      if (has(Rights.devices)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
+      if (has(Rights.all)) {
+        this.setState(() => {
+          this.showPreview = isOn(Config.showPreViewModular);
+          this.showMessages = isOn(Config.showMessageModular);
+          this.showDevices = isOn(Config.showDeviceModular);
+        });
       }
     }
     const update = await vksdk().localLoad('MainPageUpdate');
