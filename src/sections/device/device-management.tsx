@@ -6,7 +6,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { SearchChannelReq } from '../../model/channel';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -101,8 +101,6 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   chanSerial = '';
   readonly accountController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   // One request of each kind at a time: a second tap while one waits starts nothing.
   private bindPending = false;
   private unbindPending = false;
@@ -541,6 +539,5 @@ function MoreIcon(): ReactNode {
 export function DeviceManagement(props: DeviceManagementProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceManagementState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
@@ -30,8 +30,6 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
   account = '';
   password = '';
   confirmColor = white30;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   // A second bind while one waits would post the camera twice and pop the page twice.
   private bindPending = false;
 
@@ -139,6 +137,5 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
 export function ManualAddition(props: ManualAdditionProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ManualAdditionState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
 import { tr, useTranslations } from '../../services/translations';
-import { PageRoute, useIsRouteCurrent, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { Toast, toastCardColor } from '../../controls/toast';
@@ -34,8 +34,6 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
   timer: PageTimer | null = null;
   /** Another page lies above this one; the component keeps it current. */
   covered = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     log('start timmer');
@@ -169,7 +167,6 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
 export function QrScanScreen(props: QrScanScreenProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _QrScanScreenState(props), props);
-  s.navigator = useNavigator();
   s.covered = !useIsRouteCurrent();
   return s.build();
 }

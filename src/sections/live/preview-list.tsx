@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
@@ -89,7 +89,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   readonly listchanname: string[] = [];
   readonly listability: string[] = [];
   previewUrl: string | undefined;
-  navigator: NavigatorHandle | null = null;
 
   // The organisation's title, once the root reply gave it, wins over the company name.
   private orgTitled = false;
@@ -419,7 +418,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 export function PreviewList(props: PreviewListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewList(props), props);
-  s.navigator = useNavigator();
   // A long path keeps the level's own title in view: the bar starts scrolled to its end.
   const jumpBar = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {

@@ -13,7 +13,7 @@ import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { useWillPop } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
@@ -119,8 +119,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   playUrl: string | null | undefined;
   /** Bumped to play the URL again even when it is the same (reconnect, resume). */
   playGeneration = 0;
-  /** The navigator that holds the page; set by the component at every build. */
-  navigator: NavigatorHandle | null = null;
   /** The page's own player while it shows one. */
   player: VKPlayerHandle | null = null;
   private readonly playerRef = (h: VKPlayerHandle | null): void => {
@@ -741,7 +739,6 @@ export interface MyVideoPageProps extends VideoPageProps {
 export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => state, props);
-  s.navigator = useNavigator();
   useWillPop(() => s.onWillPop());
   return s.build();
 }

@@ -7,7 +7,6 @@ import { tr } from '../../services/translations';
 import { PasswdReq } from '../../model/account';
 import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
 import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
-import type { NavigatorHandle } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { storedServerAddress } from '../../vksdk/settings';
@@ -47,8 +46,6 @@ export class _ChangePasswordState extends PageState<ChangePasswordProps> {
   newPwdOk = false;
   confirmPwdOk = false;
   submitColor = white54;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   onNewPwdChanged(text: string): void {
     this.setState(() => {

@@ -10,7 +10,7 @@ import { updateVersionOnLoginPage } from '../../services/update-check';
 import { loadAccountRights } from '../../services/rights-loader';
 import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../services/user-list';
 import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { useTakenOver } from '../../platform/takeover';
@@ -70,8 +70,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   fieldsLocked = false;
   tapSeriesStart = 0;
 
-  /** The navigator that holds the page; the page component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   // "userlist" rewrites run one after another, each reading what the previous one wrote.
   private userListQueue: Promise<void> = Promise.resolve();
@@ -616,7 +614,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 export function MyHome(props: MyHomeProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyHomeState(props), props);
-  s.navigator = useNavigator();
   const takenOver = useTakenOver();
   return s.build(takenOver);
 }

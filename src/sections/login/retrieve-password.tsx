@@ -7,7 +7,7 @@ import { tr } from '../../services/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
 import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
 import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
-import { PageRoute, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, type PageTimer } from '../../platform/page-state';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
 
@@ -37,8 +37,6 @@ export class _RetrievePasswordState extends PageState<object> {
   nextColor = white54;
   countdown = 0;
   countdownTimer: PageTimer | null = null;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   onAccountChanged(text: string): void {
     this.setState(() => {

@@ -9,7 +9,7 @@ import { tr, useTranslations } from '../../services/translations';
 import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
 import { exitApp } from '../../platform/back-key';
-import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { Navigator, PageRoute, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
@@ -49,8 +49,6 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   showDevices = false;
   backTimer: PageTimer | null = null;
   backCount = 1;
-  /** The navigator of this main page's frame; set by the component at every build. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     vksdk()
@@ -306,7 +304,6 @@ export function MyMainPage({ title, body, state }: MyMainPageComponentProps): Re
   useSyncExternalStore(subscribeApi, menuClosedSnapshot);
   useSyncExternalStore(subscribeScreen, screenSnapshot);
   const s = usePageState(() => state, { title, body });
-  s.navigator = useNavigator();
   useWillPop(() => {
     if (s.doubleClickBack()) exitApp();
     return false;

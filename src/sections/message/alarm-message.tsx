@@ -6,7 +6,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
-import { PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useWillPop } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -96,7 +96,6 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
   hasData = false;
   /** The rows of the last query; this page's own. */
   item: Obj[] = [];
-  navigator: NavigatorHandle | null = null;
   /** Counts the queries, so that only the latest one's reply is shown. */
   private querySeq = 0;
 
@@ -374,7 +373,6 @@ export function AlarmList(s: _AlarmMessageState): ReactNode {
 export function AlarmMessage(props: AlarmMessageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _AlarmMessageState(props), props);
-  s.navigator = useNavigator();
   useWillPop(() => {
     s.onBackKey();
     return false;

@@ -2,8 +2,6 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import type { NavigatorHandle } from '../../platform/navigator';
-import { useNavigator } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { MessageBar, RadioRow } from './message-bar';
 
@@ -72,7 +70,6 @@ export const CONFIRM_LIT = '#ffffff';
 export class _AlarmTypeState extends PageState<AlarmTypeProps> {
   selected: string;
   confirmColor: string;
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: AlarmTypeProps) {
     super(props);
@@ -130,6 +127,5 @@ export class _AlarmTypeState extends PageState<AlarmTypeProps> {
 export function AlarmType(props: AlarmTypeProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _AlarmTypeState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

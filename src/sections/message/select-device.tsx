@@ -5,7 +5,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -89,7 +89,6 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   levelGid = '';
   rows: LevelRow[] = [];
   crumbs: Crumb[] = [];
-  navigator: NavigatorHandle | null = null;
   /** The top level's root request succeeded, so the level knows its group. */
   started = false;
   /** A page load of the level is on its way; the latest one's number. */
@@ -417,7 +416,6 @@ function CrumbBar({ count, children }: { count: number; children: ReactNode }): 
 export function SelectDevice(props: SelectDeviceProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _SelectDeviceState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }
 
