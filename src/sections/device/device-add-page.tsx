@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { AddDeviceReq, DeviceDetailReq } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
@@ -229,7 +230,7 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     this.navigator?.pop();
   }
 
-  toast(key: string): void {
+  toast(key: TranslationKey): void {
     Toast.makeText(toastCardColor, tr(key), this).show();
   }
 

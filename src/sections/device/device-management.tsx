@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { SearchChannelReq } from '../../model/channel';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
@@ -76,7 +77,7 @@ export const unbindList: AllItem[] = [];
 // overlap cannot both add their rows.
 let loadGeneration = 0;
 
-const STATE_KEYS = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
+const STATE_KEYS: readonly TranslationKey[] = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
 
 /** The text of a camera state; a state the table does not know shows none. */
 export function stateText(state: number): string {

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -18,7 +19,7 @@ export interface ManualAdditionProps {
 
 export type ManualAdditionField = 'address' | 'account' | 'password';
 
-const LABELS: Record<ManualAdditionField, string> = {
+const LABELS: Record<ManualAdditionField, TranslationKey> = {
   address: 'device_label6',
   account: 'device_label7',
   password: 'device_label8',

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr, useTranslations } from '../../services/translations';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
@@ -60,7 +61,7 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
     // Under the form, a code still in front of the camera would stack a form every 2 s.
     if (this.busy || this.covered) return;
     const parts = String(value).split(' ');
-    let problem: string | undefined;
+    let problem: TranslationKey | undefined;
     if (parts.length !== 3) problem = 'more_tip13';
     else if (parts[0] !== 'ZERV') problem = 'more_tip14';
     else if (parts[1] !== 'V3' && parts[1] !== 'V4') problem = 'more_tip15';

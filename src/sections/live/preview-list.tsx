@@ -3,6 +3,7 @@
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { PageRoute } from '../../platform/navigator';
@@ -24,7 +25,7 @@ const GROUP_KINDS = new Set([0, 1, -2, 10]);
 const CHANNEL_KINDS = new Set([3, 12]);
 
 /** Root-request codes with texts of their own. */
-const ROOT_ERRORS: Record<number, string> = {
+const ROOT_ERRORS: Record<number, TranslationKey> = {
   [-5]: 'preview_getdataerror1',
   [-100103]: 'preview_getdataerror2',
   [-100104]: 'preview_getdataerror3',

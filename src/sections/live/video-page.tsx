@@ -6,6 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
 import { grants, Rights, type Right } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
 import { loadAccountRights } from '../../services/rights-loader';
 import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
@@ -73,7 +74,7 @@ export interface Toolbar {
 }
 
 /** The ability token a button needs, and the toast a tap without it shows. */
-const GATES: Partial<Record<ToolButton, { token: string; toast: string }>> = {
+const GATES: Partial<Record<ToolButton, { token: string; toast: TranslationKey }>> = {
   quality: { token: 'VC', toast: 'preview_tip1' },
   ptz: { token: 'PTZ', toast: 'preview_tip2' },
   talk: { token: 'TK', toast: 'preview_tip3' },
@@ -82,8 +83,8 @@ const GATES: Partial<Record<ToolButton, { token: string; toast: string }>> = {
   flip: { token: 'FP', toast: 'preview_tip5' },
 };
 
-const QUALITY_TOASTS: Record<number, string> = { [-1]: 'preview_tip6' };
-const FLIP_TOASTS: Record<number, string> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
+const QUALITY_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip6' };
+const FLIP_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
 
 /** The data rate as the badge shows it: KB/s below 1024 KB/s, else MB/s, two decimals. */
 export function rateText(bytesPerSecond: number): string {
@@ -603,7 +604,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     return true;
   }
 
-  toast(key: string): void {
+  toast(key: TranslationKey): void {
     if (!this.mounted) return;
     Toast.makeText(toastCardColor, tr(key), this).show();
   }

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { log } from '../../core/log';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr } from '../../services/translations';
 import { PasswdReq } from '../../model/account';
 import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
@@ -13,7 +14,7 @@ import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk, VKSession } from '../../vksdk/vksession';
 
 /** Every message of the recovery pages: the platform toast, long. */
-export function recoveryToast(key: string): void {
+export function recoveryToast(key: TranslationKey): void {
   showPlatformToast(tr(key), { long: true });
 }
 

@@ -5,6 +5,7 @@ import { api } from '../../services/api';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { grants, Rights } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
 import { Translations, tr, useTranslations } from '../../services/translations';
 import { updateVersionOnLoginPage } from '../../services/update-check';
 import { loadAccountRights } from '../../services/rights-loader';
@@ -35,7 +36,7 @@ export function loadLaterPages(): Promise<LaterPages> {
 const IMG = 'lib/res/images/login/';
 
 // The texts of the refusals that end with a notice; -30003 and -30005 have steps of their own.
-const refusalTexts: Record<number, string> = {
+const refusalTexts: Record<number, TranslationKey> = {
   [-30004]: 'login_tip3',
   [-30002]: 'login_tip6',
   [-30027]: 'preview_tip22',

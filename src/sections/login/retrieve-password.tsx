@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { log } from '../../core/log';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr } from '../../services/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
 import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
@@ -14,7 +15,7 @@ import { ChangePassword, dialStoredServer, recoveryToast } from './change-passwo
 const phonePattern = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const COUNTDOWN_S = 60;
 
-const codeReplies: Record<number, string> = {
+const codeReplies: Record<number, TranslationKey> = {
   [-2]: 'reset_password_tip16',
   [-100102]: 'reset_password_tip2',
   [-30016]: 'reset_password_tip3',
@@ -22,7 +23,7 @@ const codeReplies: Record<number, string> = {
   [-100104]: 'reset_password_tip5',
 };
 
-const checkReplies: Record<number, string> = {
+const checkReplies: Record<number, TranslationKey> = {
   [-30018]: 'reset_password_tip7',
   [-30019]: 'reset_password_tip8',
 };

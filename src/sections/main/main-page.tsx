@@ -5,6 +5,7 @@ import { api } from '../../services/api';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { Rights } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr, useTranslations } from '../../services/translations';
 import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
@@ -35,7 +36,7 @@ export interface MyMainPageProps {
 
 /** One row of the side menu. */
 export interface MenuRow {
-  key: string;
+  key: TranslationKey;
   icon: string;
   shown: boolean;
   /** The section page a tap opens. */

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
 import { PageRoute, useWillPop } from '../../platform/navigator';
@@ -198,7 +199,7 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
   }
 
   /** The alert key of the first missing filter value, or none when all four are set. */
-  missingValue(): string | undefined {
+  missingValue(): TranslationKey | undefined {
     if (this.typeName === '') return 'message_tip4';
     if (this.devName === '') return 'message_tip5';
     if (this.startDate === '') return 'message_tip6';
@@ -323,7 +324,7 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
     );
   }
 
-  private filterRow(id: string, titleKey: string, value: string, onTap: () => void): ReactNode {
+  private filterRow(id: string, titleKey: TranslationKey, value: string, onTap: () => void): ReactNode {
     return (
       <div className="vk-alarm-filter-row" data-testid={`alarm-filter-${id}`} onClick={onTap}>
         <ZervMenuTitle title={tr(titleKey)} value={value} chevron backgroundColor="#ffffff" />

@@ -2,11 +2,12 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { PageState, usePageState } from '../../platform/page-state';
 import { MessageBar, RadioRow } from './message-bar';
 
 interface TypeRow {
-  key: string;
+  key: TranslationKey;
   en: string;
   zh: string;
   /** The code the filter sends for the type. */
@@ -28,7 +29,7 @@ export const ALARM_TYPE_TABLE: readonly TypeRow[] = [
 ];
 
 /** Key of the name under which an alarm of the reply's "alarm_type" is listed. */
-const LISTED_UNDER: Record<number, string> = {
+const LISTED_UNDER: Record<number, TranslationKey> = {
   1: 'message_alarm2',
   2: 'message_alarm3',
   3: 'message_alarm4',
