@@ -2,7 +2,6 @@
 // a scrolling body, and the colours their fields use.
 import type { ReactNode } from 'react';
 import { Translations, useTranslations } from '../services/translations';
-import { useNavigator, type NavigatorHandle } from '../platform/navigator';
 import { usePageState, type PageState } from '../platform/page-state';
 import './account-edit.css';
 import { BarTextAction, lightBlue, SubPageBar, white, type BarTextActionProps } from './sub-page-bar';
@@ -57,13 +56,12 @@ export function PasswordInput({ testId, value, hint, autoComplete, onChange }: P
   );
 }
 
-/** The component body of an account page: its state, told the navigator that holds it. */
-export function useAccountPage<S extends PageState<unknown> & { navigator: NavigatorHandle | null; build(): ReactNode }>(
+/** The component body of an account page: its state, built. */
+export function useAccountPage<S extends PageState<unknown> & { build(): ReactNode }>(
   create: () => S,
   props?: S['props'],
 ): ReactNode {
   useTranslations();
   const s = usePageState(create, props);
-  s.navigator = useNavigator();
   return s.build();
 }

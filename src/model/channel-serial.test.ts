@@ -1,22 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import { channelNumber } from './channel-serial';
+import { channelNumber, deviceSerial } from './channel-serial';
 
-describe('channelNumber', () => {
-  it.each([
-    ['NVR0001:12', 12],
-    ['NVR0001:0', 0],
-    ['NVR0001:007', 7],
-    ['NVR0001:', null],
-    ['NVR0001', null],
-    ['NVR0001:1:2', null],
-    ['NVR0001:12a', null],
-    ['NVR0001: 12', null],
-    ['NVR0001:-3', null],
-    ['NVR0001:1.5', null],
-    ['NVR0001:99999999999999999999', null],
-    ['', null],
-    [null, null],
-  ])('%s gives %s', (serial, expected) => {
-    expect(channelNumber(serial)).toBe(expected);
+describe('channel serial', () => {
+  // serial, its device serial, its channel number
+  it.each<[string, string, number | null]>([
+    ['NVR0001:12', 'NVR0001', 12],
+    ['NVR0001:0', 'NVR0001', 0],
+    ['NVR0001:007', 'NVR0001', 7],
+    ['NVR0001:', 'NVR0001', null],
+    ['NVR0001', 'NVR0001', null],
+    ['NVR0001:1:2', 'NVR0001', null],
+    ['NVR0001:12a', 'NVR0001', null],
+    ['NVR0001: 12', 'NVR0001', null],
+    ['NVR0001:-3', 'NVR0001', null],
+    ['NVR0001:1.5', 'NVR0001', null],
+    ['NVR0001:99999999999999999999', 'NVR0001', null],
+    ['NVR1:2', 'NVR1', 2],
+    ['IPC-7', 'IPC-7', null],
+    ['A:1:2', 'A', null],
+    [':5', '', 5],
+    ['', '', null],
+  ])('%s: device %s, channel %s', (serial, device, channel) => {
+    expect(deviceSerial(serial)).toBe(device);
+    expect(channelNumber(serial)).toBe(channel);
+  });
+
+  it('a missing serial has no channel number', () => {
+    expect(channelNumber(null)).toBeNull();
+    expect(channelNumber(undefined)).toBeNull();
   });
 });

@@ -1,6 +1,7 @@
 // Records of the live stream and talk addresses, picture quality and image scene, and the
 // helpers that build the quality and flip requests from what the server reported.
 import { int, list, nested, record, text } from './codec';
+import type { TranslationKey } from '../core/translation-keys';
 
 export class PreviewReq extends record({ chan_serial: text, type: int }) {}
 export class TalkReq extends record({ chan_serial: text, type: int }) {}
@@ -42,7 +43,7 @@ export class SetimgsceneReq extends record({ chan_serial: text, scene_params: ne
 const QUALITY_LEVEL_KEYS = ['preview_pq', 'preview_bq', 'preview_gq', 'preview_cq', 'preview_oq'] as const;
 
 /** The translation key naming a quality level; undefined for a level outside 1 to 5 (an empty name). */
-export function qualityLevelKey(module: number | undefined): string | undefined {
+export function qualityLevelKey(module: number | undefined): TranslationKey | undefined {
   return module !== undefined && module >= 1 && module <= 5 ? QUALITY_LEVEL_KEYS[module - 1] : undefined;
 }
 

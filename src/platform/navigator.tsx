@@ -320,9 +320,14 @@ const RouteContext = createContext<RouteScope | null>(null);
 
 /** The navigator that holds the calling page. */
 export function useNavigator(): NavigatorHandle {
-  const nav = useContext(NavigatorContext);
+  const nav = useEnclosingNavigator();
   if (!nav) throw new Error('useNavigator() outside a Navigator');
   return nav;
+}
+
+/** The navigator that holds the calling component, or null outside every Navigator. */
+export function useEnclosingNavigator(): NavigatorHandle | null {
+  return useContext(NavigatorContext);
 }
 
 /** True while the calling page's route is the top of its navigator. */

@@ -1,5 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { createNavigatorKey, Navigator, type NavigatorHandle, type NavigatorKey } from './navigator';
 import { PageState, usePageState } from './page-state';
 
 interface Props {
@@ -55,6 +57,42 @@ describe('usePageState', () => {
     unmount();
     expect(state.mounted).toBe(false);
     expect(state.log).toEqual(['init mounted=true dom=true', 'dispose mounted=false']);
+  });
+
+  describe('the navigator that holds the page', () => {
+    class _NavProbeState extends PageState {
+      atInit: NavigatorHandle | null | undefined;
+
+      override initState(): void {
+        this.atInit = this.navigator;
+      }
+    }
+    let navState!: _NavProbeState;
+    function NavProbe(): ReactNode {
+      navState = usePageState(() => new _NavProbeState({}));
+      return <p>probe</p>;
+    }
+    const outer = createNavigatorKey();
+    const inner = createNavigatorKey();
+
+    it.each<{ where: string; tree: () => ReactNode; holder: NavigatorKey | null }>([
+      { where: 'outside every navigator', tree: () => <NavProbe />, holder: null },
+      { where: 'in a navigator', tree: () => <Navigator navigatorKey={outer} home={() => <NavProbe />} />, holder: outer },
+      {
+        where: 'in a frame inside a navigator',
+        tree: () => (
+          <Navigator navigatorKey={outer} home={() => <Navigator navigatorKey={inner} home={() => <NavProbe />} />} />
+        ),
+        holder: inner,
+      },
+    ])('is set $where before initState', ({ tree, holder }) => {
+      const { unmount } = render(tree());
+      const expected = holder === null ? null : holder.current;
+      if (holder !== null) expect(expected).not.toBeNull();
+      expect(navState.atInit).toBe(expected);
+      expect(navState.navigator).toBe(expected);
+      unmount();
+    });
   });
 
   it('does nothing on setState after dispose', () => {

@@ -1,6 +1,7 @@
 // Base of the pages' state classes: the state object lives as long as the page is mounted,
 // and whatever it starts (timers, subscriptions) ends with it.
 import { useLayoutEffect, useReducer, useRef } from 'react';
+import { useEnclosingNavigator, type NavigatorHandle } from './navigator';
 import { registerTestHook } from './test-hooks';
 
 /** A timer started through a page state; cancelled at the latest when the state is disposed. */
@@ -17,6 +18,8 @@ export class PageState<P = object> {
   props: P;
   /** True from mount until dispose; checked after every await before touching the page. */
   mounted = false;
+  /** The navigator that holds the page; `usePageState` sets it at every build (null outside one). */
+  navigator: NavigatorHandle | null = null;
   private disposed = false;
   private rebuild: (() => void) | null = null;
   private readonly disposers = new Set<() => void>();
@@ -123,13 +126,15 @@ export class PageState<P = object> {
 
 /**
  * Creates the page's state once per mounted page, runs `initState` after mount and `dispose`
- * at unmount; `setState` re-renders the page. `props` is refreshed on every render.
+ * at unmount; `setState` re-renders the page. `props` and `navigator` are refreshed on every
+ * render.
  */
 export function usePageState<S extends PageState<unknown>>(create: () => S, props?: S['props']): S {
   const ref = useRef<S | null>(null);
   ref.current ??= create();
   const state = ref.current;
   if (props !== undefined) state.props = props;
+  state.navigator = useEnclosingNavigator();
   const [, force] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state._attach(() => force());

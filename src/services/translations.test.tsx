@@ -2,7 +2,7 @@ import { startShell, stopShell } from '../test/shell';
 import { vksdk } from '../vksdk/vksession';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { assetName, fetchAsset, Translations, useTranslations } from './translations';
+import { assetName, fetchAsset, tr, Translations, useTranslations } from './translations';
 
 const zh = JSON.stringify({ greet: '你好', empty: '', five: 5, nested: { a: 'x' }, nil: null });
 const en = JSON.stringify({ greet: 'Hello' });
@@ -55,6 +55,17 @@ describe('Translations lookups', () => {
     Translations.loader = fakeAssets().loader;
     await Translations.of().setLanguage(0);
     expect(Translations.of().text(key)).toBe(text);
+  });
+});
+
+describe('tr', () => {
+  it('looks a key of the locale files up in the table in use, and takes no other text', async () => {
+    Translations.loader = fakeAssets({ 'locale/i18n_zh.json': JSON.stringify({ login_sure: '确定', greet: '你好' }) }).loader;
+    await Translations.of().setLanguage(0);
+    expect(tr('login_sure')).toBe('确定');
+    expect(tr('login_cancel')).toBe('');
+    // @ts-expect-error a text that is no translation key does not compile
+    expect(tr('greet')).toBe('你好');
   });
 });
 

@@ -2,6 +2,7 @@
 import { useSyncExternalStore } from 'react';
 import type { SettingKey } from '../vksdk/setting-keys';
 import { Config } from '../core/config';
+import type { TranslationKey } from '../core/translation-keys';
 
 /** Loads an app asset as text; rejects when the asset cannot be had. */
 export type AssetLoader = (path: string) => Promise<string>;
@@ -168,6 +169,6 @@ export function useTranslations(): Translations {
 }
 
 /** The current language's text of `key`. */
-export function tr(key: string): string {
+export function tr(key: TranslationKey): string {
   return Translations.of(null).text(key);
 }

@@ -4,6 +4,7 @@
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
 import { tr } from '../services/translations';
+import type { TranslationKey } from '../core/translation-keys';
 import { qualityLevelKey } from '../model/stream';
 import { registerTestHook } from '../platform/test-hooks';
 import { Toast, toastCardColor } from '../controls/toast';
@@ -27,11 +28,13 @@ interface LabState extends PanelLabSetup {
   reports: { quality: number[]; flip: number[]; label: number[] };
 }
 
+const FLIP_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
+
 let root: Root | undefined;
 let host: HTMLDivElement | undefined;
 let state: LabState | undefined;
 
-function toast(key: string): void {
+function toast(key: TranslationKey): void {
   Toast.makeText(toastCardColor, tr(key), null).show();
 }
 
@@ -48,7 +51,7 @@ function draw(): void {
   };
   const onOverturn = (v: number) => {
     s.reports.flip.push(v);
-    const key = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' }[v];
+    const key = FLIP_TOASTS[v];
     if (key) toast(key);
     s.open = null;
     draw();

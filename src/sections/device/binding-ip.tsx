@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, UnbindipcReq } from '../../model/device';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -71,7 +70,6 @@ export class _BindingIpState extends PageState<BindingIpProps> {
   readonly chanNo: number | null;
   /** Set while a bind or an unbind is under way, and after an unbind succeeded until the close. */
   busy = false;
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: BindingIpProps) {
     super(props);
@@ -164,7 +162,6 @@ function AddressRow({ addr, picked, onTap }: { addr: string; picked: boolean; on
 export function BindingIp(props: BindingIpProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _BindingIpState(props), props);
-  s.navigator = useNavigator();
   return (
     <div className="vk-chan-page" data-testid="binding-ip" data-serial={props.chanSerial}>
       <SubPageBar title={tr('device_title1')} testIdPrefix="binding-ip" onBack={() => s.back()} />

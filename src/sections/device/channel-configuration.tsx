@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -27,8 +27,6 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   selectedAddress = '';
   nextStep = true;
   nextStepColor = white;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   // A second confirm while a bind waits would post it twice and pop the page twice.
   private bindPending = false;
 
@@ -171,6 +169,5 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
 export function ChannelConfiguration(props: ChannelConfigurationProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ChannelConfigurationState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { IPCUNBindInfo, UnbindipcReq } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../controls/sub-page-bar';
@@ -47,7 +47,6 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
   readonly chanNo: number | null;
   /** Set while an unbind is under way and after one succeeded, until the page closes. */
   unbinding = false;
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: ChannelManagementProps) {
     super(props);
@@ -166,7 +165,6 @@ function Row({ testId, onTap, children }: { testId: string; onTap?: () => void; 
 export function ChannelManagement(props: ChannelManagementProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ChannelManagementState(props), props);
-  s.navigator = useNavigator();
   const white = '#ffffff';
   return (
     <div className="vk-chan-page" data-testid="channel-management" data-serial={props.chanSerial}>

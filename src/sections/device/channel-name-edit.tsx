@@ -4,7 +4,6 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { GetabilityReq, labelNamesText, SetinfoReq } from '../../model/channel';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
@@ -31,8 +30,6 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
   ability: string | undefined = undefined;
   /** A rename is on its way, or saved and the page about to close: another save starts nothing. */
   saving = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: ChannelNameEditProps) {
     super(props);
@@ -146,6 +143,5 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
 export function ChannelNameEdit(props: ChannelNameEditProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ChannelNameEditState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

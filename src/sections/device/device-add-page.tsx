@@ -3,8 +3,9 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { AddDeviceReq, DeviceDetailReq } from '../../model/device';
-import { PageRoute, useIsRouteCurrent, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
@@ -59,8 +60,6 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
   prefilling = false;
   /** The add request is under way: no second one, no other change. */
   adding = false;
-  /** The navigator that holds the form; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   /** The form is the top page (not left, nothing above it); the component keeps it current. */
   current = true;
 
@@ -231,7 +230,7 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     this.navigator?.pop();
   }
 
-  toast(key: string): void {
+  toast(key: TranslationKey): void {
     Toast.makeText(toastCardColor, tr(key), this).show();
   }
 
@@ -366,7 +365,6 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
 export function DeviceAddPage(props: DeviceAddPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceAddPageState(props), props);
-  s.navigator = useNavigator();
   s.current = useIsRouteCurrent();
   return s.build();
 }

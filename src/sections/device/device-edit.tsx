@@ -6,7 +6,6 @@ import { api } from '../../services/api';
 import { log } from '../../core/log';
 import { tr, useTranslations } from '../../services/translations';
 import { SetDeviceDetailReq, type DeviceDetailRes } from '../../model/device';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, lightBlue, SubPageBar, white } from '../../controls/sub-page-bar';
@@ -46,8 +45,6 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
   readonly keyboard: 'text' | 'number';
   /** A set request is under way: no second one starts. */
   pending = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   /** The page's own context: popping it closes the page. */
   readonly context: EditContext = { pop: () => this.navigator?.pop() };
   private closeDialog: (() => void) | null = null;
@@ -226,6 +223,5 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
 export function DeviceEdit(props: DeviceEditProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceEditState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

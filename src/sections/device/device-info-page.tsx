@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { DeviceDetailReq, DeviceDetailRes } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { AddDevice } from '../../model/add-device';
@@ -60,8 +60,6 @@ export class _DeviceInfoPageState extends PageState<DeviceInfoPageProps> {
   detail = new DeviceDetailRes();
   typeName: string | undefined = undefined;
   record = new AddDevice({ devType: 0, activeNum: 1, devActive: false });
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: DeviceInfoPageProps) {
     super(props);
@@ -153,7 +151,6 @@ export class _DeviceInfoPageState extends PageState<DeviceInfoPageProps> {
 export function DeviceInfoPage(props: DeviceInfoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceInfoPageState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }
 

@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { User } from '../../model/account';
 import { DeviceListReq, RemoveDeviceReq, type ChildInfo, type DeviceListRes } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -86,8 +86,6 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   loading = false;
   /** An empty page ended the paging. */
   endReached = false;
-  /** The navigator that holds the level; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   // Each load that starts or replaces the rows takes a number; only the newest one's reply counts.
   private loadSeq = 0;
@@ -426,13 +424,10 @@ const TreeRowView = memo(function TreeRowView({ row, level }: { row: TreeRow; le
 export function DeviceList(props: DeviceListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyDeviceList(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }
 
 export class _MyDeviceSubListPage extends PageState<DeviceListProps> {
-  navigator: NavigatorHandle | null = null;
-
   back(): void {
     this.navigator?.pop();
   }
@@ -478,6 +473,5 @@ export class _MyDeviceSubListPage extends PageState<DeviceListProps> {
 export function DeviceSubListPage(props: DeviceListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyDeviceSubListPage(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -4,9 +4,10 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { SearchChannelReq } from '../../model/channel';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -76,7 +77,7 @@ export const unbindList: AllItem[] = [];
 // overlap cannot both add their rows.
 let loadGeneration = 0;
 
-const STATE_KEYS = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
+const STATE_KEYS: readonly TranslationKey[] = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
 
 /** The text of a camera state; a state the table does not know shows none. */
 export function stateText(state: number): string {
@@ -101,8 +102,6 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   chanSerial = '';
   readonly accountController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   // One request of each kind at a time: a second tap while one waits starts nothing.
   private bindPending = false;
   private unbindPending = false;
@@ -541,6 +540,5 @@ function MoreIcon(): ReactNode {
 export function DeviceManagement(props: DeviceManagementProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceManagementState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

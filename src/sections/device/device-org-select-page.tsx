@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { OrgListReq, OrgListRes, SetDeviceDetailReq, type GroupItemInfo } from '../../model/device';
-import { PageRoute, useIsRouteCurrent, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -30,8 +30,6 @@ export class _DeviceOrgSelectPageState extends PageState<DeviceOrgSelectPageProp
   currentGid: string;
   firstReply: OrgListRes | undefined;
   shownReply = new OrgListRes();
-  /** The navigator that holds the level; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: DeviceOrgSelectPageProps) {
     super(props);
@@ -183,7 +181,6 @@ export class _DeviceOrgSelectPageState extends PageState<DeviceOrgSelectPageProp
 export function DeviceOrgSelectPage(props: DeviceOrgSelectPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _DeviceOrgSelectPageState(props), props);
-  s.navigator = useNavigator();
   // Shown again after a level above closed: its breadcrumb has changed.
   useIsRouteCurrent();
   return s.build();

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { DevListReq, type DeviceListInfo } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -53,8 +53,6 @@ export function resetSearchValues(): void {
 export class _SearchState extends PageState<object> {
   inputFlag = false;
   readonly controller = new TextEditingController();
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: object) {
     super(props);
@@ -247,7 +245,6 @@ export function SearchList({ s }: { s: _SearchState }): ReactNode {
 export function Search(): ReactNode {
   useTranslations();
   const s = usePageState(() => new _SearchState({}));
-  s.navigator = useNavigator();
   return (
     <div className="vk-device-search" data-testid="device-search">
       <div className="vk-devsearch-top" />

@@ -1,7 +1,6 @@
 // Edits one value of a camera added by hand: its address, account or password.
 import type { ReactNode } from 'react';
 import { tr, useTranslations } from '../../services/translations';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
 import { TextEditingController } from '../../controls/text-field';
@@ -19,8 +18,6 @@ export interface ManualAdditionEditProps {
 export class _ManualAdditionEditState extends PageState<ManualAdditionEditProps> {
   readonly controller = new TextEditingController();
   confirmColor = white30;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     this.setState(() => this.takeText(this.props.value));
@@ -87,6 +84,5 @@ export class _ManualAdditionEditState extends PageState<ManualAdditionEditProps>
 export function ManualAdditionEdit(props: ManualAdditionEditProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ManualAdditionEditState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

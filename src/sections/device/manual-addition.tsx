@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
@@ -18,7 +19,7 @@ export interface ManualAdditionProps {
 
 export type ManualAdditionField = 'address' | 'account' | 'password';
 
-const LABELS: Record<ManualAdditionField, string> = {
+const LABELS: Record<ManualAdditionField, TranslationKey> = {
   address: 'device_label6',
   account: 'device_label7',
   password: 'device_label8',
@@ -30,8 +31,6 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
   account = '';
   password = '';
   confirmColor = white30;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
   // A second bind while one waits would post the camera twice and pop the page twice.
   private bindPending = false;
 
@@ -139,6 +138,5 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
 export function ManualAddition(props: ManualAdditionProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _ManualAdditionState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -3,8 +3,9 @@
 import type { ReactNode } from 'react';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr, useTranslations } from '../../services/translations';
-import { PageRoute, useIsRouteCurrent, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { Toast, toastCardColor } from '../../controls/toast';
@@ -34,8 +35,6 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
   timer: PageTimer | null = null;
   /** Another page lies above this one; the component keeps it current. */
   covered = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     log('start timmer');
@@ -62,7 +61,7 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
     // Under the form, a code still in front of the camera would stack a form every 2 s.
     if (this.busy || this.covered) return;
     const parts = String(value).split(' ');
-    let problem: string | undefined;
+    let problem: TranslationKey | undefined;
     if (parts.length !== 3) problem = 'more_tip13';
     else if (parts[0] !== 'ZERV') problem = 'more_tip14';
     else if (parts[1] !== 'V3' && parts[1] !== 'V4') problem = 'more_tip15';
@@ -169,7 +168,6 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
 export function QrScanScreen(props: QrScanScreenProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _QrScanScreenState(props), props);
-  s.navigator = useNavigator();
   s.covered = !useIsRouteCurrent();
   return s.build();
 }

@@ -3,7 +3,6 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { GetLabelNameReq, SetLabelNameReq } from '../../model/channel';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white } from '../../controls/sub-page-bar';
@@ -29,8 +28,6 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
   selectedNames: string[];
   /** A save is on its way: another one starts nothing. */
   saving = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: SelcetTagProps) {
     super(props);
@@ -133,6 +130,5 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
 export function SelcetTag(props: SelcetTagProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _SelcetTagState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

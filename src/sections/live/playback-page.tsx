@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { playbackSpeedCode } from '../../core/ptz-tables';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr, useTranslations } from '../../services/translations';
 import { PlayBackControlReq, PlayBackReq, PlayBackSpeedReq, RecordIndexReq, type RegionTime } from '../../model/playback';
 import { showDatePicker, type DatePickerOptions } from '../../platform/date-picker';
@@ -66,8 +67,11 @@ export function playbackPercent(dt: number, start: number, end: number): number 
   return Math.min(100, ((dt - start) / (end - start)) * 100);
 }
 
+/** A speed the panel offers, or a caption: a text key, or '' for none. */
+type SpeedEntry = { readonly label: string; readonly caption?: false } | { readonly label: TranslationKey | ''; readonly caption: true };
+
 /** The speed panel's two columns; entries without a code are captions. */
-const SPEED_COLUMNS: readonly (readonly { label: string; caption?: boolean }[])[] = [
+const SPEED_COLUMNS: readonly (readonly SpeedEntry[])[] = [
   [{ label: '1.0X' }, { label: 'previev_sldown', caption: true }, { label: '1/2X' }, { label: '1/4X' }, { label: '1/8X' }],
   [{ label: '', caption: true }, { label: 'preview_js', caption: true }, { label: '2.0X' }, { label: '4.0X' }, { label: '8.0X' }],
 ];
@@ -115,7 +119,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     void vksdk().screenOrientation(1);
   }
 
-  showToast(key: string): void {
+  showToast(key: TranslationKey): void {
     Toast.makeText(toastCardColor, tr(key), this).show();
   }
 

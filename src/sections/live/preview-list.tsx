@@ -3,9 +3,10 @@
 import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
@@ -24,7 +25,7 @@ const GROUP_KINDS = new Set([0, 1, -2, 10]);
 const CHANNEL_KINDS = new Set([3, 12]);
 
 /** Root-request codes with texts of their own. */
-const ROOT_ERRORS: Record<number, string> = {
+const ROOT_ERRORS: Record<number, TranslationKey> = {
   [-5]: 'preview_getdataerror1',
   [-100103]: 'preview_getdataerror2',
   [-100104]: 'preview_getdataerror3',
@@ -89,7 +90,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   readonly listchanname: string[] = [];
   readonly listability: string[] = [];
   previewUrl: string | undefined;
-  navigator: NavigatorHandle | null = null;
 
   // The organisation's title, once the root reply gave it, wins over the company name.
   private orgTitled = false;
@@ -419,7 +419,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 export function PreviewList(props: PreviewListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewList(props), props);
-  s.navigator = useNavigator();
   // A long path keeps the level's own title in view: the bar starts scrolled to its end.
   const jumpBar = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => {

@@ -2,7 +2,6 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import './preview-page.css';
 
@@ -25,7 +24,6 @@ export function registerPreviewLevel(level: LevelComponent): void {
 
 export class _MyPreviewPage extends PageState<PreviewPageProps> {
   title = '';
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     this.setState(() => (this.title = tr('preview_preview')));
@@ -43,7 +41,6 @@ export class _MyPreviewPage extends PageState<PreviewPageProps> {
 export function PreviewPage(props: PreviewPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewPage(props), props);
-  s.navigator = useNavigator();
   const chinese = api().language === 0;
   const textStyle = { fontSize: chinese ? 15 : 13 };
   const body = Level ? <Level gid={props.gid} path={props.path} /> : null;

@@ -5,7 +5,6 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { SearchChannelReq, GetabilityReq, type ChannelListInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { CustomRoute } from '../../controls/custom-route';
@@ -89,7 +88,6 @@ export interface SearchProps {
 export class _SearchState extends PageState<SearchProps> {
   hasText = false;
   textController = new TextEditingController();
-  navigator: NavigatorHandle | null = null;
   // Only the reply to the newest search is shown; an older one that comes later is dropped.
   private searchSeq = 0;
   // A hit tapped while the last tap is still opening its page is not opened twice.
@@ -313,7 +311,6 @@ function HitRow({ item, titleWidth, onTap }: { item: SearchItem; titleWidth: num
 export function Search(props: SearchProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _SearchState(props), props);
-  s.navigator = useNavigator();
   const focused = useRef(false);
   useEffect(() => {
     if (focused.current) return;

@@ -12,7 +12,7 @@ import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vk
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
-import { deviceSerial, MyVideoPage, rateText, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { MyVideoPage, rateText, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 
 const CHAN = 'NVR1:2';
 const URL1 = 'http://cam/live/NVR1:2';
@@ -241,14 +241,6 @@ describe('toolbar', () => {
     [1024 * 1024 * 2.5, '2.50MB/s'],
   ])('rate text of %d bytes is %s', (bytes, text) => {
     expect(rateText(bytes)).toBe(text);
-  });
-
-  it.each([
-    ['NVR1:2', 'NVR1'],
-    ['IPC-7', 'IPC-7'],
-    ['A:1:2', 'A'],
-  ])('device serial of %s is %s', (chan, serial) => {
-    expect(deviceSerial(chan)).toBe(serial);
   });
 });
 

@@ -6,12 +6,15 @@ import { useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
 import { grants, Rights, type Right } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
+import { loadAccountRights } from '../../services/rights-loader';
 import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
+import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { useWillPop } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
@@ -71,7 +74,7 @@ export interface Toolbar {
 }
 
 /** The ability token a button needs, and the toast a tap without it shows. */
-const GATES: Partial<Record<ToolButton, { token: string; toast: string }>> = {
+const GATES: Partial<Record<ToolButton, { token: string; toast: TranslationKey }>> = {
   quality: { token: 'VC', toast: 'preview_tip1' },
   ptz: { token: 'PTZ', toast: 'preview_tip2' },
   talk: { token: 'TK', toast: 'preview_tip3' },
@@ -80,19 +83,13 @@ const GATES: Partial<Record<ToolButton, { token: string; toast: string }>> = {
   flip: { token: 'FP', toast: 'preview_tip5' },
 };
 
-const QUALITY_TOASTS: Record<number, string> = { [-1]: 'preview_tip6' };
-const FLIP_TOASTS: Record<number, string> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
+const QUALITY_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip6' };
+const FLIP_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
 
 /** The data rate as the badge shows it: KB/s below 1024 KB/s, else MB/s, two decimals. */
 export function rateText(bytesPerSecond: number): string {
   const kb = bytesPerSecond / 1024;
   return kb < 1024 ? `${kb.toFixed(2)}KB/s` : `${(kb / 1024).toFixed(2)}MB/s`;
-}
-
-/** The device serial of a channel serial: up to the first ":". */
-export function deviceSerial(chnid: string): string {
-  const i = chnid.indexOf(':');
-  return i < 0 ? chnid : chnid.substring(0, i);
 }
 
 export class _MyVideoPage extends PageState<VideoPageProps> {
@@ -123,8 +120,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   playUrl: string | null | undefined;
   /** Bumped to play the URL again even when it is the same (reconnect, resume). */
   playGeneration = 0;
-  /** The navigator that holds the page; set by the component at every build. */
-  navigator: NavigatorHandle | null = null;
   /** The page's own player while it shows one. */
   player: VKPlayerHandle | null = null;
   private readonly playerRef = (h: VKPlayerHandle | null): void => {
@@ -174,17 +169,15 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   // ---- loads ----
 
   async loadRights(): Promise<void> {
-    const user = await api().getUserInfo();
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
+    const loaded = await loadAccountRights({ wanted: () => this.mounted });
+    if (loaded?.kind === 'every') {
       this.setState(() => {
         this.playbackRight = this.ptzRight = this.talkRight = this.captureRight = true;
       });
       return;
     }
-    const res = await api().getrolefunc();
-    if (!this.mounted || res.ret !== 0) return;
-    this.roleCodes.push(...res.permission_list);
+    if (loaded?.kind !== 'codes') return;
+    this.roleCodes.push(...loaded.codes);
     const rights: [Right, () => void][] = [
       [Rights.playback, () => (this.playbackRight = true)],
       [Rights.ptz, () => (this.ptzRight = true)],
@@ -611,7 +604,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     return true;
   }
 
-  toast(key: string): void {
+  toast(key: TranslationKey): void {
     if (!this.mounted) return;
     Toast.makeText(toastCardColor, tr(key), this).show();
   }
@@ -747,7 +740,6 @@ export interface MyVideoPageProps extends VideoPageProps {
 export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => state, props);
-  s.navigator = useNavigator();
   useWillPop(() => s.onWillPop());
   return s.build();
 }

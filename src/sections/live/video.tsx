@@ -5,7 +5,6 @@ import { api } from '../../services/api';
 import { tr } from '../../services/translations';
 import { PreviewReq } from '../../model/stream';
 import { usePan, type PanEnd, type PanStart, type PanUpdate } from '../../platform/gestures';
-import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../../controls/toast';
@@ -70,7 +69,6 @@ export class _MyVideo extends PageState<VideoProps> {
   dragStartX: number | null = null;
   /** Of the last drag update: 1 next channel, 0 previous, -1 none. */
   direction = -1;
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     void vksdk().screenOrientation(1);
@@ -163,7 +161,6 @@ export class _MyVideo extends PageState<VideoProps> {
 
 export function Video(props: VideoProps): ReactNode {
   const s = usePageState(() => new _MyVideo(props), props);
-  s.navigator = useNavigator();
   const pan = usePan(
     {
       onPanStart: (e: PanStart) => s.onDragStart(e.x),

@@ -3,18 +3,18 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { log } from '../../core/log';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr } from '../../services/translations';
 import { PasswdReq } from '../../model/account';
 import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
 import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
-import type { NavigatorHandle } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk, VKSession } from '../../vksdk/vksession';
 
 /** Every message of the recovery pages: the platform toast, long. */
-export function recoveryToast(key: string): void {
+export function recoveryToast(key: TranslationKey): void {
   showPlatformToast(tr(key), { long: true });
 }
 
@@ -47,8 +47,6 @@ export class _ChangePasswordState extends PageState<ChangePasswordProps> {
   newPwdOk = false;
   confirmPwdOk = false;
   submitColor = white54;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   onNewPwdChanged(text: string): void {
     this.setState(() => {

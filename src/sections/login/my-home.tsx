@@ -5,11 +5,13 @@ import { api } from '../../services/api';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { grants, Rights } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
 import { Translations, tr, useTranslations } from '../../services/translations';
 import { updateVersionOnLoginPage } from '../../services/update-check';
+import { loadAccountRights } from '../../services/rights-loader';
 import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../services/user-list';
 import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { useTakenOver } from '../../platform/takeover';
@@ -34,7 +36,7 @@ export function loadLaterPages(): Promise<LaterPages> {
 const IMG = 'lib/res/images/login/';
 
 // The texts of the refusals that end with a notice; -30003 and -30005 have steps of their own.
-const refusalTexts: Record<number, string> = {
+const refusalTexts: Record<number, TranslationKey> = {
   [-30004]: 'login_tip3',
   [-30002]: 'login_tip6',
   [-30027]: 'preview_tip22',
@@ -69,8 +71,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   fieldsLocked = false;
   tapSeriesStart = 0;
 
-  /** The navigator that holds the page; the page component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   // "userlist" rewrites run one after another, each reading what the previous one wrote.
   private userListQueue: Promise<void> = Promise.resolve();
@@ -308,27 +308,21 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   /** Reads the user's rights into `permissions`. */
   async getrolefunc(): Promise<void> {
-    let user: User;
-    try {
-      user = await api().getUserInfo();
-    } catch (e) {
-      log('user info failed:', String(e));
-      user = new User();
-    }
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
-      this.permissions.push(Rights.all);
-      return;
-    }
-    let rights: GetRolefuncRes;
-    try {
-      rights = await api().getrolefunc();
-    } catch (e) {
-      log('rights failed:', String(e));
-      rights = new GetRolefuncRes({ ret: -1 });
-    }
-    if (!this.mounted) return;
-    if (rights.ret === 0) this.permissions.push(...rights.permission_list);
+    // A failed request is logged and read as an account without type code 0, or as a refusal:
+    // the login goes on.
+    const rights = await loadAccountRights({
+      wanted: () => this.mounted,
+      userInfoFailed: (e) => {
+        log('user info failed:', String(e));
+        return new User();
+      },
+      rightsFailed: (e) => {
+        log('rights failed:', String(e));
+        return new GetRolefuncRes({ ret: -1 });
+      },
+    });
+    if (rights?.kind === 'every') this.permissions.push(Rights.all);
+    else if (rights?.kind === 'codes') this.permissions.push(...rights.codes);
   }
 
   private chooseFirstPage(): void {
@@ -621,7 +615,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 export function MyHome(props: MyHomeProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyHomeState(props), props);
-  s.navigator = useNavigator();
   const takenOver = useTakenOver();
   return s.build(takenOver);
 }

@@ -3,18 +3,19 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { log } from '../../core/log';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr } from '../../services/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
 import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
 import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
-import { PageRoute, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, type PageTimer } from '../../platform/page-state';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
 
 const phonePattern = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;
 const COUNTDOWN_S = 60;
 
-const codeReplies: Record<number, string> = {
+const codeReplies: Record<number, TranslationKey> = {
   [-2]: 'reset_password_tip16',
   [-100102]: 'reset_password_tip2',
   [-30016]: 'reset_password_tip3',
@@ -22,7 +23,7 @@ const codeReplies: Record<number, string> = {
   [-100104]: 'reset_password_tip5',
 };
 
-const checkReplies: Record<number, string> = {
+const checkReplies: Record<number, TranslationKey> = {
   [-30018]: 'reset_password_tip7',
   [-30019]: 'reset_password_tip8',
 };
@@ -37,8 +38,6 @@ export class _RetrievePasswordState extends PageState<object> {
   nextColor = white54;
   countdown = 0;
   countdownTimer: PageTimer | null = null;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   onAccountChanged(text: string): void {
     this.setState(() => {

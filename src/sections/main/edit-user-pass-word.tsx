@@ -6,7 +6,7 @@ import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
 import { tr } from '../../services/translations';
 import { decodeUserList, encodeUserList, withPassword } from '../../services/user-list';
-import { PageRoute, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { MyHome } from '../login/my-home';
@@ -37,8 +37,6 @@ export class _EditUserPassWordState extends PageState<object> {
   newPwdController = new TextEditingController();
   confirmPwdController = new TextEditingController();
   finishEnabled = false;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   onOldPwdChanged(text: string): void {
     this.oldPwdController.text = text;

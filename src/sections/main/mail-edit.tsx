@@ -5,7 +5,6 @@ import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
 import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
-import type { NavigatorHandle } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
 import { TextEditingController, limitChars } from '../../controls/text-field';
@@ -23,8 +22,6 @@ export class _MailEditState extends PageState<MailEditProps> {
   mailController = new TextEditingController();
   finishEnabled = true;
   errorText = '';
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: MailEditProps) {
     super(props);

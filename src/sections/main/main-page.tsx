@@ -5,11 +5,12 @@ import { api } from '../../services/api';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { Rights } from '../../core/rights';
+import type { TranslationKey } from '../../core/translation-keys';
 import { tr, useTranslations } from '../../services/translations';
+import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
-import { User } from '../../model/account';
 import { exitApp } from '../../platform/back-key';
-import { Navigator, PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { Navigator, PageRoute, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
@@ -35,7 +36,7 @@ export interface MyMainPageProps {
 
 /** One row of the side menu. */
 export interface MenuRow {
-  key: string;
+  key: TranslationKey;
   icon: string;
   shown: boolean;
   /** The section page a tap opens. */
@@ -49,8 +50,6 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   showDevices = false;
   backTimer: PageTimer | null = null;
   backCount = 1;
-  /** The navigator of this main page's frame; set by the component at every build. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     vksdk()
@@ -136,29 +135,25 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
   }
 
   async getrolefunc(): Promise<void> {
-    const user: User = await api().getUserInfo();
-    if (!this.mounted) return;
-    if (user.type_code === 0) {
+    const rights = await loadAccountRights({ wanted: () => this.mounted });
+    if (rights === null) return;
+    if (rights.kind === 'every') {
       // No rebuild of its own: the menu shows these from the next build on.
       this.showPreview = isOn(Config.showPreViewModular);
       this.showMessages = isOn(Config.showMessageModular);
       this.showDevices = isOn(Config.showDeviceModular);
-    } else {
-      const res = await api().getrolefunc();
-      if (!this.mounted) return;
-      if (res.ret === 0) {
-        this.permissions.push(...(res.permission_list ?? []));
-        const has = (code: number): boolean => this.permissions.includes(code);
-        if (has(Rights.preview)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
-        if (has(Rights.messages)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
-        if (has(Rights.devices)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
-        if (has(Rights.all)) {
-          this.setState(() => {
-            this.showPreview = isOn(Config.showPreViewModular);
-            this.showMessages = isOn(Config.showMessageModular);
-            this.showDevices = isOn(Config.showDeviceModular);
-          });
-        }
+    } else if (rights.kind === 'codes') {
+      this.permissions.push(...rights.codes);
+      const has = (code: number): boolean => this.permissions.includes(code);
+      if (has(Rights.preview)) this.setState(() => (this.showPreview = isOn(Config.showPreViewModular)));
+      if (has(Rights.messages)) this.setState(() => (this.showMessages = isOn(Config.showMessageModular)));
+      if (has(Rights.devices)) this.setState(() => (this.showDevices = isOn(Config.showDeviceModular)));
+      if (has(Rights.all)) {
+        this.setState(() => {
+          this.showPreview = isOn(Config.showPreViewModular);
+          this.showMessages = isOn(Config.showMessageModular);
+          this.showDevices = isOn(Config.showDeviceModular);
+        });
       }
     }
     const update = await vksdk().localLoad('MainPageUpdate');
@@ -310,7 +305,6 @@ export function MyMainPage({ title, body, state }: MyMainPageComponentProps): Re
   useSyncExternalStore(subscribeApi, menuClosedSnapshot);
   useSyncExternalStore(subscribeScreen, screenSnapshot);
   const s = usePageState(() => state, { title, body });
-  s.navigator = useNavigator();
   useWillPop(() => {
     if (s.doubleClickBack()) exitApp();
     return false;

@@ -5,7 +5,7 @@ import { Config } from '../../core/config';
 import { log } from '../../core/log';
 import { tr, useTranslations } from '../../services/translations';
 import { LoginOutRequest, User } from '../../model/account';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { MyHome } from '../login/my-home';
@@ -59,8 +59,6 @@ export class _MorePageState extends PageState<object> {
   cacheOn = false;
   /** The server's own "real_name", which the edit pages send back; the record's shows the login name. */
   serverRealName: string | undefined;
-  /** The navigator that holds this page; set by the component at every build. */
-  navigator: NavigatorHandle | null = null;
 
   override initState(): void {
     void this._requestUserInfo();
@@ -195,6 +193,5 @@ export class _MorePageState extends PageState<object> {
 export function MorePage(): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MorePageState({}));
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -4,7 +4,6 @@ import { api } from '../../services/api';
 import { log } from '../../core/log';
 import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
-import type { NavigatorHandle } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
 import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
 import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
@@ -24,8 +23,6 @@ export class _NickNameEditState extends PageState<NickNameEditProps> {
   user: User;
   nameController = new TextEditingController();
   finishEnabled = true;
-  /** The navigator that holds the page; the component keeps it current. */
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: NickNameEditProps) {
     super(props);

@@ -4,7 +4,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { GetabilityReq } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../controls/sub-page-bar';
@@ -31,7 +31,6 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
   chanSerial: string;
   uri: string | undefined = undefined;
   ability: string | undefined = undefined;
-  navigator: NavigatorHandle | null = null;
   /** The jump's chain is running (until the live page it opened has returned). */
   jumping = false;
 
@@ -93,6 +92,5 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
 export function AlarmContent(props: AlarmContentProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _AlarmContentState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

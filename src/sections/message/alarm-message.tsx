@@ -4,9 +4,10 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
-import { PageRoute, useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute, useWillPop } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -96,7 +97,6 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
   hasData = false;
   /** The rows of the last query; this page's own. */
   item: Obj[] = [];
-  navigator: NavigatorHandle | null = null;
   /** Counts the queries, so that only the latest one's reply is shown. */
   private querySeq = 0;
 
@@ -199,7 +199,7 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
   }
 
   /** The alert key of the first missing filter value, or none when all four are set. */
-  missingValue(): string | undefined {
+  missingValue(): TranslationKey | undefined {
     if (this.typeName === '') return 'message_tip4';
     if (this.devName === '') return 'message_tip5';
     if (this.startDate === '') return 'message_tip6';
@@ -324,7 +324,7 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
     );
   }
 
-  private filterRow(id: string, titleKey: string, value: string, onTap: () => void): ReactNode {
+  private filterRow(id: string, titleKey: TranslationKey, value: string, onTap: () => void): ReactNode {
     return (
       <div className="vk-alarm-filter-row" data-testid={`alarm-filter-${id}`} onClick={onTap}>
         <ZervMenuTitle title={tr(titleKey)} value={value} chevron backgroundColor="#ffffff" />
@@ -374,7 +374,6 @@ export function AlarmList(s: _AlarmMessageState): ReactNode {
 export function AlarmMessage(props: AlarmMessageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _AlarmMessageState(props), props);
-  s.navigator = useNavigator();
   useWillPop(() => {
     s.onBackKey();
     return false;

@@ -2,13 +2,12 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import type { NavigatorHandle } from '../../platform/navigator';
-import { useNavigator } from '../../platform/navigator';
+import type { TranslationKey } from '../../core/translation-keys';
 import { PageState, usePageState } from '../../platform/page-state';
 import { MessageBar, RadioRow } from './message-bar';
 
 interface TypeRow {
-  key: string;
+  key: TranslationKey;
   en: string;
   zh: string;
   /** The code the filter sends for the type. */
@@ -30,7 +29,7 @@ export const ALARM_TYPE_TABLE: readonly TypeRow[] = [
 ];
 
 /** Key of the name under which an alarm of the reply's "alarm_type" is listed. */
-const LISTED_UNDER: Record<number, string> = {
+const LISTED_UNDER: Record<number, TranslationKey> = {
   1: 'message_alarm2',
   2: 'message_alarm3',
   3: 'message_alarm4',
@@ -72,7 +71,6 @@ export const CONFIRM_LIT = '#ffffff';
 export class _AlarmTypeState extends PageState<AlarmTypeProps> {
   selected: string;
   confirmColor: string;
-  navigator: NavigatorHandle | null = null;
 
   constructor(props: AlarmTypeProps) {
     super(props);
@@ -130,6 +128,5 @@ export class _AlarmTypeState extends PageState<AlarmTypeProps> {
 export function AlarmType(props: AlarmTypeProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _AlarmTypeState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }

@@ -2,13 +2,11 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import './message.css';
 
 export class _MessageContentState extends PageState<object> {
-  navigator: NavigatorHandle | null = null;
-
   async openAlarms(): Promise<void> {
     // The alarm pages come in a chunk of their own, loaded at the first tap.
     const { AlarmMessage } = await import('./alarm-message');
@@ -40,6 +38,5 @@ export class _MessageContentState extends PageState<object> {
 export function MessageContent(): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MessageContentState({}));
-  s.navigator = useNavigator();
   return s.build();
 }

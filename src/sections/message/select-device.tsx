@@ -4,8 +4,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import type { TranslationKey } from '../../core/translation-keys';
 import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
@@ -89,7 +90,6 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   levelGid = '';
   rows: LevelRow[] = [];
   crumbs: Crumb[] = [];
-  navigator: NavigatorHandle | null = null;
   /** The top level's root request succeeded, so the level knows its group. */
   started = false;
   /** A page load of the level is on its way; the latest one's number. */
@@ -210,7 +210,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     const res = await api().getDevList(new DevListReq({ condition, language: api().language }));
     // Only the hits of the text now in the box are shown.
     if (!this.mounted || condition !== pickerShared.searchText) return;
-    const errors: Record<number, string> = { [-5]: 'preview_getdataerror1', [-100103]: 'preview_getdataerror2', [-100104]: 'preview_getdataerror3' };
+    const errors: Record<number, TranslationKey> = { [-5]: 'preview_getdataerror1', [-100103]: 'preview_getdataerror2', [-100104]: 'preview_getdataerror3' };
     if (res.ret !== 0) {
       this._showTip(tr(errors[res.ret ?? -1] ?? 'message_getdataerror'));
       return;
@@ -417,7 +417,6 @@ function CrumbBar({ count, children }: { count: number; children: ReactNode }): 
 export function SelectDevice(props: SelectDeviceProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _SelectDeviceState(props), props);
-  s.navigator = useNavigator();
   return s.build();
 }
 
