@@ -16,14 +16,10 @@ import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/scre
 import { vksdk } from '../../vksdk/vksession';
 import { DeviceList } from '../device/device-list';
 import { MessageContent } from '../message/message-content';
-import { registerMessagesMainPage } from '../message/messages-section';
 import { MorePage } from './more-page';
 import { QrScanScreen } from '../device/qr-scan-screen';
 import { PreviewList } from '../live/preview-list';
 import './main-page.css';
-
-// The alarm pages leave the section through a new messages main page.
-registerMessagesMainPage(() => <MainPage body={<MessageContent />} title={tr('preview_msgmanagement')} />);
 
 const IMG = 'lib/res/images/';
 const TOP_BAR_HEIGHT = 76;

@@ -2,8 +2,9 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
+import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
+import { loadRoutes, routeOf } from '../../controls/routes';
 import './message.css';
 
 export class _MessageContentState extends PageState<object> {
@@ -11,9 +12,9 @@ export class _MessageContentState extends PageState<object> {
 
   async openAlarms(): Promise<void> {
     // The alarm pages come in a chunk of their own, loaded at the first tap.
-    const { AlarmMessage } = await import('./alarm-message');
+    await loadRoutes('alarms');
     if (!this.mounted) return;
-    await this.navigator?.push(new PageRoute({ builder: () => <AlarmMessage /> }));
+    await this.navigator?.push(routeOf('alarms', {}));
     if (!this.mounted) return;
     this.setState(() => (api().menuClosed = true));
   }
