@@ -1,6 +1,8 @@
 import '@ionic/react/css/core.css';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { App } from './app';
+import { installRoutes } from './controls/routes';
+import { appRoutes } from './route-table';
 import { api } from './services/api';
 import { readTextsBlock } from './core/first-texts';
 import { installGlobalErrorLog } from './services/global-errors';
@@ -22,6 +24,7 @@ export function main(): void {
   // The lower layers get what they need of the upper ones here, so none imports them.
   Net.install({ sessionState: api(), openExpiredDialog: showLogoutDialog });
   Translations.loadSetting = (key) => vksdk().localLoad(key);
+  installRoutes(appRoutes);
   const options: RootOptions = {
     // A page's boundary reports what it caught; anything else goes to the log as well.
     onCaughtError: () => undefined,

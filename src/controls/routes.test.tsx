@@ -1,6 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { Navigator, createNavigatorKey, setRouteTransitionsEnabled, type NavigatorHandle } from '../platform/navigator';
+import type { ReactNode } from 'react';
+import {
+  Navigator,
+  PageRoute,
+  createNavigatorKey,
+  pageTransition,
+  setRouteTransitionsEnabled,
+  type NavigatorHandle,
+} from '../platform/navigator';
+import { installRoutes, lazyChunk, loadRoutes, pageOf, routeOf, routesReady, type RouteParams, type RouteTable } from './routes';
 import { VideoPageRoute } from './video-page-route';
 import { CustomRoute } from './custom-route';
 
@@ -67,5 +76,83 @@ describe('VideoPageRoute and CustomRoute', () => {
       vi.advanceTimersByTime(ms);
     });
     expect(document.body.textContent).toBe('top level');
+  });
+});
+
+describe('routes by name', () => {
+  afterEach(() => installRoutes(undefined));
+
+  function Page(_props: { gid?: string; tag?: string }): ReactNode {
+    return null;
+  }
+
+  /** A table whose "main" and "more" share a held chunk and whose "login" comes with the app. */
+  function heldTable() {
+    const loads: { resolve: () => void; reject: (e: Error) => void }[] = [];
+    const chunk = lazyChunk(
+      () =>
+        new Promise<{ Later: typeof Page }>((resolve, reject) => {
+          loads.push({ resolve: () => resolve({ Later: Page }), reject });
+        }),
+    );
+    const entry = { page: () => <Page tag="other" /> };
+    const table = {
+      login: { page: (p: RouteParams['login']) => <Page tag={`login ${String(p.autoLogin)}`} /> },
+      main: chunk.page((m, p: RouteParams['main']) => <m.Later tag={p.title} />),
+      more: chunk.page((m) => <m.Later tag="more" />),
+      retrievePassword: entry,
+      previewTree: entry,
+      deviceTree: entry,
+      messages: entry,
+      qrScan: entry,
+      alarms: entry,
+      video: entry,
+    } satisfies RouteTable;
+    installRoutes(table);
+    return loads;
+  }
+
+  it('opens a page by name on a standard page route without a name, built from its arguments', () => {
+    heldTable();
+    const route = routeOf('login', { autoLogin: false });
+    expect(route).toBeInstanceOf(PageRoute);
+    expect([route.name, route.transition]).toEqual([undefined, pageTransition]);
+    expect(route.builder()).toEqual(<Page tag="login false" />);
+    expect(pageOf('login', {})).toEqual(<Page tag="login undefined" />);
+    expect(routesReady('login')).toBe(true);
+  });
+
+  it('a lazily loaded page can be opened only once its chunk is in, which loads once for all its routes', async () => {
+    const loads = heldTable();
+    expect(routesReady('main')).toBe(false);
+    expect(() => routeOf('main', { body: null, title: 'T' })).toThrow('before its chunk was loaded');
+    expect(() => pageOf('more', {})).toThrow('before its chunk was loaded');
+    const first = loadRoutes('main', 'more', 'login');
+    const second = loadRoutes('more');
+    expect(loads).toHaveLength(1);
+    loads[0].resolve();
+    await Promise.all([first, second]);
+    expect(routesReady('main', 'more', 'login')).toBe(true);
+    expect(routeOf('main', { body: null, title: 'T' }).builder()).toEqual(<Page tag="T" />);
+    expect(pageOf('more', {})).toEqual(<Page tag="more" />);
+    await loadRoutes('main');
+    expect(loads).toHaveLength(1);
+  });
+
+  it('a chunk that failed to load is asked for again at the next load', async () => {
+    const loads = heldTable();
+    const failed = loadRoutes('main');
+    loads[0].reject(new Error('offline'));
+    await expect(failed).rejects.toThrow('offline');
+    expect(routesReady('main')).toBe(false);
+    const again = loadRoutes('main');
+    expect(loads).toHaveLength(2);
+    loads[1].resolve();
+    await again;
+    expect(routesReady('main')).toBe(true);
+  });
+
+  it('says which route was asked for when no table is installed', () => {
+    expect(() => routeOf('more', {})).toThrow('no route table installed to open "more"');
   });
 });

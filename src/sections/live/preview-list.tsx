@@ -11,7 +11,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
-import { PreviewPage, registerPreviewLevel } from './preview-page';
+import { PreviewPage } from './preview-page';
 import { Search } from './search';
 import { PagerChain, Video } from './video';
 import './preview-list.css';
@@ -434,4 +434,3 @@ export function PreviewList(props: PreviewListProps): ReactNode {
   );
 }
 
-registerPreviewLevel(PreviewList);

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { PageState, usePageState } from '../../platform/page-state';
+import { pageOf } from '../../controls/routes';
 import './preview-page.css';
 
 export interface PreviewPageProps {
@@ -10,16 +11,6 @@ export interface PreviewPageProps {
   gid: string;
   /** Titles of the levels from the top down to this one. */
   path: string[];
-}
-
-type LevelComponent = (props: PreviewPageProps) => ReactNode;
-
-// The level itself lives in the tree's module, which opens these pages; it registers its
-// component here so that this module need not import it back.
-let Level: LevelComponent | null = null;
-
-export function registerPreviewLevel(level: LevelComponent): void {
-  Level = level;
 }
 
 export class _MyPreviewPage extends PageState<PreviewPageProps> {
@@ -43,7 +34,8 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
   const s = usePageState(() => new _MyPreviewPage(props), props);
   const chinese = api().language === 0;
   const textStyle = { fontSize: chinese ? 15 : 13 };
-  const body = Level ? <Level gid={props.gid} path={props.path} /> : null;
+  // The level itself is the tree's page, which opens this one: built by name, not imported back.
+  const body = pageOf('previewTree', { gid: props.gid, path: props.path });
   return (
     <div className="vk-preview-page" data-testid="preview-page">
       <div className="vk-preview-page-bar">

@@ -1,11 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
 import type { JsonMap } from '../../core/json';
 import { Translations, assetName } from '../../services/translations';
-import { MorePage } from '../main/more-page';
 import { OverlayHost, dismissAllOverlays } from '../../platform/overlay';
 import type { PlatformName } from '../../platform/platform-name';
 import {
@@ -21,14 +19,12 @@ import {
   type Shell,
 } from '../../test/shell';
 import { VKSession } from '../../vksdk/vksession';
-import { MainPage } from '../main/main-page';
-import { PreviewList } from '../live/preview-list';
-import { _MyHomeState, loadLaterPages, type MyHomeProps } from './my-home';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
+import { _MyHomeState, type MyHomeProps } from './my-home';
 
 // The pages opened after login load as a separate chunk; have them ready as the app does.
-beforeAll(async () => {
-  await loadLaterPages();
-});
+beforeAll(installAppRoutes);
 
 // Every text is its key, so that a dialog shows which key it chose.
 const table = keyTexts({ login_tip10: 'left + of +' });
@@ -256,15 +252,11 @@ describe('first page after login', () => {
       expect(nav.replaced).toHaveLength(1);
       const { route, predicate } = nav.replaced[0];
       expect(predicate(route)).toBe(false);
-      const page = route.builder() as ReactElement<{ body: ReactElement; title: string }>;
-      expect(page.type).toBe(MainPage);
-      expect(isValidElement(page.props.body)).toBe(true);
+      const page = route.builder();
       if (first === preview) {
-        expect(page.props.title).toBe('login_preview');
-        expect(page.props.body.type).toBe(PreviewList);
+        expect(page).toEqual(pageOf('main', { title: 'login_preview', body: pageOf('previewTree', { gid: '', path: [] }) }));
       } else {
-        expect(page.props.title).toBe('preview_more');
-        expect(page.props.body.type).toBe(MorePage);
+        expect(page).toEqual(pageOf('main', { title: 'preview_more', body: pageOf('more', {}) }));
       }
     });
   });

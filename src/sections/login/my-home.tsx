@@ -17,6 +17,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { useTakenOver } from '../../platform/takeover';
 import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk } from '../../vksdk/vksession';
+import { loadRoutes, pageOf, routeOf, routesReady } from '../../controls/routes';
 import { TextEditingController } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { ChangeIpPwd } from './change-ip-pwd';
@@ -25,13 +26,8 @@ import { AccountRow, LanguageSwitch, PasswordRow, RememberRow } from './login-fo
 import { showConfirmDialog, showTipDialog } from './login-dialogs';
 import './my-home.css';
 
-type LaterPages = typeof import('./after-login');
-let laterPages: LaterPages | undefined;
-
-/** Loads the pages opened after the login page (once); the page starts it early. */
-export function loadLaterPages(): Promise<LaterPages> {
-  return import('./after-login').then((m) => (laterPages = m));
-}
+/** The pages the login opens: they load while the server answers. */
+const FIRST_PAGES = ['main', 'previewTree', 'more'] as const;
 
 const IMG = 'lib/res/images/login/';
 
@@ -222,9 +218,9 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     if (choice === 'machine') {
       this._showTipDlg(true, this.machineCode);
     } else if (choice === 'forget' && this.navigator) {
-      const { RetrievePassword } = await loadLaterPages();
+      await loadRoutes('retrievePassword');
       if (!this.mounted) return;
-      await this.navigator.push(new PageRoute({ builder: () => <RetrievePassword /> }));
+      await this.navigator.push(routeOf('retrievePassword', {}));
       api().closeSession();
     }
   }
@@ -241,7 +237,7 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   async login(account: string, password: string, force: number): Promise<void> {
     // The pages behind the login load while the server answers.
-    loadLaterPages().catch((e: unknown) => log('pages failed to load:', String(e)));
+    loadRoutes(...FIRST_PAGES).catch((e: unknown) => log('pages failed to load:', String(e)));
     this.setState(() => (this.shadeVisible = true));
     let res: LoginResponse;
     try {
@@ -326,13 +322,13 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   }
 
   private chooseFirstPage(): void {
-    if (laterPages) {
-      this.choosePage(laterPages);
+    if (routesReady(...FIRST_PAGES)) {
+      this.choosePage();
       return;
     }
-    loadLaterPages().then(
-      (pages) => {
-        if (this.mounted) this.choosePage(pages);
+    loadRoutes(...FIRST_PAGES).then(
+      () => {
+        if (this.mounted) this.choosePage();
       },
       (e: unknown) => {
         log('pages failed to load:', String(e));
@@ -342,24 +338,24 @@ export class _MyHomeState extends PageState<MyHomeProps> {
     );
   }
 
-  private choosePage({ MainPage, MorePage, PreviewList }: LaterPages): void {
-    const more = (): ReactNode => <MainPage body={<MorePage />} title={tr('preview_more')} />;
+  private choosePage(): void {
+    const more = (): PageRoute => routeOf('main', { body: pageOf('more', {}), title: tr('preview_more') });
     if (!grants(this.permissions, Rights.preview)) {
-      this.replaceStack(more);
+      this.replaceStack(more());
     } else if (isOn(Config.showPreViewModular)) {
       this.setTimeout(() => {
         Config.defaultVocice = false;
         api().watchCounter = 1;
         api().watchLimitReached = false;
-        this.replaceStack(() => <MainPage body={<PreviewList gid="" path={[]} />} title={tr('login_preview')} />);
+        this.replaceStack(routeOf('main', { body: pageOf('previewTree', { gid: '', path: [] }), title: tr('login_preview') }));
       }, 100);
     } else {
-      this.replaceStack(more);
+      this.replaceStack(more());
     }
   }
 
-  private replaceStack(builder: () => ReactNode): void {
-    void this.navigator?.pushAndRemoveUntil(new PageRoute({ builder }), () => false);
+  private replaceStack(route: PageRoute): void {
+    void this.navigator?.pushAndRemoveUntil(route, () => false);
   }
 
   // ---- dialogs ----

@@ -1,10 +1,11 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { User } from '../../model/account';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { Toast } from '../../controls/toast';
-import { MyHome } from '../login/my-home';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
 import {
   recordingNavigator,
   settle,
@@ -22,6 +23,8 @@ import { _NickNameEditState, NickNameEdit, type NickNameEditProps } from './nick
 
 const MODINFO = '/v4/user/modinfo';
 const PASSWD = '/v4/user/passwd';
+
+beforeAll(installAppRoutes);
 
 let shell: Shell;
 
@@ -182,8 +185,7 @@ describe('password', () => {
     await settle();
     const { route, predicate } = nav.replaced[0];
     expect(predicate(route)).toBe(false);
-    const home = route.builder() as ReactElement<{ autoLogin?: boolean }>;
-    expect([home.type, home.props.autoLogin]).toEqual([MyHome, false]);
+    expect(route.builder()).toEqual(pageOf('login', { autoLogin: false }));
   });
 });
 

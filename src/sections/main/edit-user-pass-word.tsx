@@ -6,10 +6,9 @@ import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
 import { tr } from '../../services/translations';
 import { decodeUserList, encodeUserList, withPassword } from '../../services/user-list';
-import { PageRoute } from '../../platform/navigator';
 import { PageState } from '../../platform/page-state';
+import { routeOf } from '../../controls/routes';
 import { Toast, toastCardColor } from '../../controls/toast';
-import { MyHome } from '../login/my-home';
 import { vksdk, VKSession } from '../../vksdk/vksession';
 import { AccountPage, finishAction, PasswordInput, useAccountPage } from '../../controls/account-edit-frame';
 import { TextEditingController, limitChars } from '../../controls/text-field';
@@ -91,7 +90,7 @@ export class _EditUserPassWordState extends PageState<object> {
       this.toast(tr('more_tip5'));
       await remembered;
       if (!this.mounted) return;
-      void this.navigator?.pushAndRemoveUntil(new PageRoute({ builder: () => <MyHome autoLogin={false} /> }), () => false);
+      void this.navigator?.pushAndRemoveUntil(routeOf('login', { autoLogin: false }), () => false);
       return;
     }
     if (!this.mounted) return;

@@ -1,14 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { isValidElement, type ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import type { JsonMap } from '../../core/json';
 import { exitRequestCount, pressBackKey } from '../../platform/back-key';
 import { Navigator } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { DeviceList } from '../device/device-list';
-import { MorePage } from './more-page';
-import { QrScanScreen } from '../device/qr-scan-screen';
-import { PreviewList } from '../live/preview-list';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
 import { MainPage, _MyMainPage } from './main-page';
 import {
   recordingNavigator,
@@ -23,6 +21,8 @@ import {
 } from '../../test/shell';
 
 let shell: Shell;
+
+beforeAll(installAppRoutes);
 
 function page(title = 'Live view'): _MyMainPage {
   const s = new _MyMainPage({ title, body: null });
@@ -225,13 +225,13 @@ describe('viewing quota', () => {
 describe('menu rows and top bar', () => {
   const row = (s: _MyMainPage, key: string) => s.menuRows().find((r) => r.key === key)!;
 
-  it.each<{ title: string; key: string; opens: boolean; body?: unknown }>([
+  it.each<{ title: string; key: string; opens: boolean; body?: () => ReactNode }>([
     { title: 'More', key: 'preview_more', opens: false },
     { title: 'Devices', key: 'preview_devmanagement', opens: false },
     // After login the title is "login_preview", which differs from the row's text here.
-    { title: 'Live view', key: 'preview_preview', opens: true, body: PreviewList },
-    { title: 'Live view', key: 'preview_devmanagement', opens: true, body: DeviceList },
-    { title: 'Devices', key: 'preview_more', opens: true, body: MorePage },
+    { title: 'Live view', key: 'preview_preview', opens: true, body: () => pageOf('previewTree', { gid: '', path: [] }) },
+    { title: 'Live view', key: 'preview_devmanagement', opens: true, body: () => pageOf('deviceTree', { gid: '', path: [] }) },
+    { title: 'Devices', key: 'preview_more', opens: true, body: () => pageOf('more', {}) },
   ])('title $title, tap on $key opens a section: $opens', ({ title, key, opens, body }) => {
     const s = attach(page(title));
     const nav = s.navigator as ReturnType<typeof recordingNavigator>;
@@ -246,7 +246,7 @@ describe('menu rows and top bar', () => {
     const built = route.builder() as ReactElement<{ body: ReactElement; title: string }>;
     expect(built.type).toBe(MainPage);
     expect(built.props.title).toBe(texts[key]);
-    expect(isValidElement(built.props.body) && built.props.body.type).toBe(body);
+    expect(built.props.body).toEqual(body!());
   });
 
   it.each([
@@ -274,9 +274,7 @@ describe('menu rows and top bar', () => {
     const nav = s.navigator as ReturnType<typeof recordingNavigator>;
     expect(nav.pushed).toHaveLength(1);
     expect(nav.pushed[0].name).toBeUndefined();
-    const built = nav.pushed[0].builder() as ReactElement<{ groupId: string; groupName: string }>;
-    expect(built.type).toBe(QrScanScreen);
-    expect(built.props).toEqual({ groupId: '', groupName: '' });
+    expect(nav.pushed[0].builder()).toEqual(pageOf('qrScan', { groupId: '', groupName: '' }));
   });
 });
 

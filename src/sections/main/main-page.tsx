@@ -10,21 +10,13 @@ import { tr, useTranslations } from '../../services/translations';
 import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
 import { exitApp } from '../../platform/back-key';
-import { Navigator, PageRoute, useWillPop } from '../../platform/navigator';
+import { Navigator, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
 import { vksdk } from '../../vksdk/vksession';
-import { DeviceList } from '../device/device-list';
-import { MessageContent } from '../message/message-content';
-import { registerMessagesMainPage } from '../message/messages-section';
-import { MorePage } from './more-page';
-import { QrScanScreen } from '../device/qr-scan-screen';
-import { PreviewList } from '../live/preview-list';
+import { pageOf, routeOf } from '../../controls/routes';
 import './main-page.css';
-
-// The alarm pages leave the section through a new messages main page.
-registerMessagesMainPage(() => <MainPage body={<MessageContent />} title={tr('preview_msgmanagement')} />);
 
 const IMG = 'lib/res/images/';
 const TOP_BAR_HEIGHT = 76;
@@ -71,21 +63,21 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
         key: 'preview_preview',
         icon: IMG + 'menu/icon_preview.png',
         shown: this.showPreview,
-        build: () => <PreviewList gid="" path={[]} />,
+        build: () => pageOf('previewTree', { gid: '', path: [] }),
       },
       {
         key: 'preview_msgmanagement',
         icon: IMG + 'menu/icon_message.png',
         shown: this.showMessages,
-        build: () => <MessageContent />,
+        build: () => pageOf('messages', {}),
       },
       {
         key: 'preview_devmanagement',
         icon: IMG + 'menu/icon_device.png',
         shown: this.showDevices,
-        build: () => <DeviceList gid="" path={[]} />,
+        build: () => pageOf('deviceTree', { gid: '', path: [] }),
       },
-      { key: 'preview_more', icon: IMG + 'menu/icon_more.png', shown: true, build: () => <MorePage /> },
+      { key: 'preview_more', icon: IMG + 'menu/icon_more.png', shown: true, build: () => pageOf('more', {}) },
     ];
   }
 
@@ -124,14 +116,11 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     }
     const title = tr(row.key);
     this.closeMenu();
-    void this.navigator?.pushAndRemoveUntil(
-      new PageRoute({ builder: () => <MainPage body={row.build()} title={title} /> }),
-      () => false,
-    );
+    void this.navigator?.pushAndRemoveUntil(routeOf('main', { body: row.build(), title }), () => false);
   }
 
   openAddDevice(): void {
-    void this.navigator?.push(new PageRoute({ builder: () => <QrScanScreen groupId="" groupName="" /> }));
+    void this.navigator?.push(routeOf('qrScan', { groupId: '', groupName: '' }));
   }
 
   async getrolefunc(): Promise<void> {

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { MyHome } from '../login/my-home';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
 import {
   recordingNavigator,
   settle,
@@ -15,6 +15,8 @@ import {
 import { _MorePageState } from './more-page';
 
 let shell: Shell;
+
+beforeAll(installAppRoutes);
 
 function attached(): { s: _MorePageState; nav: RecordingNavigator } {
   const s = new _MorePageState({});
@@ -84,9 +86,7 @@ describe('logout', () => {
     expect(nav.replaced).toHaveLength(1);
     const { route, predicate } = nav.replaced[0];
     expect(predicate(route)).toBe(false);
-    const built = route.builder() as ReactElement<{ autoLogin?: boolean }>;
-    expect(built.type).toBe(MyHome);
-    expect(built.props.autoLogin).toBe(false);
+    expect(route.builder()).toEqual(pageOf('login', { autoLogin: false }));
     expect(shell.channel.callsOf('localStore')).toContainEqual({ key: 'isAutoLogin', value: 'false' });
     expect(shell.api.watchCounter).toBe(1);
     expect(shell.api.watchLimitReached).toBe(false);

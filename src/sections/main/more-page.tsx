@@ -8,7 +8,7 @@ import { LoginOutRequest, User } from '../../model/account';
 import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
-import { MyHome } from '../login/my-home';
+import { routeOf } from '../../controls/routes';
 import { vksdk } from '../../vksdk/vksession';
 import './more-page.css';
 import { ChangeLanguagePage } from './change-language-page';
@@ -157,7 +157,7 @@ export class _MorePageState extends PageState<object> {
     vksdk().localStore('isAutoLogin', 'false');
     api().watchCounter = 1;
     api().watchLimitReached = false;
-    void nav?.pushAndRemoveUntil(new PageRoute({ builder: () => <MyHome autoLogin={false} /> }), () => false);
+    void nav?.pushAndRemoveUntil(routeOf('login', { autoLogin: false }), () => false);
   }
 
   build(): ReactNode {

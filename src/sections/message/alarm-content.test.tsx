@@ -1,9 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { VideoPage } from '../live/video-page';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { _AlarmContentState } from './alarm-content';
+
+beforeAll(installAppRoutes);
 
 let shell: Shell;
 beforeEach(() => {
@@ -26,9 +28,7 @@ describe('live jump', () => {
       ['/v4/preview/view', { chan_serial: 'D1:2', type: 1 }],
       ['/v4/channel/ability', { chan_serial: 'D1:2' }],
     ]);
-    const el = nav.pushed[0].builder() as ReactElement<Record<string, unknown>>;
-    expect(isValidElement(el) && el.type).toBe(VideoPage);
-    expect(el.props).toEqual({ chnid: 'D1:2', uri: 'http://h/media/live/D1:2', chan_ability: 'PTZ,TK' });
+    expect(nav.pushed[0].builder()).toEqual(pageOf('video', { chnid: 'D1:2', uri: 'http://h/media/live/D1:2', chan_ability: 'PTZ,TK' }));
     expect(orientations()).toEqual([]);
     nav.popPushed();
     await done;

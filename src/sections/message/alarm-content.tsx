@@ -4,11 +4,10 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { GetabilityReq } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
-import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { routeOf } from '../../controls/routes';
 import { SubPageBar } from '../../controls/sub-page-bar';
-import { VideoPage } from '../live/video-page';
 import './alarm-message.css';
 
 export interface AlarmContentProps {
@@ -64,7 +63,7 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
         return;
       }
       const { uri, ability } = this;
-      await this.navigator?.push(new PageRoute({ builder: () => <VideoPage chnid={this.chanSerial} uri={uri} chan_ability={ability} /> }));
+      await this.navigator?.push(routeOf('video', { chnid: this.chanSerial, uri, chan_ability: ability }));
       if (!this.mounted) return;
       void api().changeScreen(0);
     } finally {

@@ -1,14 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
+import { pageOf } from '../../controls/routes';
+import { installAppRoutes } from '../../test/app-routes';
 import { inTimeZone } from '../../test/time-zone';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { AlarmContent } from './alarm-content';
 import { _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
 import { AlarmType } from './alarm-type';
-import { registerMessagesMainPage } from './messages-section';
 import { SelectDevice } from './select-device';
 
 // Days and times are local: every case runs in UTC+8.
@@ -28,8 +29,8 @@ afterEach(() => {
   stopShell();
 });
 
-const MAIN_PAGE = <div data-testid="messages-main" />;
-registerMessagesMainPage(() => MAIN_PAGE);
+beforeAll(installAppRoutes);
+const mainPage = () => pageOf('main', { body: pageOf('messages', {}), title: 'preview_msgmanagement' });
 
 function page(props: AlarmMessageProps = {}) {
   return withNav(new _AlarmMessageState(props));
@@ -264,7 +265,7 @@ describe('pages it opens and leaving', () => {
     expect(nav.replaced).toEqual([]);
     s.onBackKey();
     expect(nav.replaced).toHaveLength(1);
-    expect(routeElement(nav.replaced[0].route)).toBe(MAIN_PAGE);
+    expect(routeElement(nav.replaced[0].route)).toEqual(mainPage());
     expect(nav.replaced[0].predicate(nav.replaced[0].route)).toBe(false);
     expect(nav.pop).not.toHaveBeenCalled();
   });
@@ -272,6 +273,6 @@ describe('pages it opens and leaving', () => {
   it('the back arrow leaves at once', () => {
     const { s, nav } = page(FULL);
     s.leave();
-    expect(routeElement(nav.replaced[0].route)).toBe(MAIN_PAGE);
+    expect(routeElement(nav.replaced[0].route)).toEqual(mainPage());
   });
 });

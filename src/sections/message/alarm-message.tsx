@@ -11,12 +11,12 @@ import { PageRoute, useWillPop } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { pageOf, routeOf, type AlarmFilterValues } from '../../controls/routes';
 import { RowList } from '../../controls/row-list';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
 import { AlarmContent } from './alarm-content';
 import { AlarmType, alarmTypeNameOf, typeCodeOf } from './alarm-type';
-import { buildMessagesMainPage, registerAlarmPage, type AlarmFilterValues } from './messages-section';
 import { SelectDevice } from './select-device';
 import './alarm-message.css';
 
@@ -267,7 +267,10 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
   }
 
   leave(): void {
-    void this.navigator?.pushAndRemoveUntil(new PageRoute({ builder: () => buildMessagesMainPage() }), () => false);
+    void this.navigator?.pushAndRemoveUntil(
+      routeOf('main', { body: pageOf('messages', {}), title: tr('preview_msgmanagement') }),
+      () => false,
+    );
   }
 
   /** The system back key: the first press with rows reopens the filter, the next one leaves. */
@@ -381,4 +384,3 @@ export function AlarmMessage(props: AlarmMessageProps): ReactNode {
   return s.build();
 }
 
-registerAlarmPage((values) => <AlarmMessage {...values} />);

@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { isValidElement } from 'react';
+import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { _MessageContentState } from './message-content';
 import { AlarmMessage, _AlarmMessageState } from './alarm-message';
+
+beforeAll(installAppRoutes);
 
 let shell: Shell;
 beforeEach(() => {

@@ -2,16 +2,16 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
+import { loadRoutes, routeOf } from '../../controls/routes';
 import './message.css';
 
 export class _MessageContentState extends PageState<object> {
   async openAlarms(): Promise<void> {
     // The alarm pages come in a chunk of their own, loaded at the first tap.
-    const { AlarmMessage } = await import('./alarm-message');
+    await loadRoutes('alarms');
     if (!this.mounted) return;
-    await this.navigator?.push(new PageRoute({ builder: () => <AlarmMessage /> }));
+    await this.navigator?.push(routeOf('alarms', {}));
     if (!this.mounted) return;
     this.setState(() => (api().menuClosed = true));
   }

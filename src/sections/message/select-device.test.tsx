@@ -1,11 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import type { JsonMap } from '../../core/json';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
+import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { AlarmMessage } from './alarm-message';
 import { BLUE, BLUE_300, pickerShared, resetPickerShared, SelectDevice, _SelectDeviceState, type SelectDeviceProps } from './select-device';
+
+beforeAll(installAppRoutes);
 
 let shell: Shell;
 beforeEach(() => {

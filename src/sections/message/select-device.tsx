@@ -10,9 +10,9 @@ import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
+import { routeOf } from '../../controls/routes';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { MessageBar, RadioRow } from './message-bar';
-import { buildAlarmPage } from './messages-section';
 import './alarm-message.css';
 
 const IMG = 'lib/res/images/';
@@ -280,7 +280,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   private finish(name: string, id: string): void {
     const { typeName, startDate, endDate } = this.props;
     void this.navigator?.pushAndRemoveUntil(
-      new PageRoute({ builder: () => buildAlarmPage({ typeName, devName: name, startDate, endDate, devSerial: id }) }),
+      routeOf('alarms', { typeName, devName: name, startDate, endDate, devSerial: id }),
       () => false,
     );
   }
