@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, UnbindipcReq } from '../../model/device';
 import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../controls/sub-page-bar';
@@ -48,18 +48,13 @@ export async function askRebind(): Promise<boolean> {
 
 /** The second question; true for "confirm", false for a tap beside it. */
 export async function askRebindAgain(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <div className="vk-rebind-dialog" data-testid="binding-ip-warn">
-        <IosAlertDialog
-          title={<span className="vk-rebind-warn-title">{tr('device_tips5')}</span>}
-          content={<span className="vk-rebind-warn">{tr('device_tips6')}</span>}
-          actions={[{ text: tr('confirm'), onPress: () => close(true) }]}
-        />
-      </div>
-    ),
-    { barrierDismissible: true },
-  );
+  const answer = await showNoticeDialog({
+    title: <span className="vk-rebind-warn-title">{tr('device_tips5')}</span>,
+    content: <span className="vk-rebind-warn">{tr('device_tips6')}</span>,
+    button: tr('confirm'),
+    barrierDismissible: true,
+    frame: { className: 'vk-rebind-dialog', testId: 'binding-ip-warn' },
+  });
   return answer === true;
 }
 

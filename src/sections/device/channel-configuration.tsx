@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
@@ -55,24 +55,13 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   /** "device_next_step": asks before binding; a tap beside the alert binds nothing. */
   onNextStep(): Promise<void> {
     if (!this.nextStep) return Promise.resolve();
-    return showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={tr('device_tips5')}
-          content={tr('device_tips6')}
-          actions={[
-            {
-              text: tr('confirm'),
-              onPress: () => {
-                close();
-                void this.binding();
-              },
-            },
-          ]}
-        />
-      ),
-      { barrierDismissible: true },
-    ).then(() => undefined);
+    return showNoticeDialog({
+      title: tr('device_tips5'),
+      content: tr('device_tips6'),
+      button: tr('confirm'),
+      onPress: () => void this.binding(),
+      barrierDismissible: true,
+    }).then(() => undefined);
   }
 
   async binding(): Promise<void> {

@@ -12,7 +12,7 @@ import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { useNavigator, useWillPop, type NavigatorHandle } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
@@ -313,29 +313,20 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 
   showLimitDialog(): void {
-    void showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={<span style={{ fontSize: 14 }}>{tr('more_tip')}</span>}
-          content={
-            <div className="vk-video-limit-text" data-testid="video-limit-dialog">
-              <div className="vk-video-limit-lines">{tr('video_content3')}</div>
-              <div className="vk-video-limit-gap" />
-            </div>
-          }
-          actions={[
-            {
-              text: tr('login_sure'),
-              onPress: () => {
-                close();
-                if (this.mounted) this.onBackButton();
-              },
-            },
-          ]}
-        />
+    void showNoticeDialog({
+      title: <span style={{ fontSize: 14 }}>{tr('more_tip')}</span>,
+      content: (
+        <div className="vk-video-limit-text" data-testid="video-limit-dialog">
+          <div className="vk-video-limit-lines">{tr('video_content3')}</div>
+          <div className="vk-video-limit-gap" />
+        </div>
       ),
-      { barrierDismissible: false },
-    );
+      button: tr('login_sure'),
+      onPress: () => {
+        if (this.mounted) this.onBackButton();
+      },
+      barrierDismissible: false,
+    });
   }
 
   // ---- the session ----
@@ -724,19 +715,15 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
 /** The stream was refused because the device has no free viewing slot. */
 function showBusyPopup(serial: string): void {
-  void showDialog<void>(
-    (close) => (
-      <IosAlertDialog
-        content={
-          <div className="vk-video-busy-text" data-testid="video-busy-popup">
-            {tr('preview_tip23') + serial + tr('preview_tip24')}
-          </div>
-        }
-        actions={[{ text: tr('login_sure'), onPress: () => close() }]}
-      />
+  void showNoticeDialog({
+    content: (
+      <div className="vk-video-busy-text" data-testid="video-busy-popup">
+        {tr('preview_tip23') + serial + tr('preview_tip24')}
+      </div>
     ),
-    { barrierDismissible: true },
-  );
+    button: tr('login_sure'),
+    barrierDismissible: true,
+  });
 }
 
 export interface MyVideoPageProps extends VideoPageProps {
