@@ -8,7 +8,7 @@ import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import './channel-name-tag.css';
 
 export interface ChannelNameEditProps {
@@ -116,14 +116,14 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
           }
         />
         <div className="vk-chname-field">
-          <input
+          <TextField
             className="vk-chname-input"
-            data-testid="channel-name-edit-field"
+            testId="channel-name-edit-field"
             type="text"
             aria-label={tr('device_title2')}
             autoComplete="off"
             value={this.controller.text}
-            onChange={(e) => this.onChanged(e.target.value)}
+            onText={(text) => this.onChanged(text)}
           />
           <div className="vk-chname-clear-strip">
             <button

@@ -8,7 +8,7 @@ import { PageRoute, useIsRouteCurrent, useNavigator, type NavigatorHandle } from
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
-import { charCount, limitChars, TextEditingController } from '../../controls/text-field';
+import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { AddDevice, wholeNumber } from '../../model/add-device';
 import { DeviceManagement } from './device-management';
@@ -275,13 +275,13 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           {this.row(
             tr('more_devid'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-serial"
+              testId="device-add-serial"
               type="text"
               readOnly={locked}
               value={this.serialController.text}
-              onChange={(e) => this.onSerialChanged(e.target.value)}
+              onText={(text) => this.onSerialChanged(text)}
             />,
             'device-add-serial-row',
           )}
@@ -298,42 +298,42 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           {this.row(
             tr('more_devname'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-name"
+              testId="device-add-name"
               type="text"
               readOnly={locked}
               placeholder={tr('more_tip11')}
               value={this.nameController.text}
-              onChange={(e) => this.onNameChanged(e.target.value)}
+              onText={(text) => this.onNameChanged(text)}
             />,
             'device-add-name-row',
           )}
           {this.row(
             tr('more_chnnum'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-count"
+              testId="device-add-count"
               type="text"
               inputMode="numeric"
               readOnly={locked}
               placeholder={tr('more_chn')}
               value={this.countController.text}
-              onChange={(e) => this.onCountChanged(e.target.value)}
+              onText={(text) => this.onCountChanged(text)}
             />,
             'device-add-count-row',
           )}
           {this.row(
             tr('more_addr'),
             false,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-addr"
+              testId="device-add-addr"
               type="text"
               readOnly={locked}
               value={this.addrController.text}
-              onChange={(e) => this.onAddrChanged(e.target.value)}
+              onText={(text) => this.onAddrChanged(text)}
             />,
             'device-add-addr-row',
           )}

@@ -10,7 +10,7 @@ import { useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, lightBlue, SubPageBar, white } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { wholeNumber } from '../../model/add-device';
 import './device-edit.css';
@@ -207,15 +207,15 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
           }
         />
         <div className="vk-device-edit-field">
-          <input
+          <TextField
             className="vk-device-edit-input"
-            data-testid="device-edit-field"
+            testId="device-edit-field"
             type="text"
             inputMode={this.keyboard === 'number' ? 'numeric' : 'text'}
             autoComplete="off"
             placeholder=""
             value={this.controller.text}
-            onChange={(e) => this.onChanged(e.target.value)}
+            onText={(text) => this.onChanged(text)}
           />
         </div>
       </div>

@@ -12,7 +12,7 @@ import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
 import { SlidingRow } from '../../controls/sliding-row';
 import { SubPageBar } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
@@ -443,25 +443,25 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           <div className="vk-dm-login-title">{tr('device_title17') + this.ipcAddr}</div>
           <label className="vk-dm-login-line">
             <span className="vk-dm-login-label">{tr('device_label7')}：</span>
-            <input
+            <TextField
               className="vk-dm-login-input"
-              data-testid="device-management-login-account"
+              testId="device-management-login-account"
               autoComplete="off"
               placeholder={tr('device_label9')}
               value={this.accountController.text}
-              onChange={(e) => this.setAccount(e.target.value)}
+              onText={(text) => this.setAccount(text)}
             />
           </label>
           <label className="vk-dm-login-line">
             <span className="vk-dm-login-label">{tr('device_label8')}：</span>
-            <input
+            <TextField
               className="vk-dm-login-input"
-              data-testid="device-management-login-password"
+              testId="device-management-login-password"
               type="password"
               autoComplete="new-password"
               placeholder={tr('device_label10')}
               value={this.passwordController.text}
-              onChange={(e) => this.setPassword(e.target.value)}
+              onText={(text) => this.setPassword(text)}
             />
           </label>
           <div className="vk-dm-login-divider" />

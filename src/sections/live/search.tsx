@@ -10,7 +10,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { CustomRoute } from '../../controls/custom-route';
 import { RowList } from '../../controls/row-list';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { Video as SearchVideo } from './search-video';
 import './search.css';
 
@@ -207,20 +207,17 @@ export class _SearchState extends PageState<SearchProps> {
       <div className="vk-search" data-testid="search-page">
         <div className="vk-search-header">
           <div className="vk-search-field" style={{ width: width - (chinese ? 60 : 80) }}>
-            <input
+            <TextField
               ref={(el) => {
                 focusNode.current = el;
               }}
-              data-testid="search-input"
+              testId="search-input"
               type="search"
               value={this.textController.text}
               placeholder={tr('preview_search')}
               aria-label={tr('preview_search')}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => this.onChanged(e.target.value)}
+              plain
+              onText={(text) => this.onChanged(text)}
             />
           </div>
           <img className="vk-search-key" src={IMG + 'common/key_search.png'} alt="" width={18} height={16} />
