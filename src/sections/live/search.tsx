@@ -92,8 +92,6 @@ export class _SearchState extends PageState<SearchProps> {
   navigator: NavigatorHandle | null = null;
   // Only the reply to the newest search is shown; an older one that comes later is dropped.
   private searchSeq = 0;
-  // A hit tapped while the last tap is still opening its page is not opened twice.
-  private opening = false;
 
   override initState(): void {
     searchList = [];
@@ -157,20 +155,19 @@ export class _SearchState extends PageState<SearchProps> {
       showPlatformToast(tr('preview_tip20'), { long: true });
       return;
     }
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    // A hit tapped while the last tap is still opening its page is not opened twice.
+    const opened = await this.withLock('opening', async () => {
       await getPreviewUrl(item.chanId);
       await getability(item.chanId);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (uri === undefined || chan_ability === undefined) {
         showPlatformToast(tr('preview_tip19'), { long: true });
-        return;
+        return false;
       }
       api().searchPageVisible = false;
       this.setTimeout(() => this.setState(() => (searchList = [])), 100);
       const nav = this.navigator;
-      if (!nav) return;
+      if (!nav) return false;
       await nav.push(
         new CustomRoute(
           (
@@ -187,10 +184,9 @@ export class _SearchState extends PageState<SearchProps> {
           ),
         ),
       );
-    } finally {
-      this.opening = false;
-    }
-    if (!this.mounted) return;
+      return true;
+    });
+    if (opened !== true || !this.mounted) return;
     // Shown again at once: a failed search after the return would leave the page blank.
     this.setState();
     this.setTimeout(() => {

@@ -133,7 +133,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   // From a stop notice until an attempt brought a URL: one loop at a time.
   private reconnectLoop = false;
-  private talkOpening = false;
   private talkWaitTimer: PageTimer | undefined;
   // The expired-session dialog was confirmed during this page's life: it now lies under the
   // login page with a dead token and stays still.
@@ -468,39 +467,40 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   async startTalk(): Promise<void> {
     // A second tap while the first is still opening is ignored.
-    if (this.talkOpening || this.sessionOver) return;
-    this.talkOpening = true;
-    this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
-    const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
-    if (!this.mounted) return;
-    if (url === undefined) {
+    if (this.sessionOver) return;
+    await this.withLock('talkOpening', async () => {
+      this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
+      const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
+      if (!this.mounted) return;
+      if (url === undefined) {
+        this.endTalkWait();
+        this.toast('preview_talkfail');
+        return;
+      }
+      const status = await vktalk().openTalk(url);
+      if (!this.mounted) {
+        // Opened for a page that is gone: nobody would ever close it.
+        if (status === 0) vktalk().closeTalk();
+        return;
+      }
       this.endTalkWait();
-      this.toast('preview_talkfail');
-      return;
-    }
-    const status = await vktalk().openTalk(url);
-    if (!this.mounted) {
-      // Opened for a page that is gone: nobody would ever close it.
-      if (status === 0) vktalk().closeTalk();
-      return;
-    }
-    this.endTalkWait();
-    if (status === 0) {
-      this.setState(() => {
-        this.talkPanel = true;
-        this.toolbarShown = false;
-        // The live sound is muted while talking; the sound setting stays as it is.
-        if (this.voice === 1) this.voice = 0;
-      });
-      this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
-    } else {
-      this.setState(() => (this.talkPanel = false));
-      this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
-    }
+      if (status === 0) {
+        this.setState(() => {
+          this.talkPanel = true;
+          this.toolbarShown = false;
+          // The live sound is muted while talking; the sound setting stays as it is.
+          if (this.voice === 1) this.voice = 0;
+        });
+        this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
+      } else {
+        this.setState(() => (this.talkPanel = false));
+        this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
+      }
+    });
   }
 
   private showTalkWait(): void {
-    if (!this.talkOpening) return;
+    if (!this.isLocked('talkOpening')) return;
     this.setState(() => (this.talkWaiting = true));
     this.talkWaitTimer = this.setTimeout(() => {
       this.setState(() => (this.talkWaiting = false));
@@ -509,7 +509,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 
   private endTalkWait(): void {
-    this.talkOpening = false;
     this.talkWaitTimer?.cancel();
     this.talkWaitTimer = undefined;
     if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
