@@ -65,7 +65,9 @@ export class _BindingIpState extends PageState<BindingIpProps> {
   /** Null when the serial has no whole number after its colon: nothing can be unbound then. */
   readonly chanNo: number | null;
   /** Set while a bind or an unbind is under way, and after an unbind succeeded until the close. */
-  busy = false;
+  get busy(): boolean {
+    return this.isLocked('busy');
+  }
   navigator: NavigatorHandle | null = null;
 
   constructor(props: BindingIpProps) {
@@ -95,21 +97,21 @@ export class _BindingIpState extends PageState<BindingIpProps> {
 
   async binding(): Promise<void> {
     const addr = this.pickedAddr;
-    if (this.busy || addr === null) return;
-    this.busy = true;
-    const req = new BindipcReq({
-      chan_serial: this.props.chanSerial,
-      ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: this.props.ipcType, ipc_net_addr: addr }),
+    if (addr === null) return;
+    await this.withLock('busy', async () => {
+      const req = new BindipcReq({
+        chan_serial: this.props.chanSerial,
+        ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: this.props.ipcType, ipc_net_addr: addr }),
+      });
+      const res = await api().bindIpc(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The address that was sent, whatever the check mark shows by now.
+        this.navigator?.pop(addr);
+      } else if (res.ret === -100104) {
+        toast(tr('device_tips1'));
+      }
     });
-    const res = await api().bindIpc(req);
-    if (!this.mounted) return;
-    this.busy = false;
-    if (res.ret === 0) {
-      // The address that was sent, whatever the check mark shows by now.
-      this.navigator?.pop(addr);
-    } else if (res.ret === -100104) {
-      toast(tr('device_tips1'));
-    }
   }
 
   /** The red button: the sheet asks before anything is sent. */
@@ -123,27 +125,29 @@ export class _BindingIpState extends PageState<BindingIpProps> {
 
   async unbindipc1(): Promise<void> {
     if (this.busy) return;
-    if (this.chanNo === null) {
+    const chanNo = this.chanNo;
+    if (chanNo === null) {
       toast(tr('device_chan_invalid'));
       return;
     }
-    this.busy = true;
-    const req = new UnbindipcReq({
-      dev_serial: this.props.devSerial,
-      unbind_list: [new IPCUNBindInfo({ chan_no: this.chanNo, ipc_ip: this.props.ipcAddr ?? undefined })],
+    await this.withLock('busy', async (hold) => {
+      const req = new UnbindipcReq({
+        dev_serial: this.props.devSerial,
+        unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: this.props.ipcAddr ?? undefined })],
+      });
+      const res = await api().unbindIpc(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The lock stays: a second unbind in this second would close the page twice.
+        hold.keep();
+        this.setTimeout(() => {
+          this.navigator?.pop(0);
+          toast(tr('device_tips2'));
+        }, 1000);
+        return;
+      }
+      toast(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
     });
-    const res = await api().unbindIpc(req);
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      // The lock stays: a second unbind in this second would close the page twice.
-      this.setTimeout(() => {
-        this.navigator?.pop(0);
-        toast(tr('device_tips2'));
-      }, 1000);
-      return;
-    }
-    this.busy = false;
-    toast(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
   }
 }
 

@@ -29,8 +29,6 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   nextStepColor = white;
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;
-  // A second confirm while a bind waits would post it twice and pop the page twice.
-  private bindPending = false;
 
   override initState(): void {
     this.setState(() => {
@@ -65,10 +63,9 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   }
 
   async binding(): Promise<void> {
-    if (this.bindPending) return;
-    this.bindPending = true;
-    const res = await api()
-      .bindIpc(
+    // A second confirm while a bind waits would post it twice and pop the page twice.
+    await this.withLock('bindPending', async () => {
+      const res = await api().bindIpc(
         new BindipcReq({
           chan_serial: this.props.chanSerial,
           ipc_info: new IPCBindInfo({
@@ -78,20 +75,20 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
             ipc_net_addr: this.selectedAddress,
           }),
         }),
-      )
-      .finally(() => (this.bindPending = false));
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      this.navigator?.pop(0);
-    } else if (res.ret === -100104) {
-      showPlatformToast(tr('device_tips1'), { long: true });
-    }
+      );
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        this.navigator?.pop(0);
+      } else if (res.ret === -100104) {
+        showPlatformToast(tr('device_tips1'), { long: true });
+      }
+    });
   }
 
   async openManualAddition(): Promise<void> {
     const nav = this.navigator;
     // The bind's answer pops the top page: with the manual addition on top it would close that.
-    if (!nav || this.bindPending) return;
+    if (!nav || this.isLocked('bindPending')) return;
     const answer = await nav.push(
       new PageRoute<number>({ builder: () => <ManualAddition chanSerial={this.props.chanSerial} /> }),
     );

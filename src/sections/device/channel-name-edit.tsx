@@ -30,7 +30,9 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
   /** The channel's ability text; none until the reply has brought one. */
   ability: string | undefined = undefined;
   /** A rename is on its way, or saved and the page about to close: another save starts nothing. */
-  saving = false;
+  get saving(): boolean {
+    return this.isLocked('saving');
+  }
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;
 
@@ -72,25 +74,27 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
   async setinfo(): Promise<void> {
     // The name sent is the one handed back, whatever the field holds by the time the reply comes.
     const name = this.controller.text;
-    this.saving = true;
-    const req = new SetinfoReq({
-      chan_serial: this.props.chanSerial,
-      chan_name: name,
-      // Goes out again as the very text the settings page gave.
-      label_name: labelNamesText.read(this.props.labelsText),
-      chan_ability: this.ability,
+    await this.withLock('saving', async (hold) => {
+      const req = new SetinfoReq({
+        chan_serial: this.props.chanSerial,
+        chan_name: name,
+        // Goes out again as the very text the settings page gave.
+        label_name: labelNamesText.read(this.props.labelsText),
+        chan_ability: this.ability,
+      });
+      const res = await api().setinfo(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The page closes in a moment: no second save meanwhile.
+        hold.keep();
+        this.setTimeout(() => {
+          this.navigator?.pop(name);
+          showPlatformToast(tr('device_tips3'), { long: true });
+        }, CLOSE_DELAY_MS);
+        return;
+      }
+      if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
     });
-    const res = await api().setinfo(req);
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      this.setTimeout(() => {
-        this.navigator?.pop(name);
-        showPlatformToast(tr('device_tips3'), { long: true });
-      }, CLOSE_DELAY_MS);
-      return;
-    }
-    this.saving = false;
-    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
   }
 
   /** The bar's back image: the name as it came. */

@@ -58,7 +58,9 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
   /** The prefill has not answered yet: the form takes no input until it has. */
   prefilling = false;
   /** The add request is under way: no second one, no other change. */
-  adding = false;
+  get adding(): boolean {
+    return this.isLocked('adding');
+  }
   /** The navigator that holds the form; the component keeps it current. */
   navigator: NavigatorHandle | null = null;
   /** The form is the top page (not left, nothing above it); the component keeps it current. */
@@ -190,37 +192,44 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     if (!this.enabled || this.locked) return;
     const r = this.record;
     const disable = !r.devActive || (r.activeNum ?? 0) < 1 ? 1 : 0;
-    this.setState(() => (this.adding = true));
-    const res = await api().addDevice(
-      new AddDeviceReq({
-        dev_serial: r.devId,
-        dev_name: r.devName,
-        dev_addr: r.devAddr,
-        org_id: r.groupId,
-        active_chan: r.activeNum,
-        dev_type: r.devType,
-        disable,
-      }),
-    );
-    if (!this.mounted) return;
-    if (res.ret === 0 && withOverview(r.devType)) {
-      const detail = await api().getDeviceDetail(new DeviceDetailReq({ language: api().language, dev_serial: r.devId }));
-      if (!this.mounted) return;
-      if (detail.ret === 0 && detail.dev_onlie === 1) {
-        this.setState(() => (this.adding = false));
-        void this.navigator?.push(
-          new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }),
+    await this.withLock(
+      'adding',
+      async (hold) => {
+        const res = await api().addDevice(
+          new AddDeviceReq({
+            dev_serial: r.devId,
+            dev_name: r.devName,
+            dev_addr: r.devAddr,
+            org_id: r.groupId,
+            active_chan: r.activeNum,
+            dev_type: r.devType,
+            disable,
+          }),
         );
-        return;
-      }
-    }
-    if (res.ret === 0) {
-      this.toast('more_tip10');
-      this.closeWithScanPage();
-      return;
-    }
-    this.setState(() => (this.adding = false));
-    this.toast(res.ret === DEVICE_EXISTS ? 'device_exist' : 'more_tip17');
+        if (!this.mounted) return;
+        if (res.ret === 0 && withOverview(r.devType)) {
+          const detail = await api().getDeviceDetail(new DeviceDetailReq({ language: api().language, dev_serial: r.devId }));
+          if (!this.mounted) return;
+          if (detail.ret === 0 && detail.dev_onlie === 1) {
+            hold.release();
+            void this.navigator?.push(
+              new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }),
+            );
+            return;
+          }
+        }
+        if (res.ret === 0) {
+          // The form closes: it stays locked on its way out.
+          hold.keep();
+          this.toast('more_tip10');
+          this.closeWithScanPage();
+          return;
+        }
+        hold.release();
+        this.toast(res.ret === DEVICE_EXISTS ? 'device_exist' : 'more_tip17');
+      },
+      { shown: true },
+    );
   }
 
   /** Closes the form and the QR page under it. */

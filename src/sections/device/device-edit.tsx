@@ -45,7 +45,9 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
   saveEnabled = true;
   readonly keyboard: 'text' | 'number';
   /** A set request is under way: no second one starts. */
-  pending = false;
+  get pending(): boolean {
+    return this.isLocked('pending');
+  }
   /** The navigator that holds the page; the component keeps it current. */
   navigator: NavigatorHandle | null = null;
   /** The page's own context: popping it closes the page. */
@@ -127,15 +129,23 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
 
   /** The reply's "ret" while the page is still shown; null when the request was not sent or the page is gone. */
   private async send(request: SetDeviceDetailReq): Promise<number | null> {
-    if (this.pending) return null;
-    this.setState(() => (this.pending = true));
-    const res = await api().setDeviceDetail(request);
-    if (!this.mounted) return null;
-    // After a success the page is on its way out: it stays locked.
-    if (res.ret === 0) return 0;
-    this.setState(() => (this.pending = false));
-    this.toastFail();
-    return res.ret ?? null;
+    const ret = await this.withLock(
+      'pending',
+      async (hold) => {
+        const res = await api().setDeviceDetail(request);
+        if (!this.mounted) return null;
+        if (res.ret === 0) {
+          // After a success the page is on its way out: it stays locked.
+          hold.keep();
+          return 0;
+        }
+        hold.release();
+        this.toastFail();
+        return res.ret ?? null;
+      },
+      { shown: true },
+    );
+    return ret ?? null;
   }
 
   /** Asks before a lower count takes channels offline; a tap beside it leaves the field as it is. */
