@@ -5,6 +5,7 @@ import { Translations, useTranslations } from '../services/translations';
 import { usePageState, type PageState } from '../platform/page-state';
 import './account-edit.css';
 import { BarTextAction, lightBlue, SubPageBar, white, type BarTextActionProps } from './sub-page-bar';
+import { TextField } from './text-field';
 
 export { lightBlue, white } from './sub-page-bar';
 /** White at 54 % opacity. */
@@ -44,14 +45,14 @@ export interface PasswordInputProps {
 
 export function PasswordInput({ testId, value, hint, autoComplete, onChange }: PasswordInputProps): ReactNode {
   return (
-    <input
+    <TextField
       className="vk-account-input"
-      data-testid={testId}
+      testId={testId}
       type="password"
       value={value}
       placeholder={hint}
       autoComplete={autoComplete}
-      onChange={(e) => onChange(e.target.value)}
+      onText={onChange}
     />
   );
 }

@@ -6,9 +6,11 @@ import {
   OverlayHost,
   dismissAllOverlays,
   insertOverlay,
+  openModalCount,
   showActionSheet,
   showDialog,
   showModalBottomSheet,
+  showNoticeDialog,
 } from './overlay';
 import { exitRequestCount, pressBackKey } from './back-key';
 
@@ -87,6 +89,62 @@ describe('showDialog', () => {
     fireEvent.click(screen.getByText('count 0'));
     act(() => insertOverlay(() => <p>toast</p>).remove());
     expect(screen.getByText('count 1')).toBeInTheDocument();
+  });
+});
+
+describe('showNoticeDialog', () => {
+  it('closes from its one button before the press runs, and resolves true', async () => {
+    render(<OverlayHost />);
+    const seen: string[] = [];
+    const done = open(() =>
+      showNoticeDialog({
+        title: 'Tip',
+        content: 'Saved',
+        button: 'OK',
+        onPress: () => seen.push(openModalCount() === 0 ? 'closed' : 'open'),
+        barrierDismissible: false,
+      }),
+    );
+    expect(screen.getByRole('alertdialog')).toHaveTextContent('TipSavedOK');
+    expect(screen.getAllByRole('button').map((b) => b.textContent)).toEqual(['OK']);
+    fireEvent.click(screen.getByRole('button', { name: 'OK' }));
+    await expect(done).resolves.toBe(true);
+    // The entry is off the layer by the time the press runs.
+    expect(seen).toEqual(['closed']);
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+  });
+
+  it.each([
+    { dismissible: true, after: undefined },
+    { dismissible: false, after: 'pending' },
+  ])('barrier tap and back key with barrierDismissible $dismissible; the press does not run', async ({ dismissible, after }) => {
+    render(<OverlayHost />);
+    let pressed = 0;
+    const viaBarrier = open(() => showNoticeDialog({ content: 'a', button: 'OK', onPress: () => pressed++, barrierDismissible: dismissible }));
+    act(() => {
+      fireEvent.click(barriers()[0]);
+    });
+    expect(await peek(viaBarrier)).toBe(after);
+    act(() => dismissAllOverlays());
+    const viaKey = open(() => showNoticeDialog({ content: 'b', button: 'OK', onPress: () => pressed++, barrierDismissible: dismissible }));
+    await act(() => pressBackKey());
+    expect(await peek(viaKey)).toBe(after);
+    expect(pressed).toBe(0);
+  });
+
+  it("puts a page's frame around the alert only when given one, and no title element without a title", () => {
+    render(<OverlayHost />);
+    void open(() => showNoticeDialog({ content: 'plain', button: 'OK', barrierDismissible: true }));
+    const plain = screen.getByRole('alertdialog');
+    expect(plain.parentElement).toHaveAttribute('role', 'dialog');
+    expect(plain.querySelector('.vk-ios-alert-title')).toBeNull();
+    act(() => dismissAllOverlays());
+    void open(() =>
+      showNoticeDialog({ content: 'framed', button: 'OK', barrierDismissible: true, frame: { className: 'vk-page-frame', testId: 'page-notice' } }),
+    );
+    const frame = screen.getByTestId('page-notice');
+    expect(frame).toHaveClass('vk-page-frame');
+    expect(frame.firstElementChild).toBe(screen.getByRole('alertdialog'));
   });
 });
 

@@ -217,6 +217,52 @@ function actionClass(isDefault?: boolean, isDestructive?: boolean): string {
   return c;
 }
 
+// ---- notice: an iOS-style alert with one button ----
+
+export interface NoticeDialogOptions {
+  title?: ReactNode;
+  content: ReactNode;
+  /** The button's text. */
+  button: string;
+  /** Runs once the button has closed the dialog. */
+  onPress?: () => void;
+  /** Whether a tap beside the alert, or the back key, closes it. */
+  barrierDismissible: boolean;
+  /** A page's own element around the alert, for its styles and its tests. */
+  frame?: { className: string; testId: string };
+}
+
+/** Opens a one-button alert; resolves true when its button closed it, undefined when a tap
+ *  beside it, the back key or `dismissAllOverlays` did. */
+export function showNoticeDialog(opts: NoticeDialogOptions): Promise<true | undefined> {
+  return showDialog<true>(
+    (close) => {
+      const alert = (
+        <IosAlertDialog
+          title={opts.title}
+          content={opts.content}
+          actions={[
+            {
+              text: opts.button,
+              onPress: () => {
+                close(true);
+                opts.onPress?.();
+              },
+            },
+          ]}
+        />
+      );
+      if (opts.frame === undefined) return alert;
+      return (
+        <div className={opts.frame.className} data-testid={opts.frame.testId}>
+          {alert}
+        </div>
+      );
+    },
+    { barrierDismissible: opts.barrierDismissible },
+  );
+}
+
 // ---- iOS-style action sheet ----
 
 export interface ActionSheetAction<T> {

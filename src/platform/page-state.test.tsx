@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createNavigatorKey, Navigator, type NavigatorHandle, type NavigatorKey } from './navigator';
-import { PageState, usePageState } from './page-state';
+import { PageState, usePageState, type LockHold } from './page-state';
 
 interface Props {
   label: string;
@@ -160,5 +160,86 @@ describe('PageState timers and disposers', () => {
     expect(() => s._detach()).toThrow('boom');
     expect(cleanup).toHaveBeenCalled();
     expect(s.mounted).toBe(false);
+  });
+});
+
+describe('PageState.withLock', () => {
+  /** A run that waits until the test lets it end. */
+  function held<T>() {
+    let end!: (v: T) => void;
+    let fail!: (e: unknown) => void;
+    const done = new Promise<T>((res, rej) => {
+      end = res;
+      fail = rej;
+    });
+    return { done, end, fail };
+  }
+
+  it('starts nothing while a run holds the lock, and the next run after it ended', async () => {
+    const s = new PageState({});
+    const first = held<string>();
+    const runs: string[] = [];
+    const a = s.withLock('save', () => (runs.push('a'), first.done));
+    const b = s.withLock('save', () => (runs.push('b'), 'b'));
+    // Another name is another lock.
+    const c = s.withLock('load', () => (runs.push('c'), 'c'));
+    expect([runs, s.isLocked('save')]).toEqual([['a', 'c'], true]);
+    await expect(b).resolves.toBeUndefined();
+    first.end('a');
+    await expect(a).resolves.toBe('a');
+    await expect(c).resolves.toBe('c');
+    expect(s.isLocked('save')).toBe(false);
+    await expect(s.withLock('save', () => 'again')).resolves.toBe('again');
+  });
+
+  it.each([
+    { how: 'a thrown error', run: () => Promise.reject(new Error('boom')) },
+    {
+      how: 'a synchronous throw',
+      run: () => {
+        throw new Error('boom');
+      },
+    },
+  ])('releases the lock after $how and passes the error on', async ({ run }) => {
+    const s = new PageState({});
+    await expect(s.withLock('save', run)).rejects.toThrow('boom');
+    expect(s.isLocked('save')).toBe(false);
+  });
+
+  it('a kept lock stays held until its own release; a late release frees no later run', async () => {
+    const s = new PageState({});
+    let first!: LockHold;
+    await s.withLock('save', (hold) => {
+      first = hold;
+      hold.keep();
+    });
+    expect(s.isLocked('save')).toBe(true);
+    await expect(s.withLock('save', () => 'refused')).resolves.toBeUndefined();
+    first.release();
+    expect(s.isLocked('save')).toBe(false);
+
+    const second = held<void>();
+    const run = s.withLock('save', () => second.done);
+    first.release();
+    expect(s.isLocked('save')).toBe(true);
+    second.end();
+    await run;
+    expect(s.isLocked('save')).toBe(false);
+  });
+
+  it.each([
+    { shown: true, builds: 2 },
+    { shown: false, builds: 0 },
+  ])('re-renders on taking and releasing only when shown is $shown', async ({ shown, builds }) => {
+    const s = new PageState({});
+    let n = 0;
+    s._attach(() => n++);
+    const run = held<void>();
+    const done = s.withLock('save', () => run.done, { shown });
+    expect(n).toBe(shown ? 1 : 0);
+    run.end();
+    await done;
+    expect(n).toBe(builds);
+    s._detach();
   });
 });

@@ -10,6 +10,19 @@ export interface PageTimer {
   readonly isActive: boolean;
 }
 
+/** A run's hold of a page state's lock (see `PageState.withLock`). */
+export interface LockHold {
+  /** The lock stays held after the run ends, until `release`. */
+  keep(): void;
+  /** Releases the lock now; later calls do nothing. */
+  release(): void;
+}
+
+export interface LockOptions {
+  /** The page draws the lock: taking and releasing it re-render the page. */
+  shown?: boolean;
+}
+
 // What page states hold right now, so that a test can see that a page left nothing behind.
 const live = { states: 0, timers: 0 };
 registerTestHook('pageState', { states: () => live.states, timers: () => live.timers });
@@ -56,6 +69,44 @@ export class PageState<P = object> {
 
   setInterval(fn: () => void, ms: number): PageTimer {
     return this.startTimer(fn, ms, true);
+  }
+
+  // ---- locks: one run at a time of what a second tap would start twice ----
+
+  private readonly locks = new Map<string, LockHold>();
+
+  /** Whether a run of `withLock(name, …)` holds the lock now. */
+  isLocked(name: string): boolean {
+    return this.locks.has(name);
+  }
+
+  /**
+   * Runs `fn` holding the lock `name`; while it is held, does nothing and answers undefined.
+   * The lock is released when `fn` ends, returning or throwing, unless `fn` called
+   * `hold.keep()`: then it stays held until `hold.release()` (or for good, when the page is on
+   * its way out). `shown`: the page draws the lock, so taking and releasing it re-render.
+   */
+  async withLock<T>(name: string, fn: (hold: LockHold) => Promise<T> | T, opts: LockOptions = {}): Promise<T | undefined> {
+    if (this.locks.has(name)) return undefined;
+    let kept = false;
+    const hold: LockHold = {
+      keep: () => {
+        kept = true;
+      },
+      release: () => {
+        // A hold released early leaves a later run's hold of the same name alone.
+        if (this.locks.get(name) !== hold) return;
+        this.locks.delete(name);
+        if (opts.shown) this.setState();
+      },
+    };
+    this.locks.set(name, hold);
+    if (opts.shown) this.setState();
+    try {
+      return await fn(hold);
+    } finally {
+      if (!kept) hold.release();
+    }
   }
 
   private startTimer(fn: () => void, ms: number, periodic: boolean): PageTimer {

@@ -2,7 +2,7 @@
 // main page (after a login): ask "/sys/update" and offer a newer package in a dialog.
 import type { CSSProperties, ReactNode } from 'react';
 import type { GetVersionRes } from '../model/account';
-import { IosAlertDialog, showDialog } from '../platform/overlay';
+import { IosAlertDialog, showDialog, showNoticeDialog } from '../platform/overlay';
 import { storedServerAddress } from '../vksdk/settings';
 import { vksdk } from '../vksdk/vksession';
 import { api } from './api';
@@ -100,8 +100,8 @@ const messageStyle: CSSProperties = {
   overflow: 'hidden',
 };
 
-function accept(close: () => void, url: string | undefined, onAccepted?: OnUpdateAccepted): void {
-  close();
+/** What follows the acceptance, once its dialog has closed. */
+function accept(url: string | undefined, onAccepted?: OnUpdateAccepted): void {
   onAccepted?.();
   // Only a web address reaches the native download; anything else is dropped there.
   api()
@@ -137,7 +137,13 @@ export function _showUpdateDlg(
               close();
             },
           },
-          { text: '确定', onPress: () => accept(close, url, onAccepted) },
+          {
+            text: '确定',
+            onPress: () => {
+              close();
+              accept(url, onAccepted);
+            },
+          },
         ]}
       />
     ),
@@ -147,14 +153,11 @@ export function _showUpdateDlg(
 
 /** The forced dialog: the installed version is below the oldest one the server accepts. */
 export function _showUpdateDlg1(_context: UpdateCheckPage, url: string | undefined, onAccepted?: OnUpdateAccepted): void {
-  void showDialog<void>(
-    (close) => (
-      <IosAlertDialog
-        title={<span style={titleStyle}>版本升级</span>}
-        content={<UpdateText text="当前版本过旧，系统需要升级" />}
-        actions={[{ text: '确定', onPress: () => accept(close, url, onAccepted) }]}
-      />
-    ),
-    { barrierDismissible: false },
-  );
+  void showNoticeDialog({
+    title: <span style={titleStyle}>版本升级</span>,
+    content: <UpdateText text="当前版本过旧，系统需要升级" />,
+    button: '确定',
+    onPress: () => accept(url, onAccepted),
+    barrierDismissible: false,
+  });
 }

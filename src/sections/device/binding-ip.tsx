@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, UnbindipcReq } from '../../model/device';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { SubPageBar } from '../../controls/sub-page-bar';
@@ -47,18 +47,13 @@ export async function askRebind(): Promise<boolean> {
 
 /** The second question; true for "confirm", false for a tap beside it. */
 export async function askRebindAgain(): Promise<boolean> {
-  const answer = await showDialog<boolean>(
-    (close) => (
-      <div className="vk-rebind-dialog" data-testid="binding-ip-warn">
-        <IosAlertDialog
-          title={<span className="vk-rebind-warn-title">{tr('device_tips5')}</span>}
-          content={<span className="vk-rebind-warn">{tr('device_tips6')}</span>}
-          actions={[{ text: tr('confirm'), onPress: () => close(true) }]}
-        />
-      </div>
-    ),
-    { barrierDismissible: true },
-  );
+  const answer = await showNoticeDialog({
+    title: <span className="vk-rebind-warn-title">{tr('device_tips5')}</span>,
+    content: <span className="vk-rebind-warn">{tr('device_tips6')}</span>,
+    button: tr('confirm'),
+    barrierDismissible: true,
+    frame: { className: 'vk-rebind-dialog', testId: 'binding-ip-warn' },
+  });
   return answer === true;
 }
 
@@ -69,7 +64,9 @@ export class _BindingIpState extends PageState<BindingIpProps> {
   /** Null when the serial has no whole number after its colon: nothing can be unbound then. */
   readonly chanNo: number | null;
   /** Set while a bind or an unbind is under way, and after an unbind succeeded until the close. */
-  busy = false;
+  get busy(): boolean {
+    return this.isLocked('busy');
+  }
 
   constructor(props: BindingIpProps) {
     super(props);
@@ -98,21 +95,21 @@ export class _BindingIpState extends PageState<BindingIpProps> {
 
   async binding(): Promise<void> {
     const addr = this.pickedAddr;
-    if (this.busy || addr === null) return;
-    this.busy = true;
-    const req = new BindipcReq({
-      chan_serial: this.props.chanSerial,
-      ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: this.props.ipcType, ipc_net_addr: addr }),
+    if (addr === null) return;
+    await this.withLock('busy', async () => {
+      const req = new BindipcReq({
+        chan_serial: this.props.chanSerial,
+        ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: this.props.ipcType, ipc_net_addr: addr }),
+      });
+      const res = await api().bindIpc(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The address that was sent, whatever the check mark shows by now.
+        this.navigator?.pop(addr);
+      } else if (res.ret === -100104) {
+        toast(tr('device_tips1'));
+      }
     });
-    const res = await api().bindIpc(req);
-    if (!this.mounted) return;
-    this.busy = false;
-    if (res.ret === 0) {
-      // The address that was sent, whatever the check mark shows by now.
-      this.navigator?.pop(addr);
-    } else if (res.ret === -100104) {
-      toast(tr('device_tips1'));
-    }
   }
 
   /** The red button: the sheet asks before anything is sent. */
@@ -126,27 +123,29 @@ export class _BindingIpState extends PageState<BindingIpProps> {
 
   async unbindipc1(): Promise<void> {
     if (this.busy) return;
-    if (this.chanNo === null) {
+    const chanNo = this.chanNo;
+    if (chanNo === null) {
       toast(tr('device_chan_invalid'));
       return;
     }
-    this.busy = true;
-    const req = new UnbindipcReq({
-      dev_serial: this.props.devSerial,
-      unbind_list: [new IPCUNBindInfo({ chan_no: this.chanNo, ipc_ip: this.props.ipcAddr ?? undefined })],
+    await this.withLock('busy', async (hold) => {
+      const req = new UnbindipcReq({
+        dev_serial: this.props.devSerial,
+        unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: this.props.ipcAddr ?? undefined })],
+      });
+      const res = await api().unbindIpc(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The lock stays: a second unbind in this second would close the page twice.
+        hold.keep();
+        this.setTimeout(() => {
+          this.navigator?.pop(0);
+          toast(tr('device_tips2'));
+        }, 1000);
+        return;
+      }
+      toast(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
     });
-    const res = await api().unbindIpc(req);
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      // The lock stays: a second unbind in this second would close the page twice.
-      this.setTimeout(() => {
-        this.navigator?.pop(0);
-        toast(tr('device_tips2'));
-      }, 1000);
-      return;
-    }
-    this.busy = false;
-    toast(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
   }
 }
 

@@ -5,7 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
@@ -27,8 +27,6 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   selectedAddress = '';
   nextStep = true;
   nextStepColor = white;
-  // A second confirm while a bind waits would post it twice and pop the page twice.
-  private bindPending = false;
 
   override initState(): void {
     this.setState(() => {
@@ -53,31 +51,19 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
   /** "device_next_step": asks before binding; a tap beside the alert binds nothing. */
   onNextStep(): Promise<void> {
     if (!this.nextStep) return Promise.resolve();
-    return showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={tr('device_tips5')}
-          content={tr('device_tips6')}
-          actions={[
-            {
-              text: tr('confirm'),
-              onPress: () => {
-                close();
-                void this.binding();
-              },
-            },
-          ]}
-        />
-      ),
-      { barrierDismissible: true },
-    ).then(() => undefined);
+    return showNoticeDialog({
+      title: tr('device_tips5'),
+      content: tr('device_tips6'),
+      button: tr('confirm'),
+      onPress: () => void this.binding(),
+      barrierDismissible: true,
+    }).then(() => undefined);
   }
 
   async binding(): Promise<void> {
-    if (this.bindPending) return;
-    this.bindPending = true;
-    const res = await api()
-      .bindIpc(
+    // A second confirm while a bind waits would post it twice and pop the page twice.
+    await this.withLock('bindPending', async () => {
+      const res = await api().bindIpc(
         new BindipcReq({
           chan_serial: this.props.chanSerial,
           ipc_info: new IPCBindInfo({
@@ -87,20 +73,20 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
             ipc_net_addr: this.selectedAddress,
           }),
         }),
-      )
-      .finally(() => (this.bindPending = false));
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      this.navigator?.pop(0);
-    } else if (res.ret === -100104) {
-      showPlatformToast(tr('device_tips1'), { long: true });
-    }
+      );
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        this.navigator?.pop(0);
+      } else if (res.ret === -100104) {
+        showPlatformToast(tr('device_tips1'), { long: true });
+      }
+    });
   }
 
   async openManualAddition(): Promise<void> {
     const nav = this.navigator;
     // The bind's answer pops the top page: with the manual addition on top it would close that.
-    if (!nav || this.bindPending) return;
+    if (!nav || this.isLocked('bindPending')) return;
     const answer = await nav.push(
       new PageRoute<number>({ builder: () => <ManualAddition chanSerial={this.props.chanSerial} /> }),
     );

@@ -46,7 +46,9 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
   /** Null when the serial has no whole number after its colon: nothing can be unbound then. */
   readonly chanNo: number | null;
   /** Set while an unbind is under way and after one succeeded, until the page closes. */
-  unbinding = false;
+  get unbinding(): boolean {
+    return this.isLocked('unbinding');
+  }
 
   constructor(props: ChannelManagementProps) {
     super(props);
@@ -130,27 +132,29 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
 
   async unbindipc(): Promise<void> {
     if (this.unbinding) return;
-    if (this.chanNo === null) {
+    const chanNo = this.chanNo;
+    if (chanNo === null) {
       showPlatformToast(tr('device_chan_invalid'), { long: true });
       return;
     }
-    this.unbinding = true;
-    const req = new UnbindipcReq({
-      dev_serial: this.devSerial,
-      unbind_list: [new IPCUNBindInfo({ chan_no: this.chanNo, ipc_ip: this.address })],
+    await this.withLock('unbinding', async (hold) => {
+      const req = new UnbindipcReq({
+        dev_serial: this.devSerial,
+        unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: this.address })],
+      });
+      const res = await api().unbindIpc(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The lock stays: a second unbind in this second would close the page twice.
+        hold.keep();
+        this.setTimeout(() => {
+          this.navigator?.pop(0);
+          showPlatformToast(tr('device_tips2'), { long: true });
+        }, 1000);
+        return;
+      }
+      if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
     });
-    const res = await api().unbindIpc(req);
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      // The lock stays: a second unbind in this second would close the page twice.
-      this.setTimeout(() => {
-        this.navigator?.pop(0);
-        showPlatformToast(tr('device_tips2'), { long: true });
-      }, 1000);
-      return;
-    }
-    this.unbinding = false;
-    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
   }
 }
 

@@ -7,7 +7,7 @@ import { GetabilityReq, labelNamesText, SetinfoReq } from '../../model/channel';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import './channel-name-tag.css';
 
 export interface ChannelNameEditProps {
@@ -29,7 +29,9 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
   /** The channel's ability text; none until the reply has brought one. */
   ability: string | undefined = undefined;
   /** A rename is on its way, or saved and the page about to close: another save starts nothing. */
-  saving = false;
+  get saving(): boolean {
+    return this.isLocked('saving');
+  }
 
   constructor(props: ChannelNameEditProps) {
     super(props);
@@ -69,25 +71,27 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
   async setinfo(): Promise<void> {
     // The name sent is the one handed back, whatever the field holds by the time the reply comes.
     const name = this.controller.text;
-    this.saving = true;
-    const req = new SetinfoReq({
-      chan_serial: this.props.chanSerial,
-      chan_name: name,
-      // Goes out again as the very text the settings page gave.
-      label_name: labelNamesText.read(this.props.labelsText),
-      chan_ability: this.ability,
+    await this.withLock('saving', async (hold) => {
+      const req = new SetinfoReq({
+        chan_serial: this.props.chanSerial,
+        chan_name: name,
+        // Goes out again as the very text the settings page gave.
+        label_name: labelNamesText.read(this.props.labelsText),
+        chan_ability: this.ability,
+      });
+      const res = await api().setinfo(req);
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The page closes in a moment: no second save meanwhile.
+        hold.keep();
+        this.setTimeout(() => {
+          this.navigator?.pop(name);
+          showPlatformToast(tr('device_tips3'), { long: true });
+        }, CLOSE_DELAY_MS);
+        return;
+      }
+      if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
     });
-    const res = await api().setinfo(req);
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      this.setTimeout(() => {
-        this.navigator?.pop(name);
-        showPlatformToast(tr('device_tips3'), { long: true });
-      }, CLOSE_DELAY_MS);
-      return;
-    }
-    this.saving = false;
-    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
   }
 
   /** The bar's back image: the name as it came. */
@@ -113,14 +117,14 @@ export class _ChannelNameEditState extends PageState<ChannelNameEditProps> {
           }
         />
         <div className="vk-chname-field">
-          <input
+          <TextField
             className="vk-chname-input"
-            data-testid="channel-name-edit-field"
+            testId="channel-name-edit-field"
             type="text"
             aria-label={tr('device_title2')}
             autoComplete="off"
             value={this.controller.text}
-            onChange={(e) => this.onChanged(e.target.value)}
+            onText={(text) => this.onChanged(text)}
           />
           <div className="vk-chname-clear-strip">
             <button

@@ -9,7 +9,7 @@ import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { SubPageBar } from '../../controls/sub-page-bar';
-import { charCount, limitChars, TextEditingController } from '../../controls/text-field';
+import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { AddDevice, wholeNumber } from '../../model/add-device';
 import { DeviceManagement } from './device-management';
@@ -59,7 +59,9 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
   /** The prefill has not answered yet: the form takes no input until it has. */
   prefilling = false;
   /** The add request is under way: no second one, no other change. */
-  adding = false;
+  get adding(): boolean {
+    return this.isLocked('adding');
+  }
   /** The form is the top page (not left, nothing above it); the component keeps it current. */
   current = true;
 
@@ -189,37 +191,44 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     if (!this.enabled || this.locked) return;
     const r = this.record;
     const disable = !r.devActive || (r.activeNum ?? 0) < 1 ? 1 : 0;
-    this.setState(() => (this.adding = true));
-    const res = await api().addDevice(
-      new AddDeviceReq({
-        dev_serial: r.devId,
-        dev_name: r.devName,
-        dev_addr: r.devAddr,
-        org_id: r.groupId,
-        active_chan: r.activeNum,
-        dev_type: r.devType,
-        disable,
-      }),
-    );
-    if (!this.mounted) return;
-    if (res.ret === 0 && withOverview(r.devType)) {
-      const detail = await api().getDeviceDetail(new DeviceDetailReq({ language: api().language, dev_serial: r.devId }));
-      if (!this.mounted) return;
-      if (detail.ret === 0 && detail.dev_onlie === 1) {
-        this.setState(() => (this.adding = false));
-        void this.navigator?.push(
-          new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }),
+    await this.withLock(
+      'adding',
+      async (hold) => {
+        const res = await api().addDevice(
+          new AddDeviceReq({
+            dev_serial: r.devId,
+            dev_name: r.devName,
+            dev_addr: r.devAddr,
+            org_id: r.groupId,
+            active_chan: r.activeNum,
+            dev_type: r.devType,
+            disable,
+          }),
         );
-        return;
-      }
-    }
-    if (res.ret === 0) {
-      this.toast('more_tip10');
-      this.closeWithScanPage();
-      return;
-    }
-    this.setState(() => (this.adding = false));
-    this.toast(res.ret === DEVICE_EXISTS ? 'device_exist' : 'more_tip17');
+        if (!this.mounted) return;
+        if (res.ret === 0 && withOverview(r.devType)) {
+          const detail = await api().getDeviceDetail(new DeviceDetailReq({ language: api().language, dev_serial: r.devId }));
+          if (!this.mounted) return;
+          if (detail.ret === 0 && detail.dev_onlie === 1) {
+            hold.release();
+            void this.navigator?.push(
+              new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }),
+            );
+            return;
+          }
+        }
+        if (res.ret === 0) {
+          // The form closes: it stays locked on its way out.
+          hold.keep();
+          this.toast('more_tip10');
+          this.closeWithScanPage();
+          return;
+        }
+        hold.release();
+        this.toast(res.ret === DEVICE_EXISTS ? 'device_exist' : 'more_tip17');
+      },
+      { shown: true },
+    );
   }
 
   /** Closes the form and the QR page under it. */
@@ -274,13 +283,13 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           {this.row(
             tr('more_devid'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-serial"
+              testId="device-add-serial"
               type="text"
               readOnly={locked}
               value={this.serialController.text}
-              onChange={(e) => this.onSerialChanged(e.target.value)}
+              onText={(text) => this.onSerialChanged(text)}
             />,
             'device-add-serial-row',
           )}
@@ -297,42 +306,42 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           {this.row(
             tr('more_devname'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-name"
+              testId="device-add-name"
               type="text"
               readOnly={locked}
               placeholder={tr('more_tip11')}
               value={this.nameController.text}
-              onChange={(e) => this.onNameChanged(e.target.value)}
+              onText={(text) => this.onNameChanged(text)}
             />,
             'device-add-name-row',
           )}
           {this.row(
             tr('more_chnnum'),
             true,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-count"
+              testId="device-add-count"
               type="text"
               inputMode="numeric"
               readOnly={locked}
               placeholder={tr('more_chn')}
               value={this.countController.text}
-              onChange={(e) => this.onCountChanged(e.target.value)}
+              onText={(text) => this.onCountChanged(text)}
             />,
             'device-add-count-row',
           )}
           {this.row(
             tr('more_addr'),
             false,
-            <input
+            <TextField
               className="vk-add-input"
-              data-testid="device-add-addr"
+              testId="device-add-addr"
               type="text"
               readOnly={locked}
               value={this.addrController.text}
-              onChange={(e) => this.onAddrChanged(e.target.value)}
+              onText={(text) => this.onAddrChanged(text)}
             />,
             'device-add-addr-row',
           )}

@@ -9,7 +9,7 @@ import { SetDeviceDetailReq, type DeviceDetailRes } from '../../model/device';
 import { IosAlertDialog, showDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, lightBlue, SubPageBar, white } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { wholeNumber } from '../../model/add-device';
 import './device-edit.css';
@@ -44,7 +44,9 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
   saveEnabled = true;
   readonly keyboard: 'text' | 'number';
   /** A set request is under way: no second one starts. */
-  pending = false;
+  get pending(): boolean {
+    return this.isLocked('pending');
+  }
   /** The page's own context: popping it closes the page. */
   readonly context: EditContext = { pop: () => this.navigator?.pop() };
   private closeDialog: (() => void) | null = null;
@@ -124,15 +126,23 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
 
   /** The reply's "ret" while the page is still shown; null when the request was not sent or the page is gone. */
   private async send(request: SetDeviceDetailReq): Promise<number | null> {
-    if (this.pending) return null;
-    this.setState(() => (this.pending = true));
-    const res = await api().setDeviceDetail(request);
-    if (!this.mounted) return null;
-    // After a success the page is on its way out: it stays locked.
-    if (res.ret === 0) return 0;
-    this.setState(() => (this.pending = false));
-    this.toastFail();
-    return res.ret ?? null;
+    const ret = await this.withLock(
+      'pending',
+      async (hold) => {
+        const res = await api().setDeviceDetail(request);
+        if (!this.mounted) return null;
+        if (res.ret === 0) {
+          // After a success the page is on its way out: it stays locked.
+          hold.keep();
+          return 0;
+        }
+        hold.release();
+        this.toastFail();
+        return res.ret ?? null;
+      },
+      { shown: true },
+    );
+    return ret ?? null;
   }
 
   /** Asks before a lower count takes channels offline; a tap beside it leaves the field as it is. */
@@ -204,15 +214,15 @@ export class _DeviceEditState extends PageState<DeviceEditProps> {
           }
         />
         <div className="vk-device-edit-field">
-          <input
+          <TextField
             className="vk-device-edit-input"
-            data-testid="device-edit-field"
+            testId="device-edit-field"
             type="text"
             inputMode={this.keyboard === 'number' ? 'numeric' : 'text'}
             autoComplete="off"
             placeholder=""
             value={this.controller.text}
-            onChange={(e) => this.onChanged(e.target.value)}
+            onText={(text) => this.onChanged(text)}
           />
         </div>
       </div>

@@ -13,7 +13,7 @@ import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
 import { SlidingRow } from '../../controls/sliding-row';
 import { SubPageBar } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
@@ -102,10 +102,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   chanSerial = '';
   readonly accountController = new TextEditingController();
   readonly passwordController = new TextEditingController();
-  // One request of each kind at a time: a second tap while one waits starts nothing.
-  private bindPending = false;
-  private unbindPending = false;
-  private removePending = false;
+  // One request of each kind at a time (the locks "bindPending", "unbindPending" and
+  // "removePending"): a second tap while one waits starts nothing.
 
   override initState(): void {
     this.devSerial = this.props.devSerial;
@@ -241,7 +239,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
 
   /** One-click binding: each unbound channel, in order, gets its own discovered address. */
   binding(): void {
-    if (this.bindPending) return;
+    if (this.isLocked('bindPending')) return;
     unbindList.length = 0;
     for (const row of allList) {
       if (row.ipcState === 0) unbindList.push(new AllItem(row.chanSerial, row.chanName, unbindAdressList, row.stateText, '', 0, 0));
@@ -259,55 +257,58 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     const sent = binds.length;
     let succeeded = 0;
     let answered = 0;
-    this.bindPending = true;
-    this.setState(() => (this.loading = true));
-    for (const { chan, addr } of binds) {
-      const request = new BindipcReq({
-        chan_serial: chan,
-        ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: addr }),
-      });
-      void api()
-        .bindIpc(request)
-        .then((res) => {
-          answered += 1;
-          if (!this.mounted) return;
-          if (res.ret === 0) {
-            succeeded += 1;
-            if (succeeded === sent) {
-              this.setTimeout(() => {
-                this.bindPending = false;
-                this.setState(() => (this.loading = false));
-                void this.getAlarmList();
-              }, 1000);
-            }
-          } else {
-            this.setState(() => (this.loading = false));
-            if (res.ret === -100104) this._showTip(tr('device_tips1'));
-          }
-          if (answered === sent && succeeded !== sent) this.bindPending = false;
+    void this.withLock('bindPending', (hold) => {
+      this.setState(() => (this.loading = true));
+      for (const { chan, addr } of binds) {
+        const request = new BindipcReq({
+          chan_serial: chan,
+          ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: addr }),
         });
-    }
+        void api()
+          .bindIpc(request)
+          .then((res) => {
+            answered += 1;
+            if (!this.mounted) return;
+            if (res.ret === 0) {
+              succeeded += 1;
+              if (succeeded === sent) {
+                this.setTimeout(() => {
+                  hold.release();
+                  this.setState(() => (this.loading = false));
+                  void this.getAlarmList();
+                }, 1000);
+              }
+            } else {
+              this.setState(() => (this.loading = false));
+              if (res.ret === -100104) this._showTip(tr('device_tips1'));
+            }
+            if (answered === sent && succeeded !== sent) hold.release();
+          });
+      }
+      // The answers release it: a second after the last of all successes, or once all have
+      // come with a failure among them.
+      hold.keep();
+    });
   }
 
   /** The login overlay's confirm: binds its camera with the typed account and password. */
   async bindIpcAuthentication(): Promise<void> {
-    if (this.bindPending) return;
-    this.bindPending = true;
-    const res = await api().bindIpc(
-      new BindipcReq({
-        chan_serial: this.chanSerial,
-        ipc_info: new IPCBindInfo({
-          ipc_account: this.accountController.text,
-          ipc_passwd: this.passwordController.text,
-          ipc_type: 1,
-          ipc_net_addr: this.ipcAddr,
+    await this.withLock('bindPending', async () => {
+      const res = await api().bindIpc(
+        new BindipcReq({
+          chan_serial: this.chanSerial,
+          ipc_info: new IPCBindInfo({
+            ipc_account: this.accountController.text,
+            ipc_passwd: this.passwordController.text,
+            ipc_type: 1,
+            ipc_net_addr: this.ipcAddr,
+          }),
         }),
-      }),
-    );
-    this.bindPending = false;
-    if (!this.mounted) return;
-    if (res.ret === 0) void this.getAlarmList();
-    else if (res.ret === -100104) this._showTip(tr('device_tips1'));
+      );
+      if (!this.mounted) return;
+      if (res.ret === 0) void this.getAlarmList();
+      else if (res.ret === -100104) this._showTip(tr('device_tips1'));
+    });
   }
 
   /** The login overlay's cancel; the typed password goes with it. */
@@ -336,25 +337,25 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   }
 
   async unbindipc(chanSerial: string, ipcAddr: string | null, devSerial: string): Promise<void> {
-    if (this.unbindPending) return;
+    if (this.isLocked('unbindPending')) return;
     const chanNo = channelNumber(chanSerial);
     if (chanNo === null) {
       // Some other number would free another channel's camera.
       this._showTip(tr('device_chan_invalid'));
       return;
     }
-    this.unbindPending = true;
-    const res = await api().unbindIpc(
-      new UnbindipcReq({ dev_serial: devSerial, unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: ipcAddr ?? undefined })] }),
-    );
-    this.unbindPending = false;
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      this._showTip(tr('device_tips2'));
-      this.setTimeout(() => void this.getAlarmList(), 2000);
-    } else if (res.ret === -100104) {
-      this._showTip(tr('device_tips1'));
-    }
+    await this.withLock('unbindPending', async () => {
+      const res = await api().unbindIpc(
+        new UnbindipcReq({ dev_serial: devSerial, unbind_list: [new IPCUNBindInfo({ chan_no: chanNo, ipc_ip: ipcAddr ?? undefined })] }),
+      );
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        this._showTip(tr('device_tips2'));
+        this.setTimeout(() => void this.getAlarmList(), 2000);
+      } else if (res.ret === -100104) {
+        this._showTip(tr('device_tips1'));
+      }
+    });
   }
 
   /** The removal sheet of the red button. */
@@ -366,20 +367,20 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   }
 
   async removeDev(): Promise<void> {
-    if (this.removePending) return;
-    this.removePending = true;
-    const res = await api().removeDev(new RemoveDeviceReq({ dev_serial: this.devSerial }));
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      // The recorder is gone: the lock stays until the page leaves.
-      this.setTimeout(() => {
-        this._showTip(tr('device_tips9'));
-        this.navigator?.pop();
-      }, 1000);
-      return;
-    }
-    this.removePending = false;
-    this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+    await this.withLock('removePending', async (hold) => {
+      const res = await api().removeDev(new RemoveDeviceReq({ dev_serial: this.devSerial }));
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        // The recorder is gone: the lock stays until the page leaves.
+        hold.keep();
+        this.setTimeout(() => {
+          this._showTip(tr('device_tips9'));
+          this.navigator?.pop();
+        }, 1000);
+        return;
+      }
+      this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+    });
   }
 
   // ---- building ----
@@ -442,25 +443,25 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           <div className="vk-dm-login-title">{tr('device_title17') + this.ipcAddr}</div>
           <label className="vk-dm-login-line">
             <span className="vk-dm-login-label">{tr('device_label7')}：</span>
-            <input
+            <TextField
               className="vk-dm-login-input"
-              data-testid="device-management-login-account"
+              testId="device-management-login-account"
               autoComplete="off"
               placeholder={tr('device_label9')}
               value={this.accountController.text}
-              onChange={(e) => this.setAccount(e.target.value)}
+              onText={(text) => this.setAccount(text)}
             />
           </label>
           <label className="vk-dm-login-line">
             <span className="vk-dm-login-label">{tr('device_label8')}：</span>
-            <input
+            <TextField
               className="vk-dm-login-input"
-              data-testid="device-management-login-password"
+              testId="device-management-login-password"
               type="password"
               autoComplete="new-password"
               placeholder={tr('device_label10')}
               value={this.passwordController.text}
-              onChange={(e) => this.setPassword(e.target.value)}
+              onText={(text) => this.setPassword(text)}
             />
           </label>
           <div className="vk-dm-login-divider" />

@@ -7,7 +7,7 @@ import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { deviceIcon } from './device-look';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
@@ -142,9 +142,9 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
   const width = window.innerWidth - (short ? 60 : 80);
   return (
     <div className="vk-devsearch-bar">
-      <input
+      <TextField
         className="vk-devsearch-field"
-        data-testid="device-search-field"
+        testId="device-search-field"
         type="search"
         enterKeyHint="search"
         autoFocus
@@ -152,7 +152,7 @@ function SearchBar({ s }: { s: _SearchState }): ReactNode {
         placeholder={tr('device_search')}
         style={{ width }}
         value={s.controller.text}
-        onChange={(e) => s.onChanged(e.target.value)}
+        onText={(text) => s.onChanged(text)}
       />
       <img className="vk-devsearch-magnifier" src={IMG + 'common/key_search.png'} alt="" width={18} height={16} />
       <button

@@ -3,7 +3,7 @@ import type { ReactNode } from 'react';
 import { tr, useTranslations } from '../../services/translations';
 import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import './camera-binding.css';
 
 export interface ManualAdditionEditProps {
@@ -62,9 +62,9 @@ export class _ManualAdditionEditState extends PageState<ManualAdditionEditProps>
           }
         />
         <div className="vk-bind-field">
-          <input
+          <TextField
             className="vk-bind-input"
-            data-testid="manual-addition-edit-input"
+            testId="manual-addition-edit-input"
             type={isPassword ? 'password' : 'text'}
             aria-label={title}
             value={this.controller.text}
@@ -73,7 +73,7 @@ export class _ManualAdditionEditState extends PageState<ManualAdditionEditProps>
             autoCapitalize="none"
             autoCorrect="off"
             spellCheck={false}
-            onChange={(e) => this.onChanged(e.target.value)}
+            onText={(text) => this.onChanged(text)}
           />
         </div>
       </div>

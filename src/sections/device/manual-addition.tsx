@@ -31,8 +31,6 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
   account = '';
   password = '';
   confirmColor = white30;
-  // A second bind while one waits would post the camera twice and pop the page twice.
-  private bindPending = false;
 
   private get complete(): boolean {
     return this.address !== '' && this.account !== '' && this.password !== '';
@@ -66,10 +64,9 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
   }
 
   async binding(): Promise<void> {
-    if (this.bindPending) return;
-    this.bindPending = true;
-    const res = await api()
-      .bindIpc(
+    // A second bind while one waits would post the camera twice and pop the page twice.
+    await this.withLock('bindPending', async () => {
+      const res = await api().bindIpc(
         new BindipcReq({
           chan_serial: this.props.chanSerial,
           // As typed: the recorder logs in to the camera with them.
@@ -80,15 +77,15 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
             ipc_net_addr: this.address,
           }),
         }),
-      )
-      .finally(() => (this.bindPending = false));
-    if (!this.mounted) return;
-    if (res.ret === 0) {
-      showPlatformToast(tr('device_tips11'), { long: true });
-      this.navigator?.pop(2);
-    } else if (res.ret === -100104) {
-      showPlatformToast(tr('device_tips1'), { long: true });
-    }
+      );
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        showPlatformToast(tr('device_tips11'), { long: true });
+        this.navigator?.pop(2);
+      } else if (res.ret === -100104) {
+        showPlatformToast(tr('device_tips1'), { long: true });
+      }
+    });
   }
 
   back(): void {

@@ -27,7 +27,9 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
   /** What the page saves and hands back. */
   selectedNames: string[];
   /** A save is on its way: another one starts nothing. */
-  saving = false;
+  get saving(): boolean {
+    return this.isLocked('saving');
+  }
 
   constructor(props: SelcetTagProps) {
     super(props);
@@ -68,19 +70,18 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
 
   /** "confirm". */
   async setLabelName(): Promise<void> {
-    if (this.saving) return;
-    this.saving = true;
-    // Handed back as sent, even if boxes are tapped while the reply is on its way.
-    const sent = [...this.selectedNames];
-    const res = await api().setLabelName(new SetLabelNameReq({ label_list: sent, chan_list: [this.props.chanSerial] }));
-    if (!this.mounted) return;
-    this.saving = false;
-    if (res.ret === 0) {
-      this.navigator?.pop(sent);
-      showPlatformToast(tr('device_tips12'), { long: true });
-      return;
-    }
-    if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+    await this.withLock('saving', async () => {
+      // Handed back as sent, even if boxes are tapped while the reply is on its way.
+      const sent = [...this.selectedNames];
+      const res = await api().setLabelName(new SetLabelNameReq({ label_list: sent, chan_list: [this.props.chanSerial] }));
+      if (!this.mounted) return;
+      if (res.ret === 0) {
+        this.navigator?.pop(sent);
+        showPlatformToast(tr('device_tips12'), { long: true });
+        return;
+      }
+      if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+    });
   }
 
   /** The bar's back image. */

@@ -17,7 +17,9 @@ export interface OverturnPageProps {
 
 export class _MyOverturnPage extends PageState<OverturnPageProps> {
   /** A flip is on its way: another tap waits for it. */
-  pending = false;
+  get pending(): boolean {
+    return this.isLocked('pending');
+  }
 
   private report(value: number): void {
     this.props.onOverturn(value);
@@ -32,9 +34,7 @@ export class _MyOverturnPage extends PageState<OverturnPageProps> {
   }
 
   async flip(axis: FlipAxis): Promise<void> {
-    if (this.pending) return;
-    this.pending = true;
-    try {
+    await this.withLock('pending', async () => {
       this.report(0);
       const chan = this.props.chnid ?? undefined;
       const cur = await api().getImgscene(new GetimgsceneReq({ chan_serial: chan }));
@@ -46,9 +46,7 @@ export class _MyOverturnPage extends PageState<OverturnPageProps> {
       const ret = await api().setImgscene(setimgsceneRequest(chan, cur.cur_scene, axis));
       if (!this.mounted) return;
       this.report(ret === 0 ? (axis === 'horizontal' ? 1 : 2) : -1);
-    } finally {
-      this.pending = false;
-    }
+    });
   }
 }
 

@@ -19,7 +19,9 @@ export class _MyLabelPage extends PageState<LabelPageProps> {
   allLabels: string[] = [];
   channelLabels: string[] = [];
   /** A change is on its way: another tap waits for it. */
-  pending = false;
+  get pending(): boolean {
+    return this.isLocked('pending');
+  }
 
   override initState(): void {
     void this.load();
@@ -46,9 +48,7 @@ export class _MyLabelPage extends PageState<LabelPageProps> {
   }
 
   async toggle(label: string): Promise<void> {
-    if (this.pending) return;
-    this.pending = true;
-    try {
+    await this.withLock('pending', async () => {
       const next = this.isCarried(label) ? this.channelLabels.filter((l) => l !== label) : [...this.channelLabels, label];
       const chan = this.props.chnid;
       const req = new SetLabelnameReq({ label_list: next, chan_list: chan === null || chan === undefined ? [] : [chan] });
@@ -58,9 +58,7 @@ export class _MyLabelPage extends PageState<LabelPageProps> {
       const ret = await answer;
       if (!this.mounted) return;
       this.props.onLabel(ret === 0 ? 0 : -1);
-    } finally {
-      this.pending = false;
-    }
+    });
   }
 }
 

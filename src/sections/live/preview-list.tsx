@@ -96,8 +96,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   // The page load whose reply the level waits for; a start-over replaces it, so that the reply
   // of the one it superseded is dropped.
   private pendingLoad: object | null = null;
-  // A row tapped while the page it opens is still on its way (or up) opens nothing more.
-  private opening = false;
   private rowSeq = 0;
 
   override initState(): void {
@@ -253,16 +251,16 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   async onGroupTap(row: GroupRow): Promise<void> {
     const nav = this.navigator;
-    if (!nav || this.opening) return;
+    if (!nav) return;
     const path = [...this.basePath(), row.text];
     // Named by the new level's depth, so that a breadcrumb entry pops back to it.
     const pageName = String(path.length - 1);
-    this.opening = true;
-    try {
+    // A row tapped while the page it opens is still on its way (or up) opens nothing more.
+    const opened = await this.withLock('opening', async () => {
       await nav.push(new VideoPageRoute(<PreviewPage gid={row.gid} path={path} />, { pageName }));
-    } finally {
-      this.opening = false;
-    }
+      return true;
+    });
+    if (opened !== true) return;
     void api().changeScreen(0);
     api().menuClosed = true;
     this.setState();
@@ -270,17 +268,16 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   async onChannelTap(row: ChannelRow): Promise<void> {
     const nav = this.navigator;
-    if (!nav || this.opening) return;
-    this.opening = true;
-    try {
+    if (!nav) return;
+    const opened = await this.withLock('opening', async () => {
       await this._getPreview(row.chanId);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (row.isOnline !== 1) {
         this._showTip(tr('preview_tip20'));
-        return;
+        return false;
       }
       const index = this.listchnid.indexOf(row.chanId);
-      if (index < 0) return;
+      if (index < 0) return false;
       const chain = new PagerChain();
       const pager = (
         <Video
@@ -300,9 +297,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       chain.follow(nav.push(new VideoPageRoute(pager)));
       // A swipe puts a new pager in place of this one: the steps below wait for the last.
       await chain.closed();
-    } finally {
-      this.opening = false;
-    }
+      return true;
+    });
+    if (opened !== true) return;
     if (this.mounted) void this._onRefresh();
     void api().changeScreen(0);
   }

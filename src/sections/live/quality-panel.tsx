@@ -27,7 +27,9 @@ export class _MyPictureQualityPage extends PageState<PictureQualityPageProps> {
   items: btnItem[] = [];
   codes: VideoCodeStatus[] = [];
   /** A switch is on its way: another tap waits for it. */
-  pending = false;
+  get pending(): boolean {
+    return this.isLocked('pending');
+  }
 
   override initState(): void {
     void this.load();
@@ -47,16 +49,13 @@ export class _MyPictureQualityPage extends PageState<PictureQualityPageProps> {
 
   async choose(i: number): Promise<void> {
     const code = this.codes[i];
-    if (this.pending || code === undefined) return;
-    this.pending = true;
-    try {
+    if (code === undefined) return;
+    await this.withLock('pending', async () => {
       this.props.onQuality(0);
       const ret = await api().setQuality(setqualityRequest(this.props.chnid ?? undefined, new VideoCodeStatus({ ...code })));
       if (!this.mounted) return;
       this.props.onQuality(ret === 0 ? (this.items[i].module ?? 0) : -1);
-    } finally {
-      this.pending = false;
-    }
+    });
   }
 }
 

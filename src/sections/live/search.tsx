@@ -9,7 +9,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { CustomRoute } from '../../controls/custom-route';
 import { RowList } from '../../controls/row-list';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { Video as SearchVideo } from './search-video';
 import './search.css';
 
@@ -90,8 +90,6 @@ export class _SearchState extends PageState<SearchProps> {
   textController = new TextEditingController();
   // Only the reply to the newest search is shown; an older one that comes later is dropped.
   private searchSeq = 0;
-  // A hit tapped while the last tap is still opening its page is not opened twice.
-  private opening = false;
 
   override initState(): void {
     searchList = [];
@@ -155,20 +153,19 @@ export class _SearchState extends PageState<SearchProps> {
       showPlatformToast(tr('preview_tip20'), { long: true });
       return;
     }
-    if (this.opening) return;
-    this.opening = true;
-    try {
+    // A hit tapped while the last tap is still opening its page is not opened twice.
+    const opened = await this.withLock('opening', async () => {
       await getPreviewUrl(item.chanId);
       await getability(item.chanId);
-      if (!this.mounted) return;
+      if (!this.mounted) return false;
       if (uri === undefined || chan_ability === undefined) {
         showPlatformToast(tr('preview_tip19'), { long: true });
-        return;
+        return false;
       }
       api().searchPageVisible = false;
       this.setTimeout(() => this.setState(() => (searchList = [])), 100);
       const nav = this.navigator;
-      if (!nav) return;
+      if (!nav) return false;
       await nav.push(
         new CustomRoute(
           (
@@ -185,10 +182,9 @@ export class _SearchState extends PageState<SearchProps> {
           ),
         ),
       );
-    } finally {
-      this.opening = false;
-    }
-    if (!this.mounted) return;
+      return true;
+    });
+    if (opened !== true || !this.mounted) return;
     // Shown again at once: a failed search after the return would leave the page blank.
     this.setState();
     this.setTimeout(() => {
@@ -205,20 +201,17 @@ export class _SearchState extends PageState<SearchProps> {
       <div className="vk-search" data-testid="search-page">
         <div className="vk-search-header">
           <div className="vk-search-field" style={{ width: width - (chinese ? 60 : 80) }}>
-            <input
+            <TextField
               ref={(el) => {
                 focusNode.current = el;
               }}
-              data-testid="search-input"
+              testId="search-input"
               type="search"
               value={this.textController.text}
               placeholder={tr('preview_search')}
               aria-label={tr('preview_search')}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => this.onChanged(e.target.value)}
+              plain
+              onText={(text) => this.onChanged(text)}
             />
           </div>
           <img className="vk-search-key" src={IMG + 'common/key_search.png'} alt="" width={18} height={16} />

@@ -15,7 +15,7 @@ import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { useWillPop } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
@@ -128,7 +128,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   // From a stop notice until an attempt brought a URL: one loop at a time.
   private reconnectLoop = false;
-  private talkOpening = false;
   private talkWaitTimer: PageTimer | undefined;
   // The expired-session dialog was confirmed during this page's life: it now lies under the
   // login page with a dead token and stays still.
@@ -306,29 +305,20 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 
   showLimitDialog(): void {
-    void showDialog<void>(
-      (close) => (
-        <IosAlertDialog
-          title={<span style={{ fontSize: 14 }}>{tr('more_tip')}</span>}
-          content={
-            <div className="vk-video-limit-text" data-testid="video-limit-dialog">
-              <div className="vk-video-limit-lines">{tr('video_content3')}</div>
-              <div className="vk-video-limit-gap" />
-            </div>
-          }
-          actions={[
-            {
-              text: tr('login_sure'),
-              onPress: () => {
-                close();
-                if (this.mounted) this.onBackButton();
-              },
-            },
-          ]}
-        />
+    void showNoticeDialog({
+      title: <span style={{ fontSize: 14 }}>{tr('more_tip')}</span>,
+      content: (
+        <div className="vk-video-limit-text" data-testid="video-limit-dialog">
+          <div className="vk-video-limit-lines">{tr('video_content3')}</div>
+          <div className="vk-video-limit-gap" />
+        </div>
       ),
-      { barrierDismissible: false },
-    );
+      button: tr('login_sure'),
+      onPress: () => {
+        if (this.mounted) this.onBackButton();
+      },
+      barrierDismissible: false,
+    });
   }
 
   // ---- the session ----
@@ -470,39 +460,40 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   async startTalk(): Promise<void> {
     // A second tap while the first is still opening is ignored.
-    if (this.talkOpening || this.sessionOver) return;
-    this.talkOpening = true;
-    this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
-    const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
-    if (!this.mounted) return;
-    if (url === undefined) {
+    if (this.sessionOver) return;
+    await this.withLock('talkOpening', async () => {
+      this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
+      const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
+      if (!this.mounted) return;
+      if (url === undefined) {
+        this.endTalkWait();
+        this.toast('preview_talkfail');
+        return;
+      }
+      const status = await vktalk().openTalk(url);
+      if (!this.mounted) {
+        // Opened for a page that is gone: nobody would ever close it.
+        if (status === 0) vktalk().closeTalk();
+        return;
+      }
       this.endTalkWait();
-      this.toast('preview_talkfail');
-      return;
-    }
-    const status = await vktalk().openTalk(url);
-    if (!this.mounted) {
-      // Opened for a page that is gone: nobody would ever close it.
-      if (status === 0) vktalk().closeTalk();
-      return;
-    }
-    this.endTalkWait();
-    if (status === 0) {
-      this.setState(() => {
-        this.talkPanel = true;
-        this.toolbarShown = false;
-        // The live sound is muted while talking; the sound setting stays as it is.
-        if (this.voice === 1) this.voice = 0;
-      });
-      this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
-    } else {
-      this.setState(() => (this.talkPanel = false));
-      this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
-    }
+      if (status === 0) {
+        this.setState(() => {
+          this.talkPanel = true;
+          this.toolbarShown = false;
+          // The live sound is muted while talking; the sound setting stays as it is.
+          if (this.voice === 1) this.voice = 0;
+        });
+        this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
+      } else {
+        this.setState(() => (this.talkPanel = false));
+        this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
+      }
+    });
   }
 
   private showTalkWait(): void {
-    if (!this.talkOpening) return;
+    if (!this.isLocked('talkOpening')) return;
     this.setState(() => (this.talkWaiting = true));
     this.talkWaitTimer = this.setTimeout(() => {
       this.setState(() => (this.talkWaiting = false));
@@ -511,7 +502,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 
   private endTalkWait(): void {
-    this.talkOpening = false;
     this.talkWaitTimer?.cancel();
     this.talkWaitTimer = undefined;
     if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
@@ -717,19 +707,15 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
 /** The stream was refused because the device has no free viewing slot. */
 function showBusyPopup(serial: string): void {
-  void showDialog<void>(
-    (close) => (
-      <IosAlertDialog
-        content={
-          <div className="vk-video-busy-text" data-testid="video-busy-popup">
-            {tr('preview_tip23') + serial + tr('preview_tip24')}
-          </div>
-        }
-        actions={[{ text: tr('login_sure'), onPress: () => close() }]}
-      />
+  void showNoticeDialog({
+    content: (
+      <div className="vk-video-busy-text" data-testid="video-busy-popup">
+        {tr('preview_tip23') + serial + tr('preview_tip24')}
+      </div>
     ),
-    { barrierDismissible: true },
-  );
+    button: tr('login_sure'),
+    barrierDismissible: true,
+  });
 }
 
 export interface MyVideoPageProps extends VideoPageProps {

@@ -8,7 +8,7 @@ import { tr, useTranslations } from '../../services/translations';
 import { onKeyboard } from '../../platform/keyboard';
 import { PageState, usePageState } from '../../platform/page-state';
 import { vksdk } from '../../vksdk/vksession';
-import { TextEditingController } from '../../controls/text-field';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import './change-ip-pwd.css';
 
 export interface ChangeIpPwdProps {
@@ -121,16 +121,13 @@ export class _MyChangeIpPwd extends PageState<ChangeIpPwdProps> {
     return (
       <div className="vk-ipp-address">
         <span className="vk-ipp-address-label">{tr('login_server')}</span>
-        <input
+        <TextField
           className="vk-ipp-address-input"
-          data-testid="ipp-address"
+          testId="ipp-address"
           type="text"
           value={this.addressController.text}
-          autoComplete="off"
-          autoCapitalize="off"
-          autoCorrect="off"
-          spellCheck={false}
-          onChange={(e) => this.onAddressChanged(e.target.value)}
+          plain
+          onText={(text) => this.onAddressChanged(text)}
         />
       </div>
     );

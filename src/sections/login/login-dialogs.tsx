@@ -1,28 +1,17 @@
 // The login page's two dialogs: a notice with one button, and the question before a login
 // that ends the account's other session. Neither closes from its barrier.
 import { tr } from '../../services/translations';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
 
 /** A notice with "login_sure"; `showTitle` adds the machine-code title. */
 export function showTipDialog(showTitle: boolean, text: string, onSure: () => void): void {
-  void showDialog<void>(
-    (close) => (
-      <IosAlertDialog
-        title={showTitle ? <span style={{ fontSize: 14 }}>{tr('login_machine')}</span> : undefined}
-        content={<div className="vk-login-tip-text">{text}</div>}
-        actions={[
-          {
-            text: tr('login_sure'),
-            onPress: () => {
-              close();
-              onSure();
-            },
-          },
-        ]}
-      />
-    ),
-    { barrierDismissible: false },
-  );
+  void showNoticeDialog({
+    title: showTitle ? <span style={{ fontSize: 14 }}>{tr('login_machine')}</span> : undefined,
+    content: <div className="vk-login-tip-text">{text}</div>,
+    button: tr('login_sure'),
+    onPress: onSure,
+    barrierDismissible: false,
+  });
 }
 
 export interface ConfirmTexts {

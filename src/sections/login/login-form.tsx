@@ -1,11 +1,9 @@
 // The login page's form rows as plain views: each shows what it is given and reports taps.
 import { useRef, type ReactNode } from 'react';
 import { useTypedBeforeTakeover } from '../../platform/takeover';
+import { TextField } from '../../controls/text-field';
 
 const IMG = 'lib/res/images/login/';
-
-// What the two text fields share: no capitals, corrections or suggestions of the keyboard.
-const plainField = { autoComplete: 'off', autoCapitalize: 'off', autoCorrect: 'off', spellCheck: false } as const;
 
 function ClearButton({ testId, label, className, right, onTap }: { testId: string; label: string; className: string; right?: number; onTap: () => void }): ReactNode {
   return (
@@ -49,16 +47,16 @@ export function AccountRow(p: AccountRowProps): ReactNode {
   return (
     <div className="vk-login-row" style={{ top: 0 }}>
       <img className="vk-login-icon" src={IMG + 'kestravon_account.png'} alt="" width={12} height={14} />
-      <input
+      <TextField
         ref={field}
         className="vk-login-input"
-        data-testid="login-account"
+        testId="login-account"
         type="text"
         value={p.text}
         placeholder={p.placeholder}
         readOnly={p.locked}
-        {...plainField}
-        onChange={(e) => p.onChange(e.target.value)}
+        plain
+        onText={(text) => p.onChange(text)}
       />
       <div className="vk-login-row-end">
         {p.clearVisible && (
@@ -89,19 +87,19 @@ export function PasswordRow(p: PasswordRowProps): ReactNode {
   return (
     <div className="vk-login-row" style={{ top: 65 }}>
       <img className="vk-login-icon" src={IMG + 'kestravon_password.png'} alt="" width={12} height={14} />
-      <input
+      <TextField
         ref={field}
         className="vk-login-input"
-        data-testid="login-password"
+        testId="login-password"
         type="password"
         value={p.text}
         placeholder={p.placeholder}
         readOnly={p.locked}
-        {...plainField}
+        plain
         // Only paste and select-all: nothing leaves the field.
         onCopy={(e) => e.preventDefault()}
         onCut={(e) => e.preventDefault()}
-        onChange={(e) => p.onChange(e.target.value)}
+        onText={(text) => p.onChange(text)}
       />
       {p.clearVisible && (
         <ClearButton className="vk-login-clear vk-login-clear-pwd" testId="login-password-clear" label="clear password" onTap={p.onClear} />

@@ -7,7 +7,7 @@ import type { TranslationKey } from '../../core/translation-keys';
 import { tr } from '../../services/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
 import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
-import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
+import { TextEditingController, charCount, limitChars, TextField } from '../../controls/text-field';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, type PageTimer } from '../../platform/page-state';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
@@ -162,42 +162,36 @@ export class _RetrievePasswordState extends PageState<object> {
         <div className="vk-recovery-panel">
           <div className="vk-recovery-row">
             {label(tr('reset_password_label1'))}
-            <input
+            <TextField
               className="vk-account-input"
-              data-testid="retrieve-account"
+              testId="retrieve-account"
               type="text"
               value={this.accountController.text}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => this.onAccountChanged(e.target.value)}
+              plain
+              onText={(text) => this.onAccountChanged(text)}
             />
           </div>
           <div className="vk-recovery-row">
             {label(tr('reset_password_label2'))}
-            <input
+            <TextField
               className="vk-account-input"
-              data-testid="retrieve-phone"
+              testId="retrieve-phone"
               type="text"
               inputMode="numeric"
               value={this.phoneController.text}
               autoComplete="off"
-              onChange={(e) => this.onPhoneChanged(e.target.value)}
+              onText={(text) => this.onPhoneChanged(text)}
             />
           </div>
           <div className="vk-recovery-row">
             {label(tr('reset_password_label3'))}
-            <input
+            <TextField
               className="vk-account-input"
-              data-testid="retrieve-code"
+              testId="retrieve-code"
               type="text"
               value={this.codeController.text}
-              autoComplete="off"
-              autoCapitalize="off"
-              autoCorrect="off"
-              spellCheck={false}
-              onChange={(e) => this.onCodeChanged(e.target.value)}
+              plain
+              onText={(text) => this.onCodeChanged(text)}
             />
             <button
               type="button"

@@ -7,7 +7,7 @@ import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
 import { PageState } from '../../platform/page-state';
 import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
-import { TextEditingController, limitChars } from '../../controls/text-field';
+import { TextEditingController, limitChars, TextField } from '../../controls/text-field';
 
 const MAIL_MAX = 64;
 
@@ -72,17 +72,14 @@ export class _MailEditState extends PageState<MailEditProps> {
       >
         <div className="vk-account-filled" style={this.errorText ? { boxShadow: 'inset 0 -2px 0 #d32f2f' } : undefined}>
           {/* A text field with the mail keyboard: an "email" input would trim what was typed. */}
-          <input
+          <TextField
             className="vk-account-input"
-            data-testid="mail-input"
+            testId="mail-input"
             type="text"
             inputMode="email"
             value={this.mailController.text}
-            autoComplete="off"
-            autoCapitalize="off"
-            autoCorrect="off"
-            spellCheck={false}
-            onChange={(e) => this.onMailChanged(e.target.value)}
+            plain
+            onText={(text) => this.onMailChanged(text)}
           />
         </div>
         <div className="vk-account-below vk-account-error" data-testid="mail-error">

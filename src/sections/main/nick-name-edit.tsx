@@ -6,7 +6,7 @@ import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
 import { PageState } from '../../platform/page-state';
 import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
-import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
+import { TextEditingController, charCount, limitChars, TextField } from '../../controls/text-field';
 
 const NAME_MAX = 18;
 
@@ -65,14 +65,14 @@ export class _NickNameEditState extends PageState<NickNameEditProps> {
         action={finishAction(this.finishEnabled, () => this.onFinish())}
       >
         <div className="vk-account-filled">
-          <input
+          <TextField
             className="vk-account-input"
-            data-testid="nick-name-input"
+            testId="nick-name-input"
             type="text"
             value={this.nameController.text}
             placeholder={tr('more_tip1')}
             autoComplete="off"
-            onChange={(e) => this.onNameChanged(e.target.value)}
+            onText={(text) => this.onNameChanged(text)}
           />
         </div>
         <div className="vk-account-below vk-account-counter" data-testid="nick-name-counter">

@@ -31,7 +31,9 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
   uri: string | undefined = undefined;
   ability: string | undefined = undefined;
   /** The jump's chain is running (until the live page it opened has returned). */
-  jumping = false;
+  get jumping(): boolean {
+    return this.isLocked('jumping');
+  }
 
   constructor(props: AlarmContentProps) {
     super(props);
@@ -51,9 +53,7 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
   /** The video button: address, then ability, then the live page. */
   async openVideo(): Promise<void> {
     // One chain at a time: a second tap would open a second live page.
-    if (this.jumping) return;
-    this.jumping = true;
-    try {
+    await this.withLock('jumping', async () => {
       await this.getPreviewUrl();
       if (!this.mounted) return;
       await this.getability();
@@ -66,9 +66,7 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
       await this.navigator?.push(routeOf('video', { chnid: this.chanSerial, uri, chan_ability: ability }));
       if (!this.mounted) return;
       void api().changeScreen(0);
-    } finally {
-      this.jumping = false;
-    }
+    });
   }
 
   build(): ReactNode {

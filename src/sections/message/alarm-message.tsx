@@ -8,7 +8,7 @@ import type { TranslationKey } from '../../core/translation-keys';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
 import { PageRoute, useWillPop } from '../../platform/navigator';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { pageOf, routeOf, type AlarmFilterValues } from '../../controls/routes';
@@ -72,15 +72,11 @@ export function rowOf(alarm: AlarmInfo): Obj {
 
 /** A modal iOS-style alert with one confirm action; a tap beside it closes it too. */
 export function showAlertDialog(message: string): Promise<void> {
-  return showDialog<void>(
-    (close) => (
-      <IosAlertDialog
-        content={<span style={{ fontSize: 15, fontWeight: 600 }}>{message}</span>}
-        actions={[{ text: tr('confirm'), onPress: () => close() }]}
-      />
-    ),
-    { barrierDismissible: true },
-  ).then(() => undefined);
+  return showNoticeDialog({
+    content: <span style={{ fontSize: 15, fontWeight: 600 }}>{message}</span>,
+    button: tr('confirm'),
+    barrierDismissible: true,
+  }).then(() => undefined);
 }
 
 export class _AlarmMessageState extends PageState<AlarmMessageProps> {

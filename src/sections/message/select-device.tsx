@@ -14,6 +14,7 @@ import { routeOf } from '../../controls/routes';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { MessageBar, RadioRow } from './message-bar';
 import './alarm-message.css';
+import { TextField } from '../../controls/text-field';
 
 const IMG = 'lib/res/images/';
 export const BLUE = '#2196f3';
@@ -360,12 +361,12 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
         <MessageBar title={tr('message_selectdev2')} cancelText={tr('cancel')} onCancel={() => this.cancel()} testIdPrefix="select-device" />
         <div className="vk-picker-search">
           <img src={IMG + 'common/key_search.png'} alt="" width={18} height={16} style={{ margin: '0 8px' }} />
-          <input
-            data-testid="picker-search"
+          <TextField
+            testId="picker-search"
             aria-label={tr('search')}
             placeholder={tr('search')}
             value={pickerShared.searchText}
-            onChange={(e) => this.onSearchText(e.target.value)}
+            onText={(text) => this.onSearchText(text)}
           />
           <button type="button" aria-label="clear" data-testid="picker-search-clear" onClick={() => this.clearSearch()}>
             <img src={IMG + 'login/kestravon_search_clear.png'} alt="" width={12} height={12} />
