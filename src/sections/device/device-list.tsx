@@ -5,6 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { User } from '../../model/account';
 import { DeviceListReq, RemoveDeviceReq, type ChildInfo, type DeviceListRes } from '../../model/device';
+import { DEVICE_NODE_KINDS, nodeKind as treeNodeKind, orgLabel } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -60,15 +61,11 @@ export interface BreadcrumbEntry {
 
 /** "gtype" of an organisation node ("missing" included); 2 and 11 are devices. */
 export function nodeKind(node: ChildInfo): 'org' | 'device' | undefined {
-  const t = node.gtype;
-  if (t === undefined || t === 0 || t === 1 || t === 10) return 'org';
-  if (t === 2 || t === 11) return 'device';
-  return undefined;
+  const kind = treeNodeKind(DEVICE_NODE_KINDS, node.gtype);
+  return kind === 'group' ? 'org' : kind === 'leaf' ? 'device' : undefined;
 }
 
-export function orgLabel(node: { gname?: string; children_len?: number }): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
-}
+export { orgLabel };
 
 export function deviceLabel(node: ChildInfo): string {
   return `${node.dev_name ?? ''}(${tr(node.is_online === 1 ? 'device_online' : 'device_offline')})`;

@@ -5,6 +5,7 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
+import { nodeKind, orgLabel, PREVIEW_NODE_KINDS } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { RowList } from '../../controls/row-list';
@@ -19,9 +20,6 @@ const IMG = 'lib/res/images/common/';
 export const PAGE_SIZE = 100;
 export const ROW_HEIGHT = 50;
 export const BAND_HEIGHT = 20;
-
-const GROUP_KINDS = new Set([0, 1, -2, 10]);
-const CHANNEL_KINDS = new Set([3, 12]);
 
 /** Root-request codes with texts of their own. */
 const ROOT_ERRORS: Record<number, string> = {
@@ -72,7 +70,7 @@ export interface JumpEntry {
 
 /** A group's title: its name and child count, "0" when the count is missing. */
 export function groupTitle(node: ChannelInfo): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
+  return orgLabel(node);
 }
 
 export class _MyPreviewList extends PageState<PreviewListProps> {
@@ -178,11 +176,11 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     const rows = g === '' || this.pageIndex === 1 ? this.startOver() : [...this.orgList];
     let afterGroup = false;
     for (const node of nodes) {
-      const kind = node.gtype;
-      if (kind === undefined || GROUP_KINDS.has(kind)) {
+      const kind = nodeKind(PREVIEW_NODE_KINDS, node.gtype);
+      if (kind === 'group') {
         rows.push({ kind: 'group', key: this.nextKey(), text: groupTitle(node), gid: node.gid ?? '' });
         afterGroup = true;
-      } else if (CHANNEL_KINDS.has(kind)) {
+      } else if (kind === 'leaf') {
         this.chnCount += 1;
         const name = node.chan_name ?? '';
         const online = node.is_online === 1;

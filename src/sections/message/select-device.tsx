@@ -5,6 +5,7 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
+import { DEVICE_NODE_KINDS, nodeKind, orgLabel } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -58,22 +59,18 @@ export interface Crumb {
   link?: number;
 }
 
-const ORG_KINDS = [0, 1, 10];
-const CHN_KINDS = [2, 11];
-
-export function orgLabel(node: { gname?: string; children_len?: number }): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
-}
+export { orgLabel };
 
 /** The rows of one reply's nodes; a spacer stands between an organisation and a channel after it. */
 export function levelRows(nodes: readonly ChildInfo[]): LevelRow[] {
   const out: LevelRow[] = [];
   let lastWasOrg = false;
   for (const n of nodes) {
-    if (n.gtype === undefined || ORG_KINDS.includes(n.gtype)) {
+    const kind = nodeKind(DEVICE_NODE_KINDS, n.gtype);
+    if (kind === 'group') {
       out.push({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' });
       lastWasOrg = true;
-    } else if (CHN_KINDS.includes(n.gtype)) {
+    } else if (kind === 'leaf') {
       if (lastWasOrg) out.push({ kind: 'spacer' });
       out.push({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' });
       lastWasOrg = false;
