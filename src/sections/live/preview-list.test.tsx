@@ -264,6 +264,21 @@ describe('top level', () => {
     expect(nav.pageProps<{ path: string[] }>(-1).path).toEqual(['Company', 'Org(2)']);
   });
 
+  it('lists the root itself after a failed root request: each of its pages starts the rows over', async () => {
+    shell.replies['/v4/user/info'] = { ret: 0, com_name: 'Company' };
+    shell.replies[LIST] = { ret: -1, msg: 'down' };
+    const { s } = level({ gid: '', path: [] });
+    await settle();
+    shell.replies[LIST] = levels({ '': [page([group('Org', 'o1', 2), ...channels(1, 2)], 5), page(channels(3, 3), 5)] });
+    await s._onRefresh();
+    expect([s.pageIndex, s.chnCount]).toEqual([2, 2]);
+    s._onScrollEnd();
+    await settle();
+    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([['', 1], ['', 1], ['', 2]]);
+    expect(shown(s)).toEqual(['C:cam 3', 'C:cam 4', 'C:cam 5']);
+    expect([s.chnCount, s.listchnid]).toEqual([3, ['c3', 'c4', 'c5']]);
+  });
+
   it('shows "" for a missing company name and changes nothing on an empty root', async () => {
     shell.replies['/v4/user/info'] = { ret: -1 };
     shell.replies[LIST] = levels({ '': [root()] });

@@ -4,8 +4,9 @@
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
-import { DEVICE_NODE_KINDS, nodeKind, orgLabel } from '../../model/tree-node';
+import { appendRows, LIST_REFUSAL_CODES, PICKER_TREE, refusalText, TreeLoader, type Refusals, type RowMaker } from '../../services/tree-loader';
+import { DeviceListReq, DevListReq, type ChildInfo } from '../../model/device';
+import { orgLabel } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -59,42 +60,58 @@ export interface Crumb {
   link?: number;
 }
 
+const PICKER_ROWS: RowMaker<ChildInfo, LevelRow> = {
+  group: (n) => ({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' }),
+  band: () => ({ kind: 'spacer' }),
+  leaf: (n) => ({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' }),
+};
+
 export { orgLabel };
 
 /** The rows of one reply's nodes; a spacer stands between an organisation and a channel after it. */
 export function levelRows(nodes: readonly ChildInfo[]): LevelRow[] {
   const out: LevelRow[] = [];
-  let lastWasOrg = false;
-  for (const n of nodes) {
-    const kind = nodeKind(DEVICE_NODE_KINDS, n.gtype);
-    if (kind === 'group') {
-      out.push({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' });
-      lastWasOrg = true;
-    } else if (kind === 'leaf') {
-      if (lastWasOrg) out.push({ kind: 'spacer' });
-      out.push({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' });
-      lastWasOrg = false;
-    }
-  }
+  appendRows(out, nodes, PICKER_TREE.kinds, PICKER_ROWS);
   return out;
 }
 
+/** The search's refusals: the list request's codes, any other with the messages' text. */
+const SEARCH_REFUSALS: Refusals = { codes: LIST_REFUSAL_CODES, other: 'message_getdataerror' };
+
 export class _SelectDeviceState extends PageState<SelectDeviceProps> {
-  pageIndex = 1;
-  allSize = 0;
   topLabel = '';
-  levelGid = '';
-  rows: LevelRow[] = [];
   crumbs: Crumb[] = [];
   navigator: NavigatorHandle | null = null;
   /** The top level's root request succeeded, so the level knows its group. */
   started = false;
-  /** A page load of the level is on its way; the latest one's number. */
-  private loading = false;
-  private loadSeq = 0;
+
+  /** The level's pages: rows, paging and the stale-reply guard. */
+  readonly loader = new TreeLoader<ChildInfo, LevelRow>(PICKER_TREE, {
+    fetch: (gid, page) => api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language })),
+    live: () => this.mounted,
+    tip: (key) => this._showTip(tr(key)),
+    redraw: () => this.setState(),
+    ...PICKER_ROWS,
+  });
 
   get isTop(): boolean {
     return this.props.path.length === 0;
+  }
+
+  get pageIndex(): number {
+    return this.loader.page;
+  }
+
+  get allSize(): number {
+    return this.loader.total;
+  }
+
+  get levelGid(): string {
+    return this.loader.gid;
+  }
+
+  get rows(): LevelRow[] {
+    return this.loader.rows;
   }
 
   override initState(): void {
@@ -118,16 +135,10 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   async _initOrg2(): Promise<void> {
-    const res = await api().getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: api().language }));
-    if (!this.mounted) return;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      return;
-    }
-    const first = res.child_node?.[0];
+    const first = await this.loader.loadRoot();
     if (first === undefined) return;
     this.started = true;
-    this.levelGid = first.gid ?? '';
+    this.loader.gid = first.gid ?? '';
     void this._getOrgList(this.pageIndex, this.levelGid);
     this.setState(() => {
       this.topLabel = orgLabel(first);
@@ -141,45 +152,22 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   async _initOrg(page: number, gid: string): Promise<void> {
-    this.pageIndex = page;
-    this.levelGid = gid;
+    this.loader.page = page;
+    this.loader.gid = gid;
     this.started = true;
     await this._getOrgList(page, gid);
   }
 
   /** Loads page `p` of group `g`; a newer load makes an older one's reply count for nothing. */
-  async _getOrgList(p: number, g: string): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    let res: DeviceListRes;
-    try {
-      res = await api().getDevlist(new DeviceListReq({ gid: g, page_index: p, language: api().language }));
-    } finally {
-      if (seq === this.loadSeq) this.loading = false;
-    }
-    if (!this.mounted || seq !== this.loadSeq) return;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      return;
-    }
-    this.allSize = res.all_size ?? 0;
-    const nodes = res.child_node ?? [];
-    if (nodes.length === 0) {
-      this.setState();
-      return;
-    }
-    this.setState(() => {
-      const fresh = levelRows(nodes);
-      this.rows = p === 1 || g === '' ? fresh : [...this.rows, ...fresh];
-      if (this.allSize > 0) this.pageIndex = p + 1;
-    });
+  _getOrgList(p: number, g: string): Promise<void> {
+    return this.loader.load(p, g);
   }
 
   /** The end of the list was reached. */
   onEndReached(): void {
-    // A load already on its way will bring the rows; asking again would fetch a page twice.
-    if (this.allSize <= 0 || this.loading || !this.started) return;
-    void this._getOrgList(this.pageIndex, this.levelGid);
+    // Before the start the level has no group to page.
+    if (!this.started) return;
+    void this.loader.loadNext();
   }
 
   async _onRefresh(): Promise<void> {
@@ -188,8 +176,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
       if (this.isTop) await Promise.all([this._initTopNode2(), this._initOrg2()]);
       return;
     }
-    this.pageIndex = 1;
-    await this._getOrgList(1, this.levelGid);
+    await this.loader.loadFirst();
   }
 
   onSearchText(text: string): void {
@@ -207,9 +194,8 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     const res = await api().getDevList(new DevListReq({ condition, language: api().language }));
     // Only the hits of the text now in the box are shown.
     if (!this.mounted || condition !== pickerShared.searchText) return;
-    const errors: Record<number, string> = { [-5]: 'preview_getdataerror1', [-100103]: 'preview_getdataerror2', [-100104]: 'preview_getdataerror3' };
     if (res.ret !== 0) {
-      this._showTip(tr(errors[res.ret ?? -1] ?? 'message_getdataerror'));
+      this._showTip(tr(refusalText(SEARCH_REFUSALS, res.ret)));
       return;
     }
     const list = res.dev_list ?? [];
@@ -244,8 +230,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   onChannel(row: { id: string; name: string }): void {
-    this.pageIndex = 1;
-    void this._getOrgList(1, this.levelGid);
+    void this.loader.loadFirst();
     this.setState(() => {
       pickerShared.devId = row.id;
       this.chageValue(row.name);
@@ -342,7 +327,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
         rowKey={(r, i) => (r.kind === 'org' ? `o${i}:${r.gid}` : r.kind === 'chn' ? `c${i}:${r.id}` : `s${i}`)}
         rowHeight={(r) => (r.kind === 'spacer' ? 20 : 50)}
         header={<div className="vk-picker-spacer" />}
-        footer={this.allSize <= 0 ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
+        footer={this.loader.done ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
         onEndReached={() => this.onEndReached()}
         onRefresh={() => this._onRefresh()}
         renderRow={(r) => (r.kind === 'org' ? this.buildOrgItem(r.label, r.gid) : r.kind === 'chn' ? this.buildChnItem(r.id, r.name) : <div className="vk-picker-spacer" />)}
