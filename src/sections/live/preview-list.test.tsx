@@ -1,8 +1,10 @@
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { Navigator } from '../../platform/navigator';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../../controls/video-page-route';
-import { _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
+import { PreviewList, _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
 import { PreviewPage, _MyPreviewPage } from './preview-page';
 import { Search } from './search';
 import type { VideoProps } from './video';
@@ -343,6 +345,18 @@ describe('breadcrumb and groups', () => {
     upper.nav.routes[0].close();
     await Promise.all([first, second]);
     expect(orientations(shell.channel.calls)).toEqual([0, 0]);
+  });
+
+  it('keeps the level\'s own title in view: the path bar is scrolled to its end', async () => {
+    const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
+    try {
+      render(<Navigator home={() => <PreviewList gid="g2" path={['T(3)', 'A(2)', 'B(1)']} />} />);
+      await act(settle);
+      const bar = screen.getByTestId('preview-jump');
+      expect([bar.lastElementChild?.textContent, bar.scrollLeft]).toEqual(['B(1)', 640]);
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('frames a deeper level: the title, "return" pops the page, "close" pops to the top', () => {

@@ -1,6 +1,6 @@
 // One level of the live-preview tree: a level's groups and channels, loaded from the server in
 // pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
-import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
@@ -9,6 +9,7 @@ import { PreviewReq } from '../../model/stream';
 import { orgLabel } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
@@ -311,9 +312,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     );
   }
 
-  buildClickJump(jumpBar?: Ref<HTMLDivElement>): ReactNode {
+  buildClickJump(): ReactNode {
     return (
-      <div ref={jumpBar} className="vk-preview-jump" data-testid="preview-jump">
+      <PathBar className="vk-preview-jump" testId="preview-jump" scrollKey={this.jumpList}>
         {this.jumpList.map((entry) =>
           entry.link ? (
             <button
@@ -334,7 +335,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
             </span>
           ),
         )}
-      </div>
+      </PathBar>
     );
   }
 
@@ -399,16 +400,10 @@ export function PreviewList(props: PreviewListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewList(props), props);
   s.navigator = useNavigator();
-  // A long path keeps the level's own title in view: the bar starts scrolled to its end.
-  const jumpBar = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const el = jumpBar.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  }, [s.jumpList]);
   return (
     <div className="vk-preview-list" data-testid="preview-list">
       {s.buildSearch()}
-      {s.buildClickJump(jumpBar)}
+      {s.buildClickJump()}
       <div className="vk-preview-rows">{s.buildOrg()}</div>
     </div>
   );

@@ -1,7 +1,7 @@
 // The device and channel picker of the alarm filter: the organisation tree level by level
 // (each level a page of its own), a search over the devices, and one selection shared by all
 // open levels. It ends by replacing the stack with a new alarm page.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { appendRows, LIST_REFUSAL_CODES, PICKER_TREE, refusalText, TreeLoader, type Refusals, type RowMaker } from '../../services/tree-loader';
@@ -10,6 +10,7 @@ import { orgLabel } from '../../model/tree-node';
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { MessageBar, RadioRow } from './message-bar';
@@ -298,7 +299,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
 
   buildClickJump(): ReactNode {
     return (
-      <CrumbBar count={this.crumbs.length}>
+      <PathBar className="vk-picker-crumbs" testId="picker-crumbs" scrollKey={this.crumbs.length}>
         {this.crumbs.map((c, i) =>
           c.link === undefined ? (
             <span key={i} data-testid="picker-crumb-current" style={{ marginRight: 10 }}>
@@ -315,7 +316,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
             </span>
           ),
         )}
-      </CrumbBar>
+      </PathBar>
     );
   }
 
@@ -380,20 +381,6 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
       </div>
     );
   }
-}
-
-/** The breadcrumb's strip, scrolled to its end so that the current level shows on a long path. */
-function CrumbBar({ count, children }: { count: number; children: ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  }, [count]);
-  return (
-    <div ref={ref} className="vk-picker-crumbs" data-testid="picker-crumbs">
-      {children}
-    </div>
-  );
 }
 
 export function SelectDevice(props: SelectDeviceProps): ReactNode {
