@@ -10,6 +10,7 @@ import { DEVICE_NODE_KINDS, nodeKind as treeNodeKind, orgLabel } from '../../mod
 import { PageRoute, useNavigator, type NavigatorHandle } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { DeleteForeverIcon, SlidingRow } from '../../controls/sliding-row';
 import { VideoPageRoute } from '../../controls/video-page-route';
@@ -291,7 +292,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   buildClickJump(): ReactNode {
     const last = this.breadcrumb.length - 1;
     return (
-      <div className="vk-tree-breadcrumb" data-testid="device-breadcrumb">
+      <PathBar className="vk-tree-breadcrumb" testId="device-breadcrumb" scrollKey={this.breadcrumb.length}>
         {this.breadcrumb.map((e, i) =>
           e.link ? (
             <span key={i} className="vk-tree-crumb">
@@ -309,7 +310,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
             </span>
           ),
         )}
-      </div>
+      </PathBar>
     );
   }
 
