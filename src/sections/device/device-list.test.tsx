@@ -317,6 +317,25 @@ describe('opening an organisation', () => {
   });
 });
 
+describe('the path bar', () => {
+  it.each([
+    { name: 'a deeper level', props: { gid: 'E', path: ['North(3)', 'South(2)', 'East(0)'] }, current: 'East(0)' },
+    { name: 'the top level, once the root answered', props: { gid: '', path: [] }, current: 'Top(3)' },
+  ])('$name: the bar is scrolled to its end, where the level\'s own title is', async ({ props, current }) => {
+    serve('T1', devices(1));
+    const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
+    try {
+      render(<Navigator home={() => <DeviceList {...props} />} />);
+      const bar = screen.getByTestId('device-breadcrumb');
+      await act(settle);
+      expect(bar.lastElementChild?.textContent).toBe(current);
+      expect(bar.scrollLeft).toBe(640);
+    } finally {
+      width.mockRestore();
+    }
+  });
+});
+
 describe('opening a device', () => {
   const row = (devType: number, isOnline: number): DeviceRow => ({
     kind: 'device',

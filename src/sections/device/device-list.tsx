@@ -3,11 +3,14 @@
 import { memo, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { DEVICE_TREE, TreeLoader } from '../../services/tree-loader';
 import { User } from '../../model/account';
-import { DeviceListReq, RemoveDeviceReq, type ChildInfo, type DeviceListRes } from '../../model/device';
+import { DeviceListReq, RemoveDeviceReq, type ChildInfo } from '../../model/device';
+import { DEVICE_NODE_KINDS, nodeKind as treeNodeKind, orgLabel } from '../../model/tree-node';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { DeleteForeverIcon, SlidingRow } from '../../controls/sliding-row';
 import { VideoPageRoute } from '../../controls/video-page-route';
@@ -60,35 +63,38 @@ export interface BreadcrumbEntry {
 
 /** "gtype" of an organisation node ("missing" included); 2 and 11 are devices. */
 export function nodeKind(node: ChildInfo): 'org' | 'device' | undefined {
-  const t = node.gtype;
-  if (t === undefined || t === 0 || t === 1 || t === 10) return 'org';
-  if (t === 2 || t === 11) return 'device';
-  return undefined;
+  const kind = treeNodeKind(DEVICE_NODE_KINDS, node.gtype);
+  return kind === 'group' ? 'org' : kind === 'leaf' ? 'device' : undefined;
 }
 
-export function orgLabel(node: { gname?: string; children_len?: number }): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
-}
+export { orgLabel };
 
 export function deviceLabel(node: ChildInfo): string {
   return `${node.dev_name ?? ''}(${tr(node.is_online === 1 ? 'device_online' : 'device_offline')})`;
 }
 
 export class _MyDeviceList extends PageState<DeviceListProps> {
-  pageCounter = 1;
-  total = 0;
-  deviceCount = 0;
   levelTitle = '';
-  currentGid = '';
-  rows: TreeRow[] = [];
   breadcrumb: BreadcrumbEntry[] = [];
-  /** A page load of the level is under way; a scroll to the end asks for nothing meanwhile. */
-  loading = false;
-  /** An empty page ended the paging. */
-  endReached = false;
 
-  // Each load that starts or replaces the rows takes a number; only the newest one's reply counts.
-  private loadSeq = 0;
+  /** The level's pages: rows, paging and the stale-reply guard. */
+  readonly loader = new TreeLoader<ChildInfo, TreeRow>(DEVICE_TREE, {
+    fetch: (gid, page) => api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language })),
+    live: () => this.mounted,
+    tip: (key) => this._showTip(tr(key)),
+    redraw: () => this.setState(),
+    group: (node) => ({ kind: 'org', label: orgLabel(node), gid: node.gid ?? '' }),
+    band: () => ({ kind: 'strip' }),
+    leaf: (node) => ({
+      kind: 'device',
+      label: deviceLabel(node),
+      devId: node.dev_id ?? '',
+      isOnline: node.is_online,
+      devName: node.dev_name ?? '',
+      devType: node.dev_type,
+    }),
+  });
+
   // The top organisation's label names the level once it is known.
   private topTitled = false;
   private firstPage: Promise<void> = Promise.resolve();
@@ -97,9 +103,39 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     return this.props.path.length === 0;
   }
 
+  get pageCounter(): number {
+    return this.loader.page;
+  }
+
+  get total(): number {
+    return this.loader.total;
+  }
+
+  get deviceCount(): number {
+    return this.loader.leaves;
+  }
+
+  get currentGid(): string {
+    return this.loader.gid;
+  }
+
+  get rows(): TreeRow[] {
+    return this.loader.rows;
+  }
+
+  /** A page load of the level is under way; a scroll to the end asks for nothing meanwhile. */
+  get loading(): boolean {
+    return this.loader.loading;
+  }
+
+  /** An empty page ended the paging. */
+  get endReached(): boolean {
+    return this.loader.ended;
+  }
+
   /** The footer shows once every device of the level is there, or the paging ended. */
   get footerShown(): boolean {
-    return this.deviceCount >= this.total || this.endReached;
+    return this.loader.done;
   }
 
   override initState(): void {
@@ -121,22 +157,9 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   }
 
   async _initOrg2(): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    const res = await api().getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: api().language }));
-    if (!this.mounted || seq !== this.loadSeq) return;
-    this.loading = false;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      this.setState();
-      return;
-    }
-    const top = res.child_node[0];
-    if (top === undefined) {
-      this.setState();
-      return;
-    }
-    this.currentGid = top.gid ?? '';
+    const top = await this.loader.loadRoot();
+    if (top === undefined) return;
+    this.loader.gid = top.gid ?? '';
     this.firstPage = this._getOrgList(this.pageCounter, PAGE_SIZE, this.currentGid);
     this.setState(() => {
       this.levelTitle = orgLabel(top);
@@ -153,72 +176,17 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   }
 
   _initOrg(page: number, gid: string): Promise<void> {
-    this.currentGid = gid;
+    this.loader.gid = gid;
     return this._getOrgList(page, PAGE_SIZE, gid);
   }
 
-  async _getOrgList(page: number, size: number, gid: string): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    const res: DeviceListRes = await api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language }));
-    if (!this.mounted || seq !== this.loadSeq) return;
-    this.loading = false;
-    // Only page 1 or the page the level waits for; a page asked twice cannot be appended twice.
-    if (page !== 1 && page !== this.pageCounter) return;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      this.setState();
-      return;
-    }
-    this.total = res.all_size ?? 0;
-    const nodes = res.child_node;
-    if (nodes.length === 0) {
-      this.setState(() => {
-        // A later page past the end keeps what is shown; nothing more is asked for.
-        if (page === 1) {
-          this.rows = [];
-          this.deviceCount = 0;
-        }
-        this.endReached = true;
-      });
-      return;
-    }
-    const rows = gid === '' || page === 1 ? [] : [...this.rows];
-    if (gid === '' || page === 1) {
-      this.deviceCount = 0;
-      this.endReached = false;
-    }
-    let afterOrg = false;
-    for (const node of nodes) {
-      const kind = nodeKind(node);
-      if (kind === 'org') {
-        rows.push({ kind: 'org', label: orgLabel(node), gid: node.gid ?? '' });
-        afterOrg = true;
-      } else if (kind === 'device') {
-        this.deviceCount += 1;
-        if (afterOrg) {
-          rows.push({ kind: 'strip' });
-          afterOrg = false;
-        }
-        rows.push({
-          kind: 'device',
-          label: deviceLabel(node),
-          devId: node.dev_id ?? '',
-          isOnline: node.is_online,
-          devName: node.dev_name ?? '',
-          devType: node.dev_type,
-        });
-      }
-    }
-    this.rows = rows;
-    if (this.deviceCount < this.total) this.pageCounter += 1;
-    this.setState();
+  _getOrgList(page: number, size: number, gid: string): Promise<void> {
+    return this.loader.load(page, gid);
   }
 
   /** The list reached its end: the next page, unless one is loading or there is none. */
   onEndReached(): void {
-    if (this.loading || this.endReached || this.deviceCount >= this.total) return;
-    void this._getOrgList(this.pageCounter, PAGE_SIZE, this.currentGid);
+    void this.loader.loadNext();
   }
 
   async _onRefresh(): Promise<void> {
@@ -229,8 +197,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
       await this.firstPage;
       return;
     }
-    this.pageCounter = 1;
-    await this._getOrgList(1, PAGE_SIZE, this.currentGid);
+    await this.loader.loadFirst();
   }
 
   _showTip(text: string): void {
@@ -296,8 +263,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     if (!this.mounted) return;
     if (res.ret === 0) {
       this._showTip(tr('device_tips9'));
-      this.pageCounter = 1;
-      void this._getOrgList(1, PAGE_SIZE, this.currentGid);
+      void this.loader.loadFirst();
     } else if (res.ret === -100104) {
       this._showTip(tr('device_tips1'));
     } else {
@@ -324,7 +290,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   buildClickJump(): ReactNode {
     const last = this.breadcrumb.length - 1;
     return (
-      <div className="vk-tree-breadcrumb" data-testid="device-breadcrumb">
+      <PathBar className="vk-tree-breadcrumb" testId="device-breadcrumb" scrollKey={this.breadcrumb.length}>
         {this.breadcrumb.map((e, i) =>
           e.link ? (
             <span key={i} className="vk-tree-crumb">
@@ -342,7 +308,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
             </span>
           ),
         )}
-      </div>
+      </PathBar>
     );
   }
 

@@ -5,6 +5,7 @@ import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import type { TranslationKey } from '../../core/translation-keys';
+import { LoadSequence } from '../../services/tree-loader';
 import { SearchChannelReq } from '../../model/channel';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
@@ -75,7 +76,7 @@ export const unbindList: AllItem[] = [];
 
 // Every load takes a number; the replies of an older load change nothing, so two loads that
 // overlap cannot both add their rows.
-let loadGeneration = 0;
+const loadGeneration = new LoadSequence();
 
 const STATE_KEYS: readonly TranslationKey[] = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
 
@@ -123,11 +124,11 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
 
   /** The channel load; it completes once the channel reply is processed, and starts the camera load. */
   async getAlarmList(): Promise<void> {
-    const generation = ++loadGeneration;
+    const generation = loadGeneration.next();
     const res = await api().searChchannel(
       new SearchChannelReq({ keyword: '', device_id: this.devSerial, language: api().language }),
     );
-    if (!this.mounted || generation !== loadGeneration) return;
+    if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // The rows of the last good load stay.
       this._showTip(res.msg || tr('device_tips1'));
@@ -140,9 +141,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   }
 
   /** The camera load: the recorder's cameras, then the rows. */
-  async getIpc(generation = ++loadGeneration): Promise<void> {
+  async getIpc(generation = loadGeneration.next()): Promise<void> {
     const res = await api().searchIpc(new SearchIpcReq({ dev_serial: this.devSerial }));
-    if (!this.mounted || generation !== loadGeneration) return;
+    if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // A failed reply lists no camera; taking it for "all unbound" would offer bound channels for binding.
       this._showTip(res.msg || tr('device_tips1'));

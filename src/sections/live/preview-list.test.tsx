@@ -1,8 +1,10 @@
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { Navigator } from '../../platform/navigator';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../../controls/video-page-route';
-import { _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
+import { PreviewList, _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
 import { PreviewPage, _MyPreviewPage } from './preview-page';
 import { Search } from './search';
 import type { VideoProps } from './video';
@@ -264,6 +266,21 @@ describe('top level', () => {
     expect(nav.pageProps<{ path: string[] }>(-1).path).toEqual(['Company', 'Org(2)']);
   });
 
+  it('lists the root itself after a failed root request: each of its pages starts the rows over', async () => {
+    shell.replies['/v4/user/info'] = { ret: 0, com_name: 'Company' };
+    shell.replies[LIST] = { ret: -1, msg: 'down' };
+    const { s } = level({ gid: '', path: [] });
+    await settle();
+    shell.replies[LIST] = levels({ '': [page([group('Org', 'o1', 2), ...channels(1, 2)], 5), page(channels(3, 3), 5)] });
+    await s._onRefresh();
+    expect([s.pageIndex, s.chnCount]).toEqual([2, 2]);
+    s._onScrollEnd();
+    await settle();
+    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([['', 1], ['', 1], ['', 2]]);
+    expect(shown(s)).toEqual(['C:cam 3', 'C:cam 4', 'C:cam 5']);
+    expect([s.chnCount, s.listchnid]).toEqual([3, ['c3', 'c4', 'c5']]);
+  });
+
   it('shows "" for a missing company name and changes nothing on an empty root', async () => {
     shell.replies['/v4/user/info'] = { ret: -1 };
     shell.replies[LIST] = levels({ '': [root()] });
@@ -328,6 +345,18 @@ describe('breadcrumb and groups', () => {
     upper.nav.routes[0].close();
     await Promise.all([first, second]);
     expect(orientations(shell.channel.calls)).toEqual([0, 0]);
+  });
+
+  it('keeps the level\'s own title in view: the path bar is scrolled to its end', async () => {
+    const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
+    try {
+      render(<Navigator home={() => <PreviewList gid="g2" path={['T(3)', 'A(2)', 'B(1)']} />} />);
+      await act(settle);
+      const bar = screen.getByTestId('preview-jump');
+      expect([bar.lastElementChild?.textContent, bar.scrollLeft]).toEqual(['B(1)', 640]);
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('frames a deeper level: the title, "return" pops the page, "close" pops to the top', () => {

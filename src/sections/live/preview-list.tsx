@@ -1,13 +1,15 @@
 // One level of the live-preview tree: a level's groups and channels, loaded from the server in
 // pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
-import { useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import type { TranslationKey } from '../../core/translation-keys';
+import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
+import { orgLabel } from '../../model/tree-node';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
@@ -20,16 +22,6 @@ const IMG = 'lib/res/images/common/';
 export const PAGE_SIZE = 100;
 export const ROW_HEIGHT = 50;
 export const BAND_HEIGHT = 20;
-
-const GROUP_KINDS = new Set([0, 1, -2, 10]);
-const CHANNEL_KINDS = new Set([3, 12]);
-
-/** Root-request codes with texts of their own. */
-const ROOT_ERRORS: Record<number, TranslationKey> = {
-  [-5]: 'preview_getdataerror1',
-  [-100103]: 'preview_getdataerror2',
-  [-100104]: 'preview_getdataerror3',
-};
 
 export interface PreviewListProps {
   /** Group id of the level; "" for the top level. */
@@ -73,17 +65,12 @@ export interface JumpEntry {
 
 /** A group's title: its name and child count, "0" when the count is missing. */
 export function groupTitle(node: ChannelInfo): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
+  return orgLabel(node);
 }
 
 export class _MyPreviewList extends PageState<PreviewListProps> {
-  pageIndex = 1;
-  allSize = 0;
   readonly pageSize = PAGE_SIZE;
-  chnCount = 0;
   topName = '';
-  curGid = '';
-  orgList: PreviewRow[] = [];
   jumpList: JumpEntry[] = [];
   // The three swipe lists run parallel; the pager works on these very objects.
   readonly listchnid: string[] = [];
@@ -91,11 +78,24 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   readonly listability: string[] = [];
   previewUrl: string | undefined;
 
+  /** The level's pages: rows, paging and the stale-reply guard. */
+  readonly loader = new TreeLoader<ChannelInfo, PreviewRow>(PREVIEW_TREE, {
+    fetch: (gid, page) => api().getPrechanlist(this.request(page, gid)),
+    live: () => this.mounted,
+    tip: (key) => this._showTip(tr(key)),
+    redraw: () => this.setState(),
+    startOver: () => {
+      this.listchnid.length = 0;
+      this.listchanname.length = 0;
+      this.listability.length = 0;
+    },
+    group: (node) => ({ kind: 'group', key: this.nextKey(), text: groupTitle(node), gid: node.gid ?? '' }),
+    band: () => ({ kind: 'band', key: this.nextKey() }),
+    leaf: (node) => this.channelRow(node),
+  });
+
   // The organisation's title, once the root reply gave it, wins over the company name.
   private orgTitled = false;
-  // The page load whose reply the level waits for; a start-over replaces it, so that the reply
-  // of the one it superseded is dropped.
-  private pendingLoad: object | null = null;
   private rowSeq = 0;
 
   override initState(): void {
@@ -108,14 +108,34 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     }
   }
 
+  get pageIndex(): number {
+    return this.loader.page;
+  }
+
+  get allSize(): number {
+    return this.loader.total;
+  }
+
+  get chnCount(): number {
+    return this.loader.leaves;
+  }
+
+  get curGid(): string {
+    return this.loader.gid;
+  }
+
+  get orgList(): PreviewRow[] {
+    return this.loader.rows;
+  }
+
   /** The "no more" footer: shown once every channel of the level is in. */
   get footerVisible(): boolean {
-    return this.chnCount >= this.allSize;
+    return this.loader.done;
   }
 
   /** Whether a page load of this level is running. */
   get loading(): boolean {
-    return this.pendingLoad !== null;
+    return this.loader.loading;
   }
 
   async _initTopNode2(): Promise<void> {
@@ -126,15 +146,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   async _initOrg2(): Promise<void> {
     this.jumpList = [];
-    const res = await api().getPrechanlist(this.request(1, ''));
-    if (!this.mounted) return;
-    if (res.ret !== 0) {
-      this._showTip(tr(ROOT_ERRORS[res.ret ?? NaN] ?? 'preview_getdataerror'));
-      return;
-    }
-    const first = res.child_node[0];
+    const first = await this.loader.loadRoot();
     if (first === undefined) return;
-    this.curGid = first.gid ?? '';
+    this.loader.gid = first.gid ?? '';
     void this._getOrgList(this.pageIndex, this.curGid);
     this.setState(() => {
       this.topName = groupTitle(first);
@@ -151,7 +165,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   }
 
   _initOrg(): void {
-    this.curGid = this.props.gid;
+    this.loader.gid = this.props.gid;
     void this._getOrgList(this.pageIndex, this.curGid);
   }
 
@@ -160,61 +174,28 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   }
 
   /** Loads page `n` of group `g` and adds its rows (page 1, or the root, starts the rows over). */
-  async _getOrgList(n: number, g: string): Promise<void> {
-    const token = {};
-    this.pendingLoad = token;
-    const res = await api().getPrechanlist(this.request(n, g));
-    if (!this.mounted || this.pendingLoad !== token) return;
-    this.pendingLoad = null;
-    if (res.ret !== 0) {
-      this._showTip(tr('preview_getdataerror'));
-      return;
-    }
-    this.allSize = res.all_size ?? 0;
-    const nodes = res.child_node;
-    if (nodes.length === 0) return;
-    const rows = g === '' || this.pageIndex === 1 ? this.startOver() : [...this.orgList];
-    let afterGroup = false;
-    for (const node of nodes) {
-      const kind = node.gtype;
-      if (kind === undefined || GROUP_KINDS.has(kind)) {
-        rows.push({ kind: 'group', key: this.nextKey(), text: groupTitle(node), gid: node.gid ?? '' });
-        afterGroup = true;
-      } else if (CHANNEL_KINDS.has(kind)) {
-        this.chnCount += 1;
-        const name = node.chan_name ?? '';
-        const online = node.is_online === 1;
-        if (afterGroup) {
-          rows.push({ kind: 'band', key: this.nextKey() });
-          afterGroup = false;
-        }
-        rows.push({
-          kind: 'channel',
-          key: this.nextKey(),
-          text: online ? name : `${name}(${tr('preview_offline')})`,
-          chanId: node.chan_id ?? '',
-          isOnline: node.is_online,
-          chanType: node.chan_type,
-          protocolType: node.protocol_type,
-          gtype: node.gtype,
-        });
-        if (online) {
-          this.listchnid.push(node.chan_id ?? '');
-          this.listchanname.push(name);
-          this.listability.push(node.chan_ability ?? '');
-        }
-      }
-    }
-    if (this.allSize > this.chnCount) this.pageIndex += 1;
-    this.setState(() => (this.orgList = rows));
+  _getOrgList(n: number, g: string): Promise<void> {
+    return this.loader.load(n, g);
   }
 
-  private startOver(): PreviewRow[] {
-    this.chnCount = 0;
-    this.listchnid.length = 0;
-    this.listchanname.length = 0;
-    this.listability.length = 0;
-    return [];
+  private channelRow(node: ChannelInfo): ChannelRow {
+    const name = node.chan_name ?? '';
+    const online = node.is_online === 1;
+    if (online) {
+      this.listchnid.push(node.chan_id ?? '');
+      this.listchanname.push(name);
+      this.listability.push(node.chan_ability ?? '');
+    }
+    return {
+      kind: 'channel',
+      key: this.nextKey(),
+      text: online ? name : `${name}(${tr('preview_offline')})`,
+      chanId: node.chan_id ?? '',
+      isOnline: node.is_online,
+      chanType: node.chan_type,
+      protocolType: node.protocol_type,
+      gtype: node.gtype,
+    };
   }
 
   private nextKey(): string {
@@ -224,14 +205,12 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   /** The end of the list came into view: the next page, unless one is on its way or none is left. */
   _onScrollEnd(): void {
-    if (this.loading || this.chnCount >= this.allSize) return;
-    void this._getOrgList(this.pageIndex, this.curGid);
+    void this.loader.loadNext();
   }
 
   /** Page 1 again; the rows it brings replace the level's. */
   _onRefresh(): Promise<void> {
-    this.pageIndex = 1;
-    return this._getOrgList(1, this.curGid);
+    return this.loader.loadFirst();
   }
 
   async _getPreview(chanSerial: string): Promise<void> {
@@ -329,9 +308,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     );
   }
 
-  buildClickJump(jumpBar?: Ref<HTMLDivElement>): ReactNode {
+  buildClickJump(): ReactNode {
     return (
-      <div ref={jumpBar} className="vk-preview-jump" data-testid="preview-jump">
+      <PathBar className="vk-preview-jump" testId="preview-jump" scrollKey={this.jumpList}>
         {this.jumpList.map((entry) =>
           entry.link ? (
             <button
@@ -352,7 +331,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
             </span>
           ),
         )}
-      </div>
+      </PathBar>
     );
   }
 
@@ -416,16 +395,10 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 export function PreviewList(props: PreviewListProps): ReactNode {
   useTranslations();
   const s = usePageState(() => new _MyPreviewList(props), props);
-  // A long path keeps the level's own title in view: the bar starts scrolled to its end.
-  const jumpBar = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => {
-    const el = jumpBar.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  }, [s.jumpList]);
   return (
     <div className="vk-preview-list" data-testid="preview-list">
       {s.buildSearch()}
-      {s.buildClickJump(jumpBar)}
+      {s.buildClickJump()}
       <div className="vk-preview-rows">{s.buildOrg()}</div>
     </div>
   );

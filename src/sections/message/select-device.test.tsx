@@ -1,6 +1,8 @@
+import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
 import type { JsonMap } from '../../core/json';
+import { Navigator } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { installAppRoutes } from '../../test/app-routes';
@@ -189,6 +191,18 @@ describe('levels and breadcrumb', () => {
     expect(s.crumbs).toEqual([{ label: 'Top(1)', link: 0 }, { label: 'A(0)' }]);
     s.onOrg({ label: 'A(0)', gid: 'gaa' });
     expect(nav.pushed[0].name).toBe('2');
+  });
+
+  it('keeps the level\'s own title in view: the crumb bar is scrolled to its end', async () => {
+    const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
+    try {
+      render(<Navigator home={() => <SelectDevice {...TOP} gid="ga" path={['Top(1)', 'A(0)', 'A(0)']} />} />);
+      await act(settle);
+      const bar = screen.getByTestId('picker-crumbs');
+      expect([screen.getByTestId('picker-crumb-current').textContent, bar.scrollLeft]).toEqual(['A(0)', 640]);
+    } finally {
+      width.mockRestore();
+    }
   });
 
   it('crumb 1 pops back to the route named "1"; crumb 0 opens a fresh top level above', async () => {

@@ -1,14 +1,16 @@
 // The device and channel picker of the alarm filter: the organisation tree level by level
 // (each level a page of its own), a search over the devices, and one selection shared by all
 // open levels. It ends by replacing the stack with a new alarm page.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import type { TranslationKey } from '../../core/translation-keys';
-import { DeviceListReq, DevListReq, type ChildInfo, type DeviceListRes } from '../../model/device';
+import { appendRows, LIST_REFUSAL_CODES, PICKER_TREE, refusalText, TreeLoader, type Refusals, type RowMaker } from '../../services/tree-loader';
+import { DeviceListReq, DevListReq, type ChildInfo } from '../../model/device';
+import { orgLabel } from '../../model/tree-node';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { routeOf } from '../../controls/routes';
 import { VideoPageRoute } from '../../controls/video-page-route';
@@ -60,45 +62,57 @@ export interface Crumb {
   link?: number;
 }
 
-const ORG_KINDS = [0, 1, 10];
-const CHN_KINDS = [2, 11];
+const PICKER_ROWS: RowMaker<ChildInfo, LevelRow> = {
+  group: (n) => ({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' }),
+  band: () => ({ kind: 'spacer' }),
+  leaf: (n) => ({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' }),
+};
 
-export function orgLabel(node: { gname?: string; children_len?: number }): string {
-  return `${node.gname ?? ''}(${node.children_len ?? 0})`;
-}
+export { orgLabel };
 
 /** The rows of one reply's nodes; a spacer stands between an organisation and a channel after it. */
 export function levelRows(nodes: readonly ChildInfo[]): LevelRow[] {
   const out: LevelRow[] = [];
-  let lastWasOrg = false;
-  for (const n of nodes) {
-    if (n.gtype === undefined || ORG_KINDS.includes(n.gtype)) {
-      out.push({ kind: 'org', label: orgLabel(n), gid: n.gid ?? '' });
-      lastWasOrg = true;
-    } else if (CHN_KINDS.includes(n.gtype)) {
-      if (lastWasOrg) out.push({ kind: 'spacer' });
-      out.push({ kind: 'chn', id: n.dev_id ?? '', name: n.dev_name ?? '' });
-      lastWasOrg = false;
-    }
-  }
+  appendRows(out, nodes, PICKER_TREE.kinds, PICKER_ROWS);
   return out;
 }
 
+/** The search's refusals: the list request's codes, any other with the messages' text. */
+const SEARCH_REFUSALS: Refusals = { codes: LIST_REFUSAL_CODES, other: 'message_getdataerror' };
+
 export class _SelectDeviceState extends PageState<SelectDeviceProps> {
-  pageIndex = 1;
-  allSize = 0;
   topLabel = '';
-  levelGid = '';
-  rows: LevelRow[] = [];
   crumbs: Crumb[] = [];
   /** The top level's root request succeeded, so the level knows its group. */
   started = false;
-  /** A page load of the level is on its way; the latest one's number. */
-  private loading = false;
-  private loadSeq = 0;
+
+  /** The level's pages: rows, paging and the stale-reply guard. */
+  readonly loader = new TreeLoader<ChildInfo, LevelRow>(PICKER_TREE, {
+    fetch: (gid, page) => api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language })),
+    live: () => this.mounted,
+    tip: (key) => this._showTip(tr(key)),
+    redraw: () => this.setState(),
+    ...PICKER_ROWS,
+  });
 
   get isTop(): boolean {
     return this.props.path.length === 0;
+  }
+
+  get pageIndex(): number {
+    return this.loader.page;
+  }
+
+  get allSize(): number {
+    return this.loader.total;
+  }
+
+  get levelGid(): string {
+    return this.loader.gid;
+  }
+
+  get rows(): LevelRow[] {
+    return this.loader.rows;
   }
 
   override initState(): void {
@@ -122,16 +136,10 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   async _initOrg2(): Promise<void> {
-    const res = await api().getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: api().language }));
-    if (!this.mounted) return;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      return;
-    }
-    const first = res.child_node?.[0];
+    const first = await this.loader.loadRoot();
     if (first === undefined) return;
     this.started = true;
-    this.levelGid = first.gid ?? '';
+    this.loader.gid = first.gid ?? '';
     void this._getOrgList(this.pageIndex, this.levelGid);
     this.setState(() => {
       this.topLabel = orgLabel(first);
@@ -145,45 +153,22 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   async _initOrg(page: number, gid: string): Promise<void> {
-    this.pageIndex = page;
-    this.levelGid = gid;
+    this.loader.page = page;
+    this.loader.gid = gid;
     this.started = true;
     await this._getOrgList(page, gid);
   }
 
   /** Loads page `p` of group `g`; a newer load makes an older one's reply count for nothing. */
-  async _getOrgList(p: number, g: string): Promise<void> {
-    const seq = ++this.loadSeq;
-    this.loading = true;
-    let res: DeviceListRes;
-    try {
-      res = await api().getDevlist(new DeviceListReq({ gid: g, page_index: p, language: api().language }));
-    } finally {
-      if (seq === this.loadSeq) this.loading = false;
-    }
-    if (!this.mounted || seq !== this.loadSeq) return;
-    if (res.ret !== 0) {
-      this._showTip(tr('device_tips13'));
-      return;
-    }
-    this.allSize = res.all_size ?? 0;
-    const nodes = res.child_node ?? [];
-    if (nodes.length === 0) {
-      this.setState();
-      return;
-    }
-    this.setState(() => {
-      const fresh = levelRows(nodes);
-      this.rows = p === 1 || g === '' ? fresh : [...this.rows, ...fresh];
-      if (this.allSize > 0) this.pageIndex = p + 1;
-    });
+  _getOrgList(p: number, g: string): Promise<void> {
+    return this.loader.load(p, g);
   }
 
   /** The end of the list was reached. */
   onEndReached(): void {
-    // A load already on its way will bring the rows; asking again would fetch a page twice.
-    if (this.allSize <= 0 || this.loading || !this.started) return;
-    void this._getOrgList(this.pageIndex, this.levelGid);
+    // Before the start the level has no group to page.
+    if (!this.started) return;
+    void this.loader.loadNext();
   }
 
   async _onRefresh(): Promise<void> {
@@ -192,8 +177,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
       if (this.isTop) await Promise.all([this._initTopNode2(), this._initOrg2()]);
       return;
     }
-    this.pageIndex = 1;
-    await this._getOrgList(1, this.levelGid);
+    await this.loader.loadFirst();
   }
 
   onSearchText(text: string): void {
@@ -211,9 +195,8 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     const res = await api().getDevList(new DevListReq({ condition, language: api().language }));
     // Only the hits of the text now in the box are shown.
     if (!this.mounted || condition !== pickerShared.searchText) return;
-    const errors: Record<number, TranslationKey> = { [-5]: 'preview_getdataerror1', [-100103]: 'preview_getdataerror2', [-100104]: 'preview_getdataerror3' };
     if (res.ret !== 0) {
-      this._showTip(tr(errors[res.ret ?? -1] ?? 'message_getdataerror'));
+      this._showTip(tr(refusalText(SEARCH_REFUSALS, res.ret)));
       return;
     }
     const list = res.dev_list ?? [];
@@ -248,8 +231,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   onChannel(row: { id: string; name: string }): void {
-    this.pageIndex = 1;
-    void this._getOrgList(1, this.levelGid);
+    void this.loader.loadFirst();
     this.setState(() => {
       pickerShared.devId = row.id;
       this.chageValue(row.name);
@@ -317,7 +299,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
 
   buildClickJump(): ReactNode {
     return (
-      <CrumbBar count={this.crumbs.length}>
+      <PathBar className="vk-picker-crumbs" testId="picker-crumbs" scrollKey={this.crumbs.length}>
         {this.crumbs.map((c, i) =>
           c.link === undefined ? (
             <span key={i} data-testid="picker-crumb-current" style={{ marginRight: 10 }}>
@@ -334,7 +316,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
             </span>
           ),
         )}
-      </CrumbBar>
+      </PathBar>
     );
   }
 
@@ -346,7 +328,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
         rowKey={(r, i) => (r.kind === 'org' ? `o${i}:${r.gid}` : r.kind === 'chn' ? `c${i}:${r.id}` : `s${i}`)}
         rowHeight={(r) => (r.kind === 'spacer' ? 20 : 50)}
         header={<div className="vk-picker-spacer" />}
-        footer={this.allSize <= 0 ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
+        footer={this.loader.done ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
         onEndReached={() => this.onEndReached()}
         onRefresh={() => this._onRefresh()}
         renderRow={(r) => (r.kind === 'org' ? this.buildOrgItem(r.label, r.gid) : r.kind === 'chn' ? this.buildChnItem(r.id, r.name) : <div className="vk-picker-spacer" />)}
@@ -399,20 +381,6 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
       </div>
     );
   }
-}
-
-/** The breadcrumb's strip, scrolled to its end so that the current level shows on a long path. */
-function CrumbBar({ count, children }: { count: number; children: ReactNode }): ReactNode {
-  const ref = useRef<HTMLDivElement>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (el) el.scrollLeft = el.scrollWidth;
-  }, [count]);
-  return (
-    <div ref={ref} className="vk-picker-crumbs" data-testid="picker-crumbs">
-      {children}
-    </div>
-  );
 }
 
 export function SelectDevice(props: SelectDeviceProps): ReactNode {
