@@ -5,6 +5,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
 import type { renderFirstScreen } from './src/first-screen';
+import { readDefaultPort } from './scripts/default-port.mjs';
 
 /**
  * The built page's content security policy: its own scripts (and, by hash, any inline one),
@@ -96,6 +97,8 @@ export default defineConfig({
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),
+    // Its port; a value that is no port stops the build.
+    __DEFAULT_PORT__: JSON.stringify(readDefaultPort(process.env.VK_DEFAULT_PORT)),
     // Optional override of compiled-in login-page feature flags (JSON object).
     __FEATURE_FLAGS__: JSON.stringify(process.env.VK_FEATURE_FLAGS ?? ''),
   },

@@ -5,7 +5,7 @@ import { DEMO_ACCOUNTS, expect, logIn, requestCount, resetWorld, settings, test 
 const { admin } = DEMO_ACCOUNTS;
 
 // The app's built-in server address; in these tests the app's own server answers for it.
-const defaultApi = `http://${process.env.VK_DEFAULT_HOST ?? 'localhost'}:18081/webapi`;
+const defaultApi = `http://${process.env.VK_DEFAULT_HOST ?? 'localhost'}:${process.env.VK_DEFAULT_PORT ?? 18081}/webapi`;
 
 let second: RunningSim | undefined;
 

@@ -3,17 +3,16 @@ import { Config, isOn, readFlagOverrides } from './config';
 
 describe('Config', () => {
   it('holds the compiled-in values', () => {
-    expect(Config.defaultIp).toBe('http://' + __DEFAULT_HOST__ + ':18081/webapi');
-    expect(Config.defaultIp).toMatch(/^http:\/\/[^/]+:18081\/webapi$/);
+    expect(Config.defaultPort).toBe(__DEFAULT_PORT__);
+    expect(Config.defaultIp).toBe('http://' + __DEFAULT_HOST__ + ':' + __DEFAULT_PORT__ + '/webapi');
+    expect(Config.defaultIp).toMatch(/^http:\/\/[^/]+:[1-9][0-9]*\/webapi$/);
     expect({
-      defaultPort: Config.defaultPort,
       version: Config.version,
       showPreViewModular: Config.showPreViewModular,
       showMessageModular: Config.showMessageModular,
       showDeviceModular: Config.showDeviceModular,
       defaultVocice: Config.defaultVocice,
     }).toEqual({
-      defaultPort: 18081,
       version: '5.0.0',
       showPreViewModular: 'true',
       // Off as compiled in; a build may turn it on.

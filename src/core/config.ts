@@ -6,6 +6,7 @@ export function isOn(flag: string): boolean {
 }
 
 const defaultHost = typeof __DEFAULT_HOST__ !== 'undefined' ? __DEFAULT_HOST__ : 'localhost';
+const defaultPort = typeof __DEFAULT_PORT__ !== 'undefined' ? __DEFAULT_PORT__ : 18081;
 
 /** The flags a build may override: the login page's and the messages module's. */
 export interface LoginPageFlags {
@@ -56,8 +57,8 @@ const loginPage: LoginPageFlags = {
 };
 
 export class Config {
-  static readonly defaultIp: string = 'http://' + defaultHost + ':18081/webapi';
-  static readonly defaultPort: number = 18081;
+  static readonly defaultIp: string = 'http://' + defaultHost + ':' + defaultPort + '/webapi';
+  static readonly defaultPort: number = defaultPort;
   static readonly version: string = '5.0.0';
   /** The window title of the login and main frames. */
   static readonly appTitle: string = 'Tamsio视频监控增强版';
