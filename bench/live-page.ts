@@ -1,13 +1,15 @@
 // Live video page figures: page open to its "/v4/preview/view" request and to the first frame
 // drawn (median of 20, 4x CPU slowdown); 50 openings and leavings of the page (what stays behind:
 // textures, fetches, streams, timers, lifecycle observers, listeners, JS heap after GC). The page
-// is opened through its test hook as a channel row would. Needs a production build in dist/.
+// is opened through its test hook as a channel row would. Needs the test build (`npm run build:test`).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
+/** The test build, which carries the hooks. */
+const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18282);
 const base = `http://localhost:${port}`;
 const RUNS = 20;
@@ -97,8 +99,8 @@ async function leave(page: Page, hook: Hook): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port)], { stdio: 'ignore' });
+  if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error('run `npm run build:test` first');
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST], { stdio: 'ignore' });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
