@@ -23,8 +23,6 @@ function registerLabs(): void {
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
   // The live page's side panels over a live player.
   registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
-  // A live page stand-in that opens the playback page.
-  registerTestHook('playbackLab', { load: () => import('./test/playback-lab').then((m) => m.installPlaybackLab()) });
 }
 
 export function main(): void {
