@@ -1,7 +1,11 @@
+import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium-path.mjs';
+import { TEST_DIST } from './e2e/test-build';
 
 const port = Number(process.env.E2E_PORT ?? 18091);
+// The tests drive the app through its test hooks, which only the test build carries.
+if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error(`no test build in ${TEST_DIST}/: run \`npm run build:test\` first`);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +26,7 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node --import tsx platform-sim/main.ts --port ${port}`,
+    command: `node --import tsx platform-sim/main.ts --port ${port} --dist ${TEST_DIST}`,
     url: `http://localhost:${port}/control/health`,
     reuseExistingServer: false,
     timeout: 30_000,

@@ -89,11 +89,23 @@ function firstScreen(): Plugin {
   };
 }
 
+/**
+ * `__TEST_HOOKS__`: whether the browser test hooks and the labs are compiled in. On for the dev
+ * server, the unit tests and the test build (`--mode test`); a literal false in the production
+ * build, so that the bundler drops every hook and every lab chunk.
+ */
+function testHooks(): Plugin {
+  return {
+    name: 'vk-test-hooks',
+    config: (_config, { mode }) => ({ define: { __TEST_HOOKS__: JSON.stringify(mode === 'test' || mode === 'development') } }),
+  };
+}
+
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 const sideEffectFree = /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]core|ionicons|@stencil[\\/]react-output-target)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), firstScreen(), contentSecurityPolicy()],
+  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy()],
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),

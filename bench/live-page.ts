@@ -1,13 +1,16 @@
-// Live video page figures: page open to its "/v4/preview/view" request and to the first frame
-// drawn (median of 20, 4x CPU slowdown); 50 openings and leavings of the page (what stays behind:
-// textures, fetches, streams, timers, lifecycle observers, listeners, JS heap after GC). The page
-// is opened through its test hook as a channel row would. Needs a production build in dist/.
+// Live video page figures: the tap on a channel row of the preview tree to the address request,
+// to the player's "play" and to the first frame drawn (median of 20, 4x CPU slowdown); 50
+// openings and leavings of the page from its row (what stays behind: textures, fetches, streams,
+// timers, lifecycle observers, listeners, JS heap after GC). Reads the app through its test
+// hooks, so it needs the test build (`npm run build:test`).
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
+/** The test build, which carries the hooks. */
+const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18282);
 const base = `http://localhost:${port}`;
 const RUNS = 20;
@@ -61,18 +64,54 @@ async function until(probe: () => Promise<boolean>, what: string, ms = 15000): P
   }
 }
 
-async function liveChannels(client: SimClient, tk: string, count: number): Promise<string[]> {
-  const { devices } = await client.control<{ devices: { serial: string; online: boolean; channels: number }[] }>('/devices');
-  const out: string[] = [];
-  for (const d of devices.filter((x) => x.online)) {
-    for (let no = 1; no <= d.channels && out.length < count; no++) {
-      const chan = `${d.serial}:${no}`;
-      const reply = (await client.api('/v4/preview/view', { chan_serial: chan, type: 1 }, tk)).json;
-      if (reply.ret === 0 && typeof reply.view_context === 'string') out.push(chan);
-    }
-  }
-  if (out.length < count) throw new Error(`only ${out.length} live channels`);
-  return out;
+/** The serials of the first `count` online channels on the tree's first level, as drawn on screen. */
+async function rowsOnScreen(page: Page, count: number): Promise<string[]> {
+  const rows = page.locator('[data-testid="preview-list"] [data-testid="preview-channel"][data-online="1"]');
+  await rows.first().waitFor();
+  const chans = (await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-chan-id') ?? ''))).slice(0, count);
+  if (chans.length === 0) throw new Error('no online channel on the first level');
+  return chans;
+}
+
+const row = (page: Page, chan: string) => page.locator(`[data-testid="preview-channel"][data-chan-id="${chan}"]`);
+
+/**
+ * Taps the channel's row and answers, in milliseconds from the tap, when the first
+ * "/v4/preview/view" request went out, when the player was asked to play and when the first
+ * frame was drawn on its texture.
+ */
+async function timeOpen(page: Page, chan: string): Promise<{ request: number; play: number; firstFrame: number }> {
+  const marks = page.evaluate(() => {
+    performance.clearResourceTimings();
+    type Texture = { uri: string | null; frames: number };
+    // The web player registers its hook when it is first loaded, which may be by this page.
+    const textures = (): Texture[] =>
+      (window as unknown as { __vkTest?: { vkplayer?: { textures(): Texture[] } } }).__vkTest?.vkplayer?.textures() ?? [];
+    return new Promise<{ request: number; play: number; firstFrame: number }>((resolve) => {
+      document.addEventListener(
+        'click',
+        (e) => {
+          const t0 = e.timeStamp;
+          let play = -1;
+          const look = (): void => {
+            const now = performance.now();
+            const shown = textures();
+            if (play < 0 && shown.some((t) => t.uri)) play = now - t0;
+            if (!shown.some((t) => t.frames > 0)) {
+              requestAnimationFrame(look);
+              return;
+            }
+            const view = performance.getEntriesByType('resource').find((r) => r.name.includes('/v4/preview/view') && r.startTime >= t0);
+            resolve({ request: view ? view.startTime - t0 : -1, play, firstFrame: now - t0 });
+          };
+          look();
+        },
+        { capture: true, once: true },
+      );
+    });
+  });
+  await row(page, chan).click();
+  return marks;
 }
 
 /** What the app holds that a left page must not keep. */
@@ -86,7 +125,7 @@ async function held(hook: Hook): Promise<Record<string, unknown>> {
     pageStates: await hook('pageState.states'),
     pageTimers: await hook('pageState.timers'),
     lifecycleObservers: await hook('lifecycle.observers'),
-    apiSubscribers: ((await hook('videoLab.held')) as { apiSubscribers: number }).apiSubscribers,
+    apiSubscribers: ((await hook('api.held')) as { apiSubscribers: number }).apiSubscribers,
     turned: await hook('screen.turned'),
   };
 }
@@ -97,8 +136,8 @@ async function leave(page: Page, hook: Hook): Promise<void> {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port)], { stdio: 'ignore' });
+  if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error('run `npm run build:test` first');
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST], { stdio: 'ignore' });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -106,11 +145,11 @@ async function main(): Promise<void> {
   try {
     await waitForServer();
     const client = new SimClient(base);
-    const tk = await client.session('admin', 'Admin#2024');
-    const chans = await liveChannels(client, tk, 5);
 
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
+    // tsx keeps function names with a helper that the page does not have.
+    await page.addInitScript('globalThis.__name = (fn) => fn;');
     await page.addInitScript((ip) => {
       localStorage.setItem('vksession.setting.addrState', '1');
       localStorage.setItem('vksession.setting.ip', ip);
@@ -121,25 +160,28 @@ async function main(): Promise<void> {
     await page.getByTestId('login-button').click();
     await page.getByTestId('main-page').waitFor();
     const hook = hookOf(page);
-    await hook('videoPageLab.load');
+    const chans = await rowsOnScreen(page, 5);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
 
     // 1. Page open to the address request and to the first frame.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await hook('videoLab.timeOpen', { chnid: chans[0] });
+    await timeOpen(page, chans[0]);
     await leave(page, hook);
     const request: number[] = [];
+    const play: number[] = [];
     const frame: number[] = [];
     for (let i = 0; i < RUNS; i++) {
-      const t = (await hook('videoLab.timeOpen', { chnid: chans[i % chans.length] })) as { request: number; firstFrame: number };
+      const t = await timeOpen(page, chans[i % chans.length]);
       request.push(t.request);
+      play.push(t.play);
       frame.push(t.firstFrame);
       await leave(page, hook);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
-    console.log(`live page open, loopback, 4x CPU slowdown, ${RUNS} runs:`);
+    console.log(`live page opened from its channel row, loopback, 4x CPU slowdown, ${RUNS} runs, ${chans.length} channels, from the tap:`);
     console.log(`  to the "/v4/preview/view" request: ${spread(request)}`);
+    console.log(`  to the player's "play": ${spread(play)}`);
     console.log(`  to the first frame drawn: ${spread(frame)}`);
 
     // 2. Opening and leaving the page 50 times.
@@ -148,7 +190,7 @@ async function main(): Promise<void> {
     const heap0 = await heapAfterGc(cdp);
     const t0 = Date.now();
     for (let i = 0; i < CYCLES; i++) {
-      await hook('videoLab.open', { chnid: chans[i % chans.length] });
+      await row(page, chans[i % chans.length]).click();
       await until(async () => ((await hook('vkplayer.textures')) as { frames: number }[]).some((t) => t.frames > 0), `cycle ${i}`);
       await leave(page, hook);
     }

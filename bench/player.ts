@@ -1,13 +1,15 @@
 // Player figures: "play" to the first frame drawn (median of 20, 4x CPU slowdown); 16 live
 // streams on one page for 30 s (frames drawn per second per stream, the page's CPU and JS
 // heap, the stand-in's CPU per stream); 50 create-play-destroy cycles (what stays behind, JS
-// heap after GC). Needs a production build in dist/.
+// heap after GC). Needs the test build (`npm run build:test`): the player bench is one of its labs.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
 
+/** The test build, which carries the hooks and the labs. */
+const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18232);
 const base = `http://localhost:${port}`;
 const seconds = Number(process.env.BENCH_SECONDS ?? 30);
@@ -83,8 +85,10 @@ async function until(probe: () => Promise<boolean>, what: string, ms = 15000): P
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--size', JSON.stringify({ cameras: 24 })], { stdio: 'ignore' });
+  if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error('run `npm run build:test` first');
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST, '--size', JSON.stringify({ cameras: 24 })], {
+    stdio: 'ignore',
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],

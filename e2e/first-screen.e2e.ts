@@ -4,19 +4,20 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
+import { TEST_DIST } from './test-build';
 
 const { admin } = DEMO_ACCOUNTS;
 const shots = 'test-results/screens';
 
-/** The entry script's path, as the built page names it. */
-function entryScript(dir = 'dist'): string {
+/** The entry script's path, as the built page served names it. */
+function entryScript(dir = TEST_DIST): string {
   const src = /<script type="module" crossorigin src="([^"]+)"><\/script>/.exec(readFileSync(`${dir}/index.html`, 'utf8'))?.[1];
   if (!src) throw new Error(`no entry script in ${dir}/index.html`);
   return src;
 }
 
 /** Holds the entry script back until the returned function is called. */
-async function holdEntryScript(page: Page, dir = 'dist'): Promise<() => void> {
+async function holdEntryScript(page: Page, dir = TEST_DIST): Promise<() => void> {
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
   await page.route(`**${entryScript(dir)}`, async (route) => {

@@ -1,7 +1,7 @@
 // The live video page against the stand-in: a channel's picture and data rate, the stream cut
 // and back by itself, a refused play, talk, capture, the viewing quota, and back upright. The
-// page is opened through the test hook "videoPageLab" as a channel row will open it.
-import { DEMO_ACCOUNTS, en, expect, readHook, resetWorld, test, zh } from './fixtures';
+// page is opened from its channel's row in the preview tree (a sub-platform's from the search).
+import { DEMO_ACCOUNTS, en, expect, readHook, requestCount, resetWorld, test, zh } from './fixtures';
 import { landscapeShot } from './landscape-shot';
 import { expectUpright, liveChannel, login, openLive, picture, rate, type OpenProps } from './live-kit';
 import { media, sim } from './player-kit';
@@ -15,7 +15,7 @@ test.beforeEach(async ({ request }) => {
 test.describe('watching', () => {
   test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING/] });
 
-  test('a live channel moves, its data rate changes, a cut stream comes back by itself, capture and back upright', async ({ page, baseURL }) => {
+  test('a live channel moves, its data rate changes, a cut stream comes back by itself, capture and back upright', async ({ page, baseURL, request }) => {
     const chan = await liveChannel(baseURL);
     await login(page, baseURL);
     await openLive(page, { chnid: chan });
@@ -33,10 +33,10 @@ test.describe('watching', () => {
 
     expect(await media(baseURL, '/cut', { chanSerial: chan })).toMatchObject({ cut: 1 });
     await expect(page.getByTestId('video-reconnecting')).toHaveText(en.preview_tip25);
-    expect(await readHook(page, 'videoLab.held')).toMatchObject({ roomConnected: false });
+    expect(await readHook(page, 'api.held')).toMatchObject({ roomConnected: false });
     // Three seconds later the page asks again and plays the same address.
     await expect(page.getByTestId('video-reconnecting')).toHaveCount(0, { timeout: 8000 });
-    expect(await readHook(page, 'videoLab.held')).toMatchObject({ roomConnected: true });
+    expect(await readHook(page, 'api.held')).toMatchObject({ roomConnected: true });
     const again = await picture(page);
     await expect.poll(() => picture(page)).not.toBe(again);
 
@@ -45,10 +45,12 @@ test.describe('watching', () => {
     await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_capture_ok);
     expect((await download).suggestedFilename()).toMatch(/^capture-\d+-.*\.jpg$/);
 
+    const lists = await requestCount(request, '/v4/channel/prechanlist');
     await page.getByTestId('video-back').click();
     await expect(page.getByTestId('video-page')).toHaveCount(0);
     await expect(page.getByTestId('preview-list')).toBeVisible();
-    expect(await readHook(page, 'videoLab.counts')).toEqual({ opened: 1, returned: 1 });
+    // The row's tap has settled: the tree loads its level again.
+    await expect.poll(() => requestCount(request, '/v4/channel/prechanlist')).toBeGreaterThan(lists);
     await expectUpright(page);
     await expect.poll(() => readHook(page, 'vkplayer.textures')).toEqual([]);
     await expect.poll(async () => ((await media(baseURL, '')) as { streams: unknown[] }).streams).toEqual([]);
@@ -98,7 +100,8 @@ test('a user with a tiny quota gets the limit dialog and a black picture, and le
   await expect(page.getByTestId('video-page')).toHaveCount(0);
   await expectUpright(page);
 
-  // Opened again after the quota ran out: black at once, no address asked, the dialog again.
+  // Opened again after the quota ran out: black at once, no address asked by the page (the row's
+  // tap and the pager around the page ask once each), the dialog again.
   const views = () => sim(baseURL).control<{ requests: unknown[] }>('/requests?path=%2Fv4%2Fpreview%2Fview').then((r) => r.requests.length);
   const before = await views();
   await openLive(page, { chnid: chan });
@@ -107,7 +110,7 @@ test('a user with a tiny quota gets the limit dialog and a black picture, and le
   await page.getByTestId('video-tool-flip').dispatchEvent('click');
   await expect(page.getByTestId('flip-panel')).toHaveCount(0);
   await expect(dialog).toBeVisible();
-  expect(await views()).toBe(before);
+  expect(await views()).toBe(before + 2);
 });
 
 test.describe('screens', () => {

@@ -1,8 +1,9 @@
-// Record playback against the stand-in: opened from a live picture (the test page "playbackLab"
-// stands in for the live video page), a day's segments, play, seek, pause, speed, day picks.
+// Record playback against the stand-in: opened from the live video page's toolbar, a day's
+// segments, play, seek, pause, speed, day picks.
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, readHook, requestCount, resetWorld, simApi, test, zh } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, noTransition, readHook, requestCount, resetWorld, test, zh } from './fixtures';
 import { burntInTime } from './frame-text';
+import { login, openLive } from './live-kit';
 import { firstAddress, sim } from './player-kit';
 import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 
@@ -21,18 +22,15 @@ const daysBack = (n: number): Date => {
 const pad2 = (n: number) => String(n).padStart(2, '0');
 const title = (d: Date) => `${pad2(d.getMonth() + 1)}月${pad2(d.getDate())}日`;
 
-/** Logs in, opens the live stand-in page of a channel with recordings, then its playback page. */
+/** Logs in, opens the live page of a channel with recordings, then its playback page. */
 async function openPlayback(page: Page, baseURL: string | undefined, english = false): Promise<{ chan: string; tk: string }> {
   const client = sim(baseURL);
   const tk = await client.session(admin.account, admin.password);
   const { chan } = await firstAddress(client, tk, '/v4/preview/view');
   await client.control('/channel', { chanSerial: chan, ability: ABILITY });
-  await openApp(page, simApi(baseURL), { english });
-  await logIn(page, admin.account, admin.password, 'main-page');
-  await page.evaluate(() => (window as unknown as { __vkTest: { playbackLab: { load(): Promise<void> } } }).__vkTest.playbackLab.load());
-  await readHook(page, 'playbackLabPage.open', chan, `${ABILITY},`);
-  await expect(page.getByTestId('playback-lab')).toBeVisible();
-  await page.getByTestId('playback-lab-open').click();
+  await login(page, baseURL, admin, english);
+  await openLive(page, { chnid: chan });
+  await page.getByTestId('video-tool-playback').click();
   await expect(page.getByTestId('playback-page')).toBeVisible();
   await expect(page.getByTestId('playback-title')).toHaveText(title(new Date()));
   await expect(page.getByTestId('playback-loading')).toHaveCount(0);
@@ -161,8 +159,7 @@ test.describe('record playback', () => {
     // Back to the live picture; the playback texture is gone.
     await page.getByTestId('playback-back').click();
     await expect(page.getByTestId('playback-page')).toHaveCount(0);
-    await expect(page.getByTestId('playback-lab')).toBeVisible();
-    expect(await readHook(page, 'playbackLabPage.isOpen')).toBe(false);
+    await expect(page.getByTestId('video-toolbar')).toBeVisible();
     await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).map((t) => new URL(t.uri).pathname)).toEqual([`/media/live/${chan}`]);
     const records = await readHook<{ method: string; args?: { ori?: number } }[]>(page, 'vksession.records');
     expect(records.filter((r) => r.method === 'screenOrientation').map((r) => r.args?.ori)).toEqual(expect.arrayContaining([0, 1]));

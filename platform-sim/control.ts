@@ -190,6 +190,7 @@ const CHANNEL_PATCH: Record<string, Kind> = {
   linkOnline: 'boolean',
   chanType: 'number',
   protocolType: 'number',
+  isSubPlatform: 'number',
 };
 
 function worldSummary(world: World): Record<string, unknown> {

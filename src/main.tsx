@@ -19,6 +19,14 @@ import './main.css';
 /** Black at 30 % opacity: 0.3 × 255 truncated. */
 const STATUS_BAR_COLOR = 0x4c000000;
 
+/** Benches that end-to-end tests and benchmarks load on demand through the test hooks. */
+function registerLabs(): void {
+  // The player on its own, with several slots.
+  registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
+  // The live page's side panels over a live player.
+  registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
+}
+
 export function main(): void {
   installGlobalErrorLog();
   // The lower layers get what they need of the upper ones here, so none imports them.
@@ -41,14 +49,8 @@ export function main(): void {
     createRoot(container, options).render(<App />);
   }
   setStatusBarColor(STATUS_BAR_COLOR);
-  // Player bench for end-to-end tests and benchmarks, loaded only when a test asks for it.
-  registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
-  // The live page's side panels over a live player, likewise.
-  registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
-  // The live video page opened from a test, until the preview tree opens it.
-  registerTestHook('videoPageLab', { load: () => import('./test/video-page-lab').then((m) => m.installVideoPageLab()) });
-  // A live page stand-in that opens the playback page, likewise only for tests.
-  registerTestHook('playbackLab', { load: () => import('./test/playback-lab').then((m) => m.installPlaybackLab()) });
+  // Test builds only: a literal false here drops the labs' chunks from the production build.
+  if (__TEST_HOOKS__) registerLabs();
 }
 
 main();

@@ -3,6 +3,7 @@
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { platformName } from '../platform/platform-name';
+import { registerTestHook } from '../platform/test-hooks';
 import { decodeReply, type JsonRecord, type RecordCtor, type Reply } from '../model/codec';
 import type { LoginResponse } from '../model/account';
 import { vksdk } from '../vksdk/vksession';
@@ -197,3 +198,6 @@ export function api(): Api {
 export function installApi(value: Api | undefined): void {
   instance = value;
 }
+
+// What a page that has gone must not leave behind here, for end-to-end tests and benchmarks.
+registerTestHook('api', { held: () => ({ apiSubscribers: api().subscriberCount, roomConnected: api().roomConnected }) });
