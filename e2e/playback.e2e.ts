@@ -4,7 +4,7 @@ import type { Page } from '@playwright/test';
 import { DEMO_ACCOUNTS, en, expect, noTransition, readHook, requestCount, resetWorld, test, zh } from './fixtures';
 import { burntInTime } from './frame-text';
 import { login, openLive } from './live-kit';
-import { firstAddress, sim } from './player-kit';
+import { firstAddress, media, sim } from './player-kit';
 import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 
 const ABILITY = 'VC,PTZ,TK,RP,RPS';
@@ -218,5 +218,50 @@ test.describe('record playback', () => {
     await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeLessThan(segments[0].end_ts);
     expect(await shownTime(page)).toBeGreaterThanOrEqual(segments[0].start_ts);
     await expect(page.getByTestId('playback-title')).toHaveText(title(day));
+  });
+
+  test.describe('a dropped stream', () => {
+    // The browser reports each stream cut off mid-part.
+    test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING/] });
+
+    test('says so; the next play and the next tile ask for the stream again', async ({ page, baseURL, request }) => {
+      test.setTimeout(60_000);
+      const { chan, tk } = await openPlayback(page, baseURL, true);
+      const day = daysBack(1);
+      const segments = await segmentsOf(baseURL, tk, chan, day);
+      await page.getByTestId('playback-title').click();
+      await pickDay(page, day, 'en');
+      // The picture has gone over to the day picked.
+      await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeLessThan(segments[0].end_ts);
+      expect(await shownTime(page)).toBeGreaterThanOrEqual(segments[0].start_ts);
+      const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
+      const play = page.getByTestId('playback-play');
+      const before = await requestCount(request, '/v4/record/playback');
+
+      // The network drops every stream of the channel: the page says so and offers play.
+      expect(await media(baseURL, '/cut', { chanSerial: chan })).toMatchObject({ cut: expect.any(Number) });
+      await expect(page.getByText(en.preview_tip26)).toBeVisible();
+      await expect(play).toHaveAttribute('data-playing', 'false');
+      await expect.poll(async () => (await playbackTexture())?.playing).toBe(false);
+      const frozen = await shownTime(page);
+
+      // Play asks for a new stream, which runs on from where the picture stood.
+      await play.click();
+      await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 1);
+      await expect(play).toHaveAttribute('data-playing', 'true');
+      await expect.poll(async () => (await playbackTexture())?.playing).toBe(true);
+      await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThan(frozen);
+
+      // Dropped again: a tapped tile asks for a stream of that segment.
+      await media(baseURL, '/cut', { chanSerial: chan });
+      await expect(play).toHaveAttribute('data-playing', 'false');
+      await expect.poll(async () => (await playbackTexture())?.playing).toBe(false);
+      const last = segments[segments.length - 1];
+      await page.getByTestId('playback-tile').last().click();
+      await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 2);
+      await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(last.start_ts);
+      expect(await shownTime(page)).toBeLessThan(last.start_ts + 10);
+      await expect(play).toHaveAttribute('data-playing', 'true');
+    });
   });
 });

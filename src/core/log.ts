@@ -9,11 +9,21 @@ const KEYS = SECRET_KEYS.join('|');
 const JSON_PAIR = new RegExp(`("(?:${KEYS})"\\s*:\\s*)(?:"(?:[^"\\\\]|\\\\.)*"|[^,}\\]\\s]+)`, 'g');
 // The same pair inside a JSON text that is itself held in a JSON string (\"key\":\"value\").
 const ESCAPED_PAIR = new RegExp(`(\\\\"(?:${KEYS})\\\\"\\s*:\\s*)(?:\\\\"(?:[^"\\\\]|\\\\[^"])*?\\\\"|[^,}\\]\\s\\\\]+)`, 'g');
-// ?tk=… and the like in a URL.
-const QUERY_PAIR = new RegExp(`([?&](?:${KEYS})=)[^&#\\s"']*`, 'g');
+// A query (or fragment) parameter, wherever a URL or a query text appears; its value ends where
+// a URL, a JSON string or a JSON string held in one would end. Matched whole and judged by its name, so
+// that a long text costs one pass.
+const QUERY_PAIR = /([?&#])([^=&#?\s"'\\]*)=[^&#?\s"'\\]*/g;
+// Names that look like a credential: access_token, authKey, X-Sig, passwd, …
+const SECRET_NAME = new RegExp(`${KEYS}|token|tk|auth|key|sig|pass|pwd|secret|psw`, 'i');
+// The user-info of any URL (rtsp://user:pass@camera/…): up to the last "@" before its path.
+const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'\\<>]*@/gi;
 
 export function redact(text: string): string {
-  return text.replace(JSON_PAIR, '$1"***"').replace(ESCAPED_PAIR, '$1\\"***\\"').replace(QUERY_PAIR, '$1***');
+  return text
+    .replace(JSON_PAIR, '$1"***"')
+    .replace(ESCAPED_PAIR, '$1\\"***\\"')
+    .replace(USER_INFO, '$1***@')
+    .replace(QUERY_PAIR, (pair, sep: string, name: string) => (SECRET_NAME.test(name) ? `${sep}${name}=***` : pair));
 }
 
 function format(part: unknown): string {

@@ -292,11 +292,131 @@ describe('play, pause and seek', () => {
     expect(s.playing).toBe(true);
   });
 
-  it('open status -7 shows its message, others none', async () => {
+  it.each<[number, string[]]>([
+    [0, []],
+    [-7, ['preview_tip26']],
+    [-9, ['preview_tip26']],
+    [-1, ['preview_tip26']],
+  ])('open status %s: a failed open says so', async (status, shown) => {
     const { s } = open();
     await settle();
-    for (const status of [0, -9, -7]) s.onOpenStatus(status);
+    s.onOpenStatus(status);
+    expect(toasts).toEqual(shown);
+  });
+});
+
+describe('a playback stream that stops or fails to open', () => {
+  const NEW_URL = 'http://sim/media/playback/x?start=2';
+
+  /** A page whose first segment (08:00 to 09:00) played to 08:20, then lost its stream. */
+  async function lost(how: (s: _MyPlaybackPage) => void) {
+    const opened = open();
+    const { s } = opened;
+    await settle();
+    s.onDisplayTime(at(7, 8, 20));
+    how(s);
+    shell.posts.length = 0;
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: NEW_URL };
+    return opened;
+  }
+
+  it.each<[string, (s: _MyPlaybackPage) => void]>([
+    ['a stop notice', (s) => s.onStop()],
+    ['a failed open', (s) => s.onOpenStatus(-1)],
+    ['open status -7', (s) => s.onOpenStatus(-7)],
+  ])('%s shows the failure text once and the play image', async (_case, how) => {
+    const { s } = await lost(how);
     expect(toasts).toEqual(['preview_tip26']);
+    expect([s.playing, s.uri, s.streamLost]).toEqual([false, '', true]);
+  });
+
+  // [case, the user's step, the span asked for, segment bounds and right label after it]
+  it.each<[string, (s: _MyPlaybackPage) => void, [number, number], [number, number, string]]>([
+    ['play', (s) => s.onPlayPause(), [at(7, 8, 20), at(7, 9)], [at(7, 8), at(7, 9), '9:0:0']],
+    ['a seek to 50', (s) => s.onSliderChangeEnd(50), [at(7, 8, 30), at(7, 9)], [at(7, 8), at(7, 9), '9:0:0']],
+    ['a tap on the second tile', (s) => s.onSegmentTap(s.segments[1]), [at(7, 10), at(7, 11)], [at(7, 10), at(7, 11), '11:0:0']],
+  ])('after it, %s asks for a new stream instead of steering the lost one', async (_case, step, [start, end], bounds) => {
+    const { s } = await lost((p) => p.onStop());
+    step(s);
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([]);
+    expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: start, end_ts: end, type: 1 }]);
+    expect([s.uri, s.playing, s.streamLost, s.started]).toEqual([NEW_URL, true, false, true]);
+    expect([s.segmentStart, s.segmentEnd, s.rightLabel]).toEqual(bounds);
+    // The stream is back: the next step steers it again.
+    s.onSliderChangeEnd(0);
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([{ play: 1, chan_serial: CHAN, start_ts: bounds[0], end_ts: bounds[1] }]);
+    expect(posts('/v4/record/playback')).toHaveLength(1);
+  });
+
+  it('plays on to the end of the day from a stream that had run past its segment', async () => {
+    const { s } = await lost((p) => {
+      p.onDisplayTime(at(7, 9, 5));
+      p.onStop();
+    });
+    s.onPlayPause();
+    await settle();
+    expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: at(7, 9, 5), end_ts: at(7, 23, 59, 59), type: 1 }]);
+  });
+
+  it('a new stream refused says so too, and the next step asks again', async () => {
+    const { s } = await lost((p) => p.onStop());
+    shell.replies['/v4/record/playback'] = { ret: -1, msg: 'no' };
+    s.onPlayPause();
+    await settle();
+    expect(toasts).toEqual(['preview_tip26', 'preview_tip26']);
+    expect([s.playing, s.uri, s.streamLost]).toEqual([false, '', true]);
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: NEW_URL };
+    s.onSegmentTap(s.segments[0]);
+    await settle();
+    expect(posts('/v4/record/playback')).toHaveLength(2);
+    expect([s.uri, s.streamLost]).toEqual([NEW_URL, false]);
+  });
+
+  it('a first playback without an address leaves the next step to ask for one', async () => {
+    const { s } = open();
+    shell.replies['/v4/record/playback'] = { ret: -1, msg: 'x' };
+    await settle();
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: NEW_URL };
+    s.onSegmentTap(s.segments[1]);
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([]);
+    expect(posts('/v4/record/playback').map((b) => b.start_ts)).toEqual([at(7, 8), at(7, 10)]);
+    expect(s.uri).toBe(NEW_URL);
+  });
+
+  it('after it, another day asks for a new stream of its first segment', async () => {
+    const { s } = await lost((p) => p.onStop());
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(9, 6), at(9, 7))] };
+    s.pickDate = async () => new Date(2026, 2, 9, 11);
+    await s.openDatePicker();
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([]);
+    expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: at(9, 6), end_ts: at(9, 7), type: 1 }]);
+    expect([s.uri, s.streamLost]).toEqual([NEW_URL, false]);
+  });
+
+  it('the page hands its player a stop handler, and the player plays the same address again', async () => {
+    const fake = new FakeVKPlayer();
+    installPlayerChannel(new _VKPlayerChannel(fake));
+    const s = new _MyPlaybackPage();
+    s.chosenDay = new Date(2026, 2, 7, 15);
+    toasts = [];
+    vi.spyOn(s, 'showToast').mockImplementation((key) => void toasts.push(key));
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9))] };
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: NEW_URL };
+    render(<Navigator home={() => <PlaybackPage state={s} strchnid={CHAN} strchanability="VC,RP,RPS," />} />);
+    await act(settle);
+    expect(fake.trace()).toContain(`play texture=1 uri=${NEW_URL}`);
+    act(() => fake.emit('onStopPlayer', { texture: 1 }));
+    expect(toasts).toEqual(['preview_tip26']);
+    expect(screen.getByTestId('playback-play')).toHaveAttribute('data-playing', 'false');
+    fireEvent.click(screen.getByTestId('playback-play'));
+    await act(settle);
+    expect(fake.trace().filter((t) => t.startsWith('play '))).toEqual([`play texture=1 uri=${NEW_URL}`, `play texture=1 uri=${NEW_URL}`]);
+    expect(screen.getByTestId('playback-play')).toHaveAttribute('data-playing', 'true');
+    installPlayerChannel(undefined);
   });
 });
 

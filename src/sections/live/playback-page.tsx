@@ -93,6 +93,11 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   uri: string | null = null;
   started = false;
   displayUpdates = true;
+  /**
+   * The player's stream stopped or failed to open: the next play, seek or tile asks the server
+   * for a new stream instead of steering one that is gone.
+   */
+  streamLost = false;
   /** Counts index loads: only the latest one's replies are applied. */
   private indexLoads = 0;
   /** The date picker dialog (tests put their own). */
@@ -173,11 +178,33 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     if (!this.mounted || load !== this.indexLoads) return;
     this.setState(() => {
       this.uri = url ?? null;
+      // Without an address there is no stream to steer.
+      this.streamLost = url === undefined || url === '';
       this.segmentStart = start;
       this.segmentEnd = end;
       this.leftLabel = timeLabel(start);
       this.rightLabel = timeLabel(end);
       this.started = true;
+    });
+  }
+
+  /**
+   * A new stream from `start` to `end` in place of one that stopped or never opened; the
+   * current segment and its labels stay.
+   */
+  async _reopenPlayback(start: number, end: number): Promise<void> {
+    const load = this.indexLoads;
+    const url = await api().getPlayBack(new PlayBackReq({ chan_serial: this.chnid, start_ts: start, end_ts: end }));
+    if (!this.mounted || load !== this.indexLoads) return;
+    if (url === undefined || url === '') {
+      this.onStreamLost();
+      return;
+    }
+    this.setState(() => {
+      this.uri = url;
+      this.streamLost = false;
+      this.started = true;
+      this.playing = true;
     });
   }
 
@@ -202,7 +229,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
       this.started = true;
       this.displayUpdates = true;
     });
-    void this._setPlayBackControl(this.chnid, start, end, 1);
+    if (this.streamLost) void this._reopenPlayback(start, end);
+    else void this._setPlayBackControl(this.chnid, start, end, 1);
   }
 
   /**
@@ -222,8 +250,15 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
       this.displayUpdates = true;
     }
     this.playing = !this.playing;
-    void this._setPlayBackControl(this.chnid, this.resumeFrom(), this.segmentEnd, this.playing ? 1 : 0);
+    if (this.playing && this.streamLost) this.reopenFromResumePoint();
+    else void this._setPlayBackControl(this.chnid, this.resumeFrom(), this.segmentEnd, this.playing ? 1 : 0);
     this.setState();
+  }
+
+  /** Plays on from where the lost stream stood; past the segment's end, on to the day's end. */
+  private reopenFromResumePoint(): void {
+    const from = this.resumeFrom();
+    void this._reopenPlayback(from, from <= this.segmentEnd ? this.segmentEnd : dayBounds(this.chosenDay)[1]);
   }
 
   onSliderChanged(value: number): void {
@@ -233,7 +268,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   onSliderChangeEnd(value: number): void {
     this.percent = value;
     const start = this.segmentStart + Math.trunc(((this.segmentEnd - this.segmentStart) * value) / 100);
-    void this._setPlayBackControl(this.chnid, start, this.segmentEnd, 1);
+    if (this.streamLost) void this._reopenPlayback(start, this.segmentEnd);
+    else void this._setPlayBackControl(this.chnid, start, this.segmentEnd, 1);
     this.setState();
   }
 
@@ -281,7 +317,25 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   onOpenStatus(status: number): void {
     if (!this.mounted) return;
-    if (status === -7) this.showToast('preview_tip26');
+    if (status !== 0) this.onStreamLost();
+  }
+
+  /** The player's stream ended or broke after it played. */
+  onStop(): void {
+    if (!this.mounted) return;
+    this.onStreamLost();
+  }
+
+  /**
+   * A stream that stopped or failed says so and shows the play image; the address is
+   * forgotten, so that a new one is asked for (a new day, a resume, the user's next step).
+   */
+  onStreamLost(): void {
+    this.streamLost = true;
+    this.uri = '';
+    this.playing = false;
+    this.showToast('preview_tip26');
+    this.setState();
   }
 
   /** The app went to the background: the URL is forgotten and the stream stopped. */
@@ -320,7 +374,12 @@ export function PlaybackPage({ state: made, strchnid, strchanability }: Playback
       </div>
       <div className="vk-playback-body">
         <div className="vk-playback-player" data-testid="playback-player">
-          <VKPlayer onOpenStatus={(s) => state.onOpenStatus(s)} uri={state.uri} onDisplayTime={(dt) => state.onDisplayTime(dt)} />
+          <VKPlayer
+            onOpenStatus={(s) => state.onOpenStatus(s)}
+            uri={state.uri}
+            onDisplayTime={(dt) => state.onDisplayTime(dt)}
+            onStop={() => state.onStop()}
+          />
           {state.blackCover && <div className="vk-playback-cover" data-testid="playback-cover" />}
           <div className="vk-playback-bar">
             <div className="vk-playback-bar-row">
