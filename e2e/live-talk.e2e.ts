@@ -1,4 +1,5 @@
 // Push-to-talk on the live video page: Chromium's fake microphone, uploads counted by the stand-in.
+import type { Page, Route } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { en, expect, readHook, resetWorld, test } from './fixtures';
 import { landscapeShot } from './landscape-shot';
@@ -46,4 +47,87 @@ test('holding the band sends the microphone to the camera; letting go stops it; 
   await expect(page.getByTestId('talk-panel')).toHaveCount(0);
   await expect(page.getByTestId('video-toolbar')).toBeVisible();
   expect(await readHook(page, 'vkplayer.talk')).toMatchObject({ open: false });
+});
+
+test.describe('a talk address that hangs', () => {
+  const TALK = '**/media/talk/**';
+  const talkState = (page: Page) => readHook<{ open: boolean; microphones: number; queued: number }>(page, 'vkplayer.talk');
+
+  /** Holds the talk requests that `hold` picks; the others go through. */
+  async function hangTalk(page: Page, hold: (bodyBytes: number) => boolean): Promise<Route[]> {
+    const held: Route[] = [];
+    await page.route(TALK, (route) => {
+      if (hold(route.request().postDataBuffer()?.length ?? 0)) held.push(route);
+      else void route.continue();
+    });
+    return held;
+  }
+
+  test('leaving while the opening hangs stops the microphone, and the talk opens on the next visit', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    await login(page, baseURL);
+    const held = await hangTalk(page, () => true);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    await expect(page.getByTestId('video-talk-wait')).toBeVisible();
+    await expect.poll(() => held.length).toBe(1);
+    expect((await talkState(page)).microphones).toBe(1);
+
+    await page.getByTestId('video-back').click();
+    await expect(page.getByTestId('video-page')).toHaveCount(0);
+    await expect.poll(async () => (await talkState(page)).microphones).toBe(0);
+    await expect.poll(() => readHook(page, 'vkplayer.openFetches')).toBe(0);
+
+    await page.unroute(TALK);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    await expect(page.getByTestId('talk-band')).toBeVisible();
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+  });
+
+  test('an opening that gets no answer fails in time and the talk button works again', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    await login(page, baseURL);
+    const held = await hangTalk(page, () => true);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talkfail, { timeout: 10_000 });
+    expect(held).toHaveLength(1);
+    expect(await talkState(page)).toMatchObject({ open: false, microphones: 0 });
+
+    await page.unroute(TALK);
+    await page.getByTestId('video-tool-talk').click();
+    await expect(page.getByTestId('talk-band')).toBeVisible();
+  });
+
+  test('an upload that hangs: nothing queued behind it is sent after the release or the close', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    const talked = () => media(baseURL, `/talk?chanSerial=${encodeURIComponent(chan)}`) as Promise<{ bytes: number; posts: number }>;
+    await login(page, baseURL);
+    const held = await hangTalk(page, (bytes) => bytes > 0);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    const band = page.getByTestId('talk-band');
+    await expect(band).toBeVisible();
+
+    const box = (await band.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(band).toContainText(en.preview_talknopressed);
+    // One upload hangs; the slices after it wait behind it.
+    await expect.poll(async () => (await talkState(page)).queued, { timeout: 5000 }).toBeGreaterThanOrEqual(2);
+    await page.mouse.up();
+    await expect(band).toContainText(en.preview_talkpressed);
+    await expect.poll(async () => (await talkState(page)).queued).toBe(0);
+
+    // Closing the talk gives up the hung upload, and nothing queued behind it was ever sent.
+    expect(held).toHaveLength(1);
+    const givenUp = page.waitForEvent('requestfailed', (r) => r === held[0].request());
+    await page.getByTestId('video-back').click();
+    await expect(page.getByTestId('talk-panel')).toHaveCount(0);
+    await givenUp;
+    await expect.poll(async () => (await talkState(page)).microphones).toBe(0);
+    expect(held).toHaveLength(1);
+    expect(await talked()).toEqual({ chanSerial: chan, bytes: 0, posts: 1 });
+  });
 });

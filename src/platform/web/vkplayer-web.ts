@@ -16,12 +16,11 @@ import type {
   VKPlayerPlugin,
 } from '../channels/vkplayer-definitions';
 import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
+import { WebTalk } from './talk-web';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 
 /** A play that shows no frame within this time answers -1. */
 export const FIRST_FRAME_MS = 5000;
-/** Length of the talk's recorded slices. */
-export const TALK_SLICE_MS = 250;
 
 const fail: IntResult = { value: -1 };
 const done: IntResult = { value: 0 };
@@ -361,120 +360,6 @@ class WebTexture {
     globalThis.setTimeout(() => URL.revokeObjectURL(href), 1000);
     this.owner.captures.push({ texture: this.id, name, bytes: blob.size });
     return true;
-  }
-}
-
-/** The talk: microphone open from "openTalk" to "closeTalk", recorded while the button is held. */
-class WebTalk {
-  uri: string | null = null;
-  mode = 1;
-  slices = 0;
-  bytes = 0;
-  private stream: MediaStream | undefined;
-  private recorder: MediaRecorder | undefined;
-  private generation = 0;
-  private sending: Promise<void> = Promise.resolve();
-
-  constructor(private readonly resources: Resources) {}
-
-  get open(): boolean {
-    return this.stream !== undefined;
-  }
-
-  info(): Record<string, unknown> {
-    return { open: this.open, uri: this.uri, mode: this.mode, recording: this.recorder?.state === 'recording', slices: this.slices, bytes: this.bytes };
-  }
-
-  async openTalk(uri: string): Promise<number> {
-    this.close();
-    const generation = this.generation;
-    if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined') {
-      log('openTalk: this browser cannot record');
-      return -1;
-    }
-    let stream: MediaStream;
-    try {
-      stream = await navigator.mediaDevices.getUserMedia({ audio: true });
-    } catch (e) {
-      log('openTalk: no microphone:', e instanceof Error ? e.name : String(e));
-      return -1;
-    }
-    const release = (): number => {
-      for (const t of stream.getTracks()) t.stop();
-      return -1;
-    };
-    if (generation !== this.generation) return release();
-    try {
-      this.resources.fetches++;
-      const res = await fetch(uri, { method: 'POST', body: '' }).finally(() => this.resources.fetches--);
-      void res.body?.cancel().catch(() => undefined);
-      if (!res.ok) {
-        log('openTalk: the talk address refused:', res.status, uri);
-        return release();
-      }
-    } catch (e) {
-      log('openTalk: the talk address is unreachable:', uri, e instanceof Error ? e.message : String(e));
-      return release();
-    }
-    if (generation !== this.generation) return release();
-    this.stream = stream;
-    this.uri = uri;
-    this.mode = 1;
-    return 0;
-  }
-
-  ctrlTalk(mode: number): void {
-    this.mode = mode;
-    if (!this.stream) return;
-    if (mode === 0) this.startRecording(this.stream);
-    else this.stopRecording();
-  }
-
-  close(): void {
-    this.generation++;
-    this.stopRecording();
-    for (const t of this.stream?.getTracks() ?? []) t.stop();
-    this.stream = undefined;
-    this.uri = null;
-    this.mode = 1;
-  }
-
-  // Each hold is a recording of its own, so every upload starts with its own header.
-  private startRecording(stream: MediaStream): void {
-    if (this.recorder?.state === 'recording') return;
-    const type = 'audio/webm;codecs=opus';
-    const recorder = new MediaRecorder(stream, MediaRecorder.isTypeSupported(type) ? { mimeType: type } : undefined);
-    const uri = this.uri;
-    recorder.ondataavailable = (e: BlobEvent) => {
-      if (e.data.size > 0 && uri !== null) this.send(uri, e.data);
-    };
-    recorder.start(TALK_SLICE_MS);
-    this.recorder = recorder;
-  }
-
-  private stopRecording(): void {
-    const r = this.recorder;
-    this.recorder = undefined;
-    if (r && r.state !== 'inactive') r.stop();
-  }
-
-  private send(uri: string, slice: Blob): void {
-    this.resources.fetches++;
-    this.sending = this.sending
-      .then(() => fetch(uri, { method: 'POST', body: slice, headers: { 'content-type': slice.type || 'audio/webm' } }))
-      .then(
-        (res) => {
-          void res.body?.cancel().catch(() => undefined);
-          if (res.ok) {
-            this.slices++;
-            this.bytes += slice.size;
-          } else {
-            log('talk: upload refused:', res.status);
-          }
-        },
-        (e: unknown) => log('talk: upload failed:', e instanceof Error ? e.message : String(e)),
-      )
-      .finally(() => this.resources.fetches--);
   }
 }
 

@@ -741,18 +741,39 @@ describe('talk', () => {
     expect(screen.queryByTestId('video-talk-wait')).toBeNull();
   });
 
-  it('closes a talk whose opening answers after the page was left, and shows nothing', async () => {
+  it.each([
+    { name: 'opens after all: closed again', late: 0, closes: 2 },
+    { name: 'fails', late: -1, closes: 1 },
+  ])('gives up a talk still opening when the page is left; a late answer that $name shows nothing', async ({ late, closes }) => {
     shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
     fake.hold('openTalk');
     await open();
     tap('talk');
     await flush();
+    const talkCalls = () => fake.trace().filter((c) => /talk/i.test(c));
+    expect(talkCalls()).toEqual([`openTalk uri=${TALK}`]);
     act(() => void fireEvent.click(screen.getByTestId('video-back')));
     await flush(1000);
-    await act(() => fake.release('openTalk', { value: 0 }));
+    // Leaving does not wait for the answer: the microphone goes with the page.
+    expect(talkCalls()).toEqual([`openTalk uri=${TALK}`, 'closeTalk']);
+    await act(() => fake.release('openTalk', { value: late }));
     await flush(1000);
-    expect(fake.methods().filter((m) => m === 'closeTalk')).toHaveLength(1);
+    // One the native side opened all the same is closed again.
+    expect(talkCalls()).toEqual([`openTalk uri=${TALK}`, ...Array<string>(closes).fill('closeTalk')]);
     expect(toastText()).toBeNull();
+  });
+
+  it('leaving while the talk address is still asked for sends no talk call', async () => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    shell.hold('/v4/preview/talk');
+    await open();
+    tap('talk');
+    await flush();
+    act(() => void fireEvent.click(screen.getByTestId('video-back')));
+    await flush(1000);
+    await release('/v4/preview/talk');
+    await flush(1000);
+    expect(fake.trace().filter((c) => /talk/i.test(c))).toEqual([]);
   });
 
   it('closes the talk when the page goes away with the panel open', async () => {

@@ -129,6 +129,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   // From a stop notice until an attempt brought a URL: one loop at a time.
   private reconnectLoop = false;
   private talkWaitTimer: PageTimer | undefined;
+  // An "openTalk" sent and not answered yet: leaving the page gives it up.
+  private talkOpenPending = false;
   // The expired-session dialog was confirmed during this page's life: it now lies under the
   // login page with a dead token and stays still.
   private sessionOver = false;
@@ -163,6 +165,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.reconnectTimer = undefined;
     this.talkWaitTimer?.cancel();
     this.currentPage = false;
+    // Otherwise the microphone would stay open until the talk answers, for a page that is gone.
+    if (this.talkOpenPending) vktalk().closeTalk();
   }
 
   // ---- loads ----
@@ -470,7 +474,9 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         this.toast('preview_talkfail');
         return;
       }
+      this.talkOpenPending = true;
       const status = await vktalk().openTalk(url);
+      this.talkOpenPending = false;
       if (!this.mounted) {
         // Opened for a page that is gone: nobody would ever close it.
         if (status === 0) vktalk().closeTalk();
