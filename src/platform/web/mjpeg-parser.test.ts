@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
+import { boundaryOf, isMixedReplace, jpegFrameSize, MAX_PART_BYTES, MultipartParser, type MultipartPart } from './mjpeg-parser';
 
 const enc = new TextEncoder();
 
@@ -25,6 +25,13 @@ function jpeg(tag: number): Uint8Array {
   const sos = [0xff, 0xda, 0x00, 0x04, 0x01, 0x00];
   const scan = [tag, 0xff, 0x00, 0x0d, 0x0a, 0x2d, 0x2d, 0xff, 0xd0, 0x11, 0xff, 0x00];
   return bytes([0xff, 0xd8], app1, sos, scan, [0xff, 0xd9]);
+}
+
+/** A JPEG with a frame header (SOFn) declaring `width` x `height`, after the given segments. */
+function sized(width: number, height: number, marker = 0xc0, before: number[] = []): Uint8Array {
+  const sof = [0xff, marker, 0x00, 0x0b, 0x08, height >> 8, height & 255, width >> 8, width & 255, 0x01, 0x01, 0x11, 0x00];
+  const sos = [0xff, 0xda, 0x00, 0x08, 0x01, 0x01, 0x00, 0x00, 0x3f, 0x00];
+  return bytes([0xff, 0xd8], before, sof, sos, [0x12, 0x34, 0xff, 0x00, 0x56], [0xff, 0xd9]);
 }
 
 const hex = (b: Uint8Array) => Array.from(b, (x) => x.toString(16).padStart(2, '0')).join('');
@@ -150,6 +157,70 @@ describe('MultipartParser', () => {
     for (let i = 0; i < 2000; i++) n += p.push(bytes('--b\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n')).length;
     expect(n).toBe(2000);
     expect(p.buffered).toBeLessThan(100);
+  });
+});
+
+describe('frame size', () => {
+  // An APP1 holding a thumbnail with a frame header of its own, which must not be read.
+  const thumb = sized(160, 120);
+  const app1 = [0xff, 0xe1, (thumb.length + 2) >> 8, (thumb.length + 2) & 255, ...thumb];
+  const app0 = [0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00];
+  it.each<[string, Uint8Array, { width: number; height: number } | undefined]>([
+    ['baseline 16384 x 16384', sized(16384, 16384), { width: 16384, height: 16384 }],
+    ['progressive, after APP0 and fill bytes', bytes([0xff, 0xd8], app0, [0xff], sized(1920, 1080, 0xc2).subarray(2)), { width: 1920, height: 1080 }],
+    ['after a thumbnail that has a frame header of its own', sized(640, 480, 0xc0, app1), { width: 640, height: 480 }],
+    ['a Huffman table (C4) is no frame header', sized(320, 180, 0xc4), undefined],
+    ['no JPEG', enc.encode('\x89PNG....IHDR'), undefined],
+    ['cut inside the frame header', sized(320, 180).subarray(0, 8), undefined],
+  ])('%s', (_name, body, size) => {
+    expect(jpegFrameSize(body)).toEqual(size);
+  });
+
+  it.each<Feed>(['whole', 'bytes'])('comes with each part, with or without Content-Length (%s)', (feed) => {
+    const big = sized(16384, 16384);
+    const small = sized(320, 180);
+    const stream = bytes('--b\r\nContent-Length: ', String(big.length), '\r\n\r\n', big, '\r\n--b\r\n\r\n', small, '\r\n--b\r\n\r\n', A, '\r\n--b\r\n');
+    expect(run('b', stream, feed).map((p) => p.size)).toEqual([{ width: 16384, height: 16384 }, { width: 320, height: 180 }, undefined]);
+  });
+});
+
+describe('a Content-Length that lies', () => {
+  // Frames with a true length each, after a first part whose declared length is `declared`.
+  const stream = (declared: number, frames: Uint8Array[]) =>
+    bytes(
+      '--b\r\nContent-Length: ',
+      String(declared),
+      '\r\n\r\n',
+      frames[0],
+      ...frames.slice(1).flatMap((f) => ['\r\n--b\r\nContent-Length: ', String(f.length), '\r\n\r\n', f]),
+      '\r\n--b\r\n',
+    );
+  const many = Array.from({ length: 40 }, (_, i) => jpeg(i));
+  it.each<[string, number, Uint8Array[]]>([
+    ['16,000,000 bytes around a normal frame: not believed', 16_000_000, [A, B, C]],
+    ['just over the cap', MAX_PART_BYTES + 1, [A, B, C]],
+    ['longer than the frame, under the cap: the boundary is looked for again', 400, many],
+    ['shorter than the frame', 5, [A, B, C]],
+  ])('%s', (_name, declared, frames) => {
+    for (const feed of ['whole', 'bytes', 'random'] as Feed[]) {
+      // Without finish: every frame must come out while the stream is still open.
+      expect(run('b', stream(declared, frames), feed, false).map((p) => hex(p.body)), feed).toEqual(frames.map(hex));
+    }
+  });
+
+  it('hands out a true-length JPEG at once, and another body once the boundary after it shows its length was true', () => {
+    const p = new MultipartParser('b');
+    expect(p.push(bytes('--b\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n')).map((x) => hex(x.body))).toEqual([hex(A)]);
+    const other = enc.encode('not a jpeg');
+    expect(p.push(bytes('--b\r\nContent-Length: ', String(other.length), '\r\n\r\n', other, '\r\n'))).toEqual([]);
+    expect(p.push(enc.encode('--b')).map((x) => hex(x.body))).toEqual([hex(other)]);
+  });
+
+  it('hands out a last part of declared length when the stream ends after it', () => {
+    const other = enc.encode('not a jpeg');
+    const p = new MultipartParser('b');
+    expect(p.push(bytes('--b\r\nContent-Length: ', String(other.length), '\r\n\r\n', other))).toEqual([]);
+    expect(p.finish().map((x) => hex(x.body))).toEqual([hex(other)]);
   });
 });
 

@@ -3,11 +3,21 @@
 // leading "--" (or be quoted, or be missing), lines end in CRLF or LF, a JPEG may run straight
 // into the next boundary. Pure: bytes in, parts out.
 
+export interface FrameSize {
+  width: number;
+  height: number;
+}
+
 export interface MultipartPart {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: Uint8Array;
+  /** The picture's size as its JPEG frame header declares it, when the part has one. */
+  size?: FrameSize;
 }
+
+/** A part longer than this is no single camera frame. */
+export const MAX_PART_BYTES = 4 * 1024 * 1024;
 
 const LF = 0x0a;
 const CR = 0x0d;
@@ -33,6 +43,40 @@ export function isMixedReplace(contentType: string | null | undefined): boolean 
 export function boundaryOf(contentType: string | null | undefined): string | undefined {
   const b = params(contentType ?? '').get('boundary');
   return b === undefined || b === '' ? undefined : b;
+}
+
+// Start-of-frame markers: every SOFn but DHT (C4), JPG (C8) and DAC (CC).
+const SOF_MARKERS = new Set([0xc0, 0xc1, 0xc2, 0xc3, 0xc5, 0xc6, 0xc7, 0xc9, 0xca, 0xcb, 0xcd, 0xce, 0xcf]);
+
+/**
+ * The size a JPEG's start-of-frame header declares, read by walking the segments before the scan;
+ * undefined for bytes that are no JPEG or hold no frame header before it. A decoder allocates
+ * the picture from this header, however few bytes follow it.
+ */
+export function jpegFrameSize(b: Uint8Array): FrameSize | undefined {
+  if (b.length < 4 || b[0] !== 0xff || b[1] !== 0xd8) return undefined;
+  let p = 2;
+  while (p + 3 < b.length) {
+    if (b[p] !== 0xff) return undefined;
+    const m = b[p + 1];
+    if (m === 0xff) {
+      p++;
+      continue;
+    }
+    if (m === 0x01 || (m >= 0xd0 && m <= 0xd7)) {
+      p += 2;
+      continue;
+    }
+    if (m === 0xd9 || m === 0xda) return undefined;
+    const len = (b[p + 2] << 8) | b[p + 3];
+    if (len < 2) return undefined;
+    if (SOF_MARKERS.has(m)) {
+      if (len < 8 || p + 8 >= b.length) return undefined;
+      return { height: (b[p + 5] << 8) | b[p + 6], width: (b[p + 7] << 8) | b[p + 8] };
+    }
+    p += 2 + len;
+  }
+  return undefined;
 }
 
 type JpegMode = 'start' | 'marker' | 'entropy';
@@ -106,7 +150,10 @@ class JpegScanner {
 type State = 'seek' | 'headers' | 'body' | 'done';
 
 export interface ParserOptions {
-  /** A part longer than this is dropped and the reader looks for the next boundary. */
+  /**
+   * A part longer than this is dropped and the reader looks for the next boundary; a declared
+   * length above it is not believed. `MAX_PART_BYTES` unless given.
+   */
   maxPartBytes?: number;
 }
 
@@ -127,7 +174,7 @@ export class MultipartParser {
   /** `boundary` as the content type gives it; undefined learns it from the first "--" line. */
   constructor(boundary: string | undefined, options: ParserOptions = {}) {
     if (boundary !== undefined) this.token = new TextEncoder().encode(boundary);
-    this.maxPart = options.maxPartBytes ?? 16 * 1024 * 1024;
+    this.maxPart = options.maxPartBytes ?? MAX_PART_BYTES;
   }
 
   /** Bytes held for a part not yet complete. */
@@ -148,7 +195,10 @@ export class MultipartParser {
     while (this.step(out));
     if (this.state === 'body' && this.length === undefined) {
       const body = this.trimLineEnd(this.bodyStart, this.end);
-      if (body > this.bodyStart) out.push({ headers: this.headers, body: this.buf.slice(this.bodyStart, body) });
+      if (body > this.bodyStart) out.push(this.part(body));
+    } else if (this.state === 'body' && this.length !== undefined && this.end >= this.bodyStart + this.length) {
+      // Complete, but nothing came after it to confirm its length.
+      out.push(this.part(this.bodyStart + this.length));
     }
     this.state = 'done';
     return out;
@@ -305,8 +355,14 @@ export class MultipartParser {
     this.state = 'body';
   }
 
+  private part(to: number): MultipartPart {
+    const body = this.buf.slice(this.bodyStart, to);
+    const size = jpegFrameSize(body);
+    return size ? { headers: this.headers, body, size } : { headers: this.headers, body };
+  }
+
   private emit(out: MultipartPart[], to: number, resumeAt: number): void {
-    if (to - this.bodyStart <= this.maxPart) out.push({ headers: this.headers, body: this.buf.slice(this.bodyStart, to) });
+    if (to - this.bodyStart <= this.maxPart) out.push(this.part(to));
     this.start = resumeAt;
     this.scanFrom = resumeAt;
     this.jpeg = undefined;
@@ -320,10 +376,46 @@ export class MultipartParser {
     this.state = 'seek';
   }
 
+  /**
+   * Whether a delimiter follows at `at` (after at most a few line ends); undefined while the
+   * bytes there are too few to tell.
+   */
+  private delimiterAt(at: number): boolean | undefined {
+    let p = at;
+    while (p < this.end && p - at < 4 && (this.buf[p] === CR || this.buf[p] === LF)) p++;
+    if (p === this.end) return undefined;
+    const token = this.token!;
+    const matches = (from: number, dashes: boolean): boolean | undefined => {
+      const n = (dashes ? 2 : 0) + token.length;
+      for (let k = 0; k < n; k++) {
+        if (from + k >= this.end) return undefined;
+        const want = dashes ? (k < 2 ? DASH : token[k - 2]) : token[k];
+        if (this.buf[from + k] !== want) return false;
+      }
+      return true;
+    };
+    const a = matches(p, true);
+    const b = matches(p, false);
+    if (a === true || b === true) return true;
+    return a === undefined || b === undefined ? undefined : false;
+  }
+
   private readBody(out: MultipartPart[]): boolean {
     if (this.length !== undefined) {
-      if (this.end - this.bodyStart < this.length) return false;
-      this.emit(out, this.bodyStart + this.length, this.bodyStart + this.length);
+      const stop = this.bodyStart + this.length;
+      if (this.end < stop) return false;
+      const delimiter = this.delimiterAt(stop);
+      if (delimiter === false) {
+        // The declared length lied: find the part's end as for a part without one.
+        this.length = undefined;
+        this.jpeg = new JpegScanner(this.bodyStart);
+        this.scanFrom = this.bodyStart;
+        return true;
+      }
+      // A JPEG whose segments end exactly there is handed out now: cameras often send the
+      // next boundary only with the next frame.
+      if (delimiter === undefined && new JpegScanner(this.bodyStart).scan(this.buf, stop) !== stop) return false;
+      this.emit(out, stop, stop);
       return true;
     }
     const token = this.token!;

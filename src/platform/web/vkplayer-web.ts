@@ -21,6 +21,10 @@ import { newTextureId, registerTexture, unregisterTexture } from './texture-regi
 
 /** A play that shows no frame within this time answers -1. */
 export const FIRST_FRAME_MS = 5000;
+/** A playing stream that draws no frame for this long is ended, as if the camera had closed it. */
+export const FRAME_WATCHDOG_MS = 5000;
+/** Larger pictures are not decoded: one would take the page's memory, and a canvas sized to it more. */
+export const MAX_FRAME_PIXELS = 4096 * 4096;
 
 const fail: IntResult = { value: -1 };
 const done: IntResult = { value: 0 };
@@ -143,12 +147,6 @@ class WebTexture {
     this.session = undefined;
     this.samples = [];
     this.videoBytes = undefined;
-    if (this.video) {
-      this.video.removeAttribute('src');
-      this.video.load();
-      this.video.remove();
-      this.video = undefined;
-    }
   }
 
   setVoice(voice: number): void {
@@ -259,6 +257,28 @@ class WebTexture {
     const parser = new MultipartParser(boundary);
     const reader = body.getReader();
     session.add(() => void reader.cancel().catch(() => undefined));
+    const dropped = new Set<string>();
+    const tooLarge = (width: number, height: number): boolean => {
+      if (width * height <= MAX_FRAME_PIXELS) return false;
+      const size = `${width}x${height}`;
+      if (!dropped.has(size)) {
+        dropped.add(size);
+        log(`play: frames of ${size} pixels are dropped (over ${MAX_FRAME_PIXELS / 2 ** 20} megapixels) on texture ${this.id}`);
+      }
+      return true;
+    };
+    // A camera can fall silent with its connection open: end the stream as if it had closed it.
+    let lastDrawn = 0;
+    let cancelWatchdog: (() => void) | undefined;
+    session.add(() => cancelWatchdog?.());
+    const watch = (ms: number): void => {
+      cancelWatchdog = this.owner.resources.setTimeout(() => {
+        const idle = performance.now() - lastDrawn;
+        if (idle < FRAME_WATCHDOG_MS) return watch(FRAME_WATCHDOG_MS - idle);
+        log(`play: no frame for ${FRAME_WATCHDOG_MS} ms, the stream is ended:`, this.uri);
+        this.end(session, true);
+      }, ms);
+    };
     // The newest part waits while one is decoded; older ones are skipped.
     let waiting: MultipartPart | undefined;
     let decoding = false;
@@ -278,6 +298,11 @@ class WebTexture {
           bitmap.close();
           break;
         }
+        // A picture whose header gave no size is checked once decoded: the canvas never grows past the limit.
+        if (tooLarge(bitmap.width, bitmap.height)) {
+          bitmap.close();
+          continue;
+        }
         if (this.canvas.width !== bitmap.width || this.canvas.height !== bitmap.height) {
           this.canvas.width = bitmap.width;
           this.canvas.height = bitmap.height;
@@ -285,11 +310,13 @@ class WebTexture {
         ctx?.drawImage(bitmap, 0, 0);
         bitmap.close();
         this.frames++;
+        lastDrawn = performance.now();
         const t = Number(part.headers['x-frame-time']);
         if (part.headers['x-frame-time'] !== undefined && Number.isFinite(t)) this.showTime(Math.floor(t));
         if (!session.played) {
           session.played = true;
           firstFrame();
+          watch(FRAME_WATCHDOG_MS);
         }
       }
       decoding = false;
@@ -300,6 +327,7 @@ class WebTexture {
       this.samples.push({ at: performance.now(), bytes: value.length });
       if (this.samples.length > 256) this.samples = this.samples.filter((s) => performance.now() - s.at <= 1000);
       for (const part of parser.push(value)) {
+        if (part.size && tooLarge(part.size.width, part.size.height)) continue;
         waiting = part;
         if (!decoding) void decode();
       }
@@ -321,6 +349,16 @@ class WebTexture {
     this.video = video;
     this.surface.appendChild(video);
     const r = this.owner.resources;
+    // The element fetches the media itself: it counts as an open fetch until the session ends,
+    // and then stops downloading at once.
+    r.fetches++;
+    session.add(() => {
+      r.fetches--;
+      video.removeAttribute('src');
+      video.load();
+      video.remove();
+      if (this.video === video) this.video = undefined;
+    });
     session.add(r.listen(video, 'loadeddata', () => {
       if (session.played) return;
       session.played = true;
@@ -432,6 +470,9 @@ export class VKPlayerWeb extends WebPlugin implements VKPlayerPlugin {
     const t = this.texture(texture);
     if (!t) return fail;
     t.stop();
+    // Its pixels go with the texture, not at the next garbage collection.
+    t.canvas.width = 0;
+    t.canvas.height = 0;
     this.textures.delete(texture);
     unregisterTexture(texture);
     return done;
