@@ -350,6 +350,20 @@ describe('a playback stream that stops or fails to open', () => {
     expect(posts('/v4/record/playback')).toHaveLength(1);
   });
 
+  it('a stop while the user has paused says nothing; play asks for the stream from where it stood', async () => {
+    const { s } = await lost((p) => {
+      p.onPlayPause();
+      p.onStop();
+    });
+    expect(toasts).toEqual(['preview_tip28']);
+    expect([s.playing, s.uri, s.streamLost]).toEqual([false, '', true]);
+    s.onPlayPause();
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([]);
+    expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: at(7, 8, 20), end_ts: at(7, 9), type: 1 }]);
+    expect([s.uri, s.playing, s.streamLost]).toEqual([NEW_URL, true, false]);
+  });
+
   it('plays on to the end of the day from a stream that had run past its segment', async () => {
     const { s } = await lost((p) => {
       p.onDisplayTime(at(7, 9, 5));
