@@ -112,8 +112,8 @@ function tapProbe(): void {
     },
     { capture: true, passive: true },
   );
-  const proto = CanvasRenderingContext2D.prototype;
-  const draw = proto.drawImage as (...args: unknown[]) => void;
+  const proto = CanvasRenderingContext2D.prototype as unknown as { drawImage(this: CanvasRenderingContext2D, ...args: unknown[]): void };
+  const draw = Object.getOwnPropertyDescriptor(proto, 'drawImage')!.value as (this: CanvasRenderingContext2D, ...args: unknown[]) => void;
   proto.drawImage = function (this: CanvasRenderingContext2D, ...args: unknown[]) {
     draw.apply(this, args);
     const t = w.__tap;
@@ -122,7 +122,7 @@ function tapProbe(): void {
     t.drawn = drawn;
     const touch = t.touch;
     requestAnimationFrame(() => t.done?.({ touch, drawn, frame: performance.now() }));
-  } as typeof proto.drawImage;
+  };
 }
 
 const median = (xs: number[]): number => {

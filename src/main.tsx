@@ -1,4 +1,3 @@
-import '@ionic/react/css/core.css';
 import { createRoot, hydrateRoot, type RootOptions } from 'react-dom/client';
 import { App } from './app';
 import { installRoutes } from './controls/routes';

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Navigator } from '../../platform/navigator';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
@@ -8,6 +8,7 @@ import { PreviewList, _MyPreviewList, type PreviewListProps, type PreviewRow } f
 import { PreviewPage, _MyPreviewPage } from './preview-page';
 import { Search } from './search';
 import type { VideoProps } from './video';
+import { loadLivePages } from './live-loader';
 import {
   channel,
   channels,
@@ -24,6 +25,9 @@ const LIST = '/v4/channel/prechanlist';
 const VIEW = '/v4/preview/view';
 let shell: Shell;
 let toasts: ReturnType<typeof toastTexts>;
+
+// The live pages are a chunk of their own; loaded here as the idle time after the login would.
+beforeAll(() => loadLivePages());
 
 beforeEach(() => {
   shell = startShell();

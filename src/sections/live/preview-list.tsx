@@ -1,6 +1,7 @@
 // One level of the live-preview tree: a level's groups and channels, loaded from the server in
 // pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
 import type { ReactNode } from 'react';
+import { log } from '../../core/log';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
@@ -14,8 +15,9 @@ import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { PreviewPage } from './preview-page';
+import { loadLivePages, type LivePagesModule } from './live-loader';
+import { PagerChain } from './pager-chain';
 import { Search } from './search';
-import { PagerChain, Video } from './video';
 import './preview-list.css';
 
 const IMG = 'lib/res/images/common/';
@@ -249,6 +251,10 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     const nav = this.navigator;
     if (!nav) return;
     const opened = await this.withLock('opening', async () => {
+      // The pager's code, unless the idle time after the login brought it already, comes
+      // while the address is on its way.
+      const pages = loadLivePages();
+      pages.catch(() => undefined);
       await this._getPreview(row.chanId);
       if (!this.mounted) return false;
       if (row.isOnline !== 1) {
@@ -257,6 +263,15 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       }
       const index = this.listchnid.indexOf(row.chanId);
       if (index < 0) return false;
+      let Video: LivePagesModule['Video'];
+      try {
+        ({ Video } = await pages);
+      } catch (e) {
+        log('live pages failed to load:', e instanceof Error ? e.message : String(e));
+        if (this.mounted) this._showTip(tr('preview_tip19'));
+        return false;
+      }
+      if (!this.mounted) return false;
       const chain = new PagerChain();
       const pager = (
         <Video

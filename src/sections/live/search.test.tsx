@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import type { JsonMap } from '../../core/json';
@@ -10,6 +10,7 @@ import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell
 import * as file from './search';
 import { SEARCH_DELAY_MS, Search, _SearchState, resetSearchValues } from './search';
 import { Video as SearchVideo, type SearchVideoProps } from './search-video';
+import { loadLivePages } from './live-loader';
 import { fakeNavigator, orientations, type FakeNavigator } from '../../test/preview-test-kit';
 
 const SEARCH = '/v4/channel/searchchannel';
@@ -28,6 +29,9 @@ const found = (...list: JsonMap[]): JsonMap => ({ ret: 0, msg: '', all_size: lis
 
 /** A reply that names the keyword it answers. */
 const echo = (body: JsonMap): JsonMap => found(hit(`d:${body.keyword as string}`, `cam ${body.keyword as string}`));
+
+// The live pages are a chunk of their own; loaded here as the idle time after the login would.
+beforeAll(() => loadLivePages());
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,6 +1,7 @@
 // The channel search: channels of the account by a keyword, wherever they sit in the tree;
 // a hit opens its live video. The hits and a few values outlive the page (one set per process).
 import { useEffect, useRef, type ReactNode } from 'react';
+import { log } from '../../core/log';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { SearchChannelReq, GetabilityReq, type ChannelListInfo } from '../../model/channel';
@@ -10,7 +11,7 @@ import { showPlatformToast } from '../../platform/platform-toast';
 import { CustomRoute } from '../../controls/custom-route';
 import { RowList } from '../../controls/row-list';
 import { TextEditingController, TextField } from '../../controls/text-field';
-import { Video as SearchVideo } from './search-video';
+import { loadLivePages, type LivePagesModule } from './live-loader';
 import './search.css';
 
 const IMG = 'lib/res/images/';
@@ -155,6 +156,9 @@ export class _SearchState extends PageState<SearchProps> {
     }
     // A hit tapped while the last tap is still opening its page is not opened twice.
     const opened = await this.withLock('opening', async () => {
+      // The live page's code, unless it came already, comes while the requests are on their way.
+      const pages = loadLivePages();
+      pages.catch(() => undefined);
       await getPreviewUrl(item.chanId);
       await getability(item.chanId);
       if (!this.mounted) return false;
@@ -162,6 +166,15 @@ export class _SearchState extends PageState<SearchProps> {
         showPlatformToast(tr('preview_tip19'), { long: true });
         return false;
       }
+      let SearchVideo: LivePagesModule['SearchVideo'];
+      try {
+        ({ SearchVideo } = await pages);
+      } catch (e) {
+        log('live pages failed to load:', e instanceof Error ? e.message : String(e));
+        if (this.mounted) showPlatformToast(tr('preview_tip19'), { long: true });
+        return false;
+      }
+      if (!this.mounted) return false;
       api().searchPageVisible = false;
       this.setTimeout(() => this.setState(() => (searchList = [])), 100);
       const nav = this.navigator;

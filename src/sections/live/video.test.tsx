@@ -5,7 +5,8 @@ import { pressBackKey } from '../../platform/back-key';
 import { Navigator, useNavigator } from '../../platform/navigator';
 import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { VideoPageRoute } from '../../controls/video-page-route';
-import { PagerChain, SWIPE_LOCK_MS, Video, _MyVideo, type VideoProps } from './video';
+import { PagerChain } from './pager-chain';
+import { SWIPE_LOCK_MS, Video, _MyVideo, type VideoProps } from './video';
 import { VideoPage } from './video-page';
 import { fakeNavigator, orientations, toastTexts, type FakeNavigator } from '../../test/preview-test-kit';
 

@@ -10,34 +10,13 @@ import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { VideoPage } from './video-page';
+import type { PagerChain } from './pager-chain';
 import './video.css';
 
 /** How far (px) a drag must go to count as a swipe. */
 export const SWIPE_DISTANCE = 100;
 /** Swiping stays off this long after a drag. */
 export const SWIPE_LOCK_MS = 700;
-
-/**
- * The pagers opened by one tap: a swipe puts a new pager in place of the one shown. The tree
- * waits on the chain, so that its return steps run when the last pager goes, not the first.
- */
-export class PagerChain {
-  private current: Promise<unknown> = Promise.resolve();
-
-  /** The pager now shown: `closed` is the promise that settles when its route goes. */
-  follow(closed: Promise<unknown>): void {
-    this.current = closed;
-  }
-
-  /** Settles when the latest pager's route has gone and no other took its place. */
-  async closed(): Promise<void> {
-    let seen: Promise<unknown>;
-    do {
-      seen = this.current;
-      await seen;
-    } while (seen !== this.current);
-  }
-}
 
 export interface VideoProps {
   /** Index of the shown channel in the lists. */

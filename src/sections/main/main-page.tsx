@@ -15,7 +15,7 @@ import { PageState, usePageState, type PageTimer } from '../../platform/page-sta
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
 import { vksdk } from '../../vksdk/vksession';
-import { pageOf, routeOf } from '../../controls/routes';
+import { loadRoutes, pageOf, routeOf, routesReady, type RouteName } from '../../controls/routes';
 import './main-page.css';
 
 const IMG = 'lib/res/images/';
@@ -31,6 +31,8 @@ export interface MenuRow {
   key: TranslationKey;
   icon: string;
   shown: boolean;
+  /** The route of the section page, whose chunk must be in before the page is built. */
+  route: RouteName;
   /** The section page a tap opens. */
   build: () => ReactNode;
 }
@@ -63,21 +65,24 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
         key: 'preview_preview',
         icon: IMG + 'menu/icon_preview.png',
         shown: this.showPreview,
+        route: 'previewTree',
         build: () => pageOf('previewTree', { gid: '', path: [] }),
       },
       {
         key: 'preview_msgmanagement',
         icon: IMG + 'menu/icon_message.png',
         shown: this.showMessages,
+        route: 'messages',
         build: () => pageOf('messages', {}),
       },
       {
         key: 'preview_devmanagement',
         icon: IMG + 'menu/icon_device.png',
         shown: this.showDevices,
+        route: 'deviceTree',
         build: () => pageOf('deviceTree', { gid: '', path: [] }),
       },
-      { key: 'preview_more', icon: IMG + 'menu/icon_more.png', shown: true, build: () => pageOf('more', {}) },
+      { key: 'preview_more', icon: IMG + 'menu/icon_more.png', shown: true, route: 'more', build: () => pageOf('more', {}) },
     ];
   }
 
@@ -116,11 +121,28 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
     }
     const title = tr(row.key);
     this.closeMenu();
-    void this.navigator?.pushAndRemoveUntil(routeOf('main', { body: row.build(), title }), () => false);
+    this.whenLoaded(row.route, () => void this.navigator?.pushAndRemoveUntil(routeOf('main', { body: row.build(), title }), () => false));
   }
 
   openAddDevice(): void {
-    void this.navigator?.push(routeOf('qrScan', { groupId: '', groupName: '' }));
+    this.whenLoaded('qrScan', () => void this.navigator?.push(routeOf('qrScan', { groupId: '', groupName: '' })));
+  }
+
+  /** Opens at once a page whose chunk is in; else once it has come, unless this page has gone by then. */
+  private whenLoaded(name: RouteName, open: () => void): void {
+    if (routesReady(name)) {
+      open();
+      return;
+    }
+    loadRoutes(name).then(
+      () => {
+        if (this.mounted) open();
+      },
+      (e: unknown) => {
+        log('pages failed to load:', String(e));
+        if (this.mounted) showPlatformToast(tr('preview_getdataerror'));
+      },
+    );
   }
 
   async getrolefunc(): Promise<void> {

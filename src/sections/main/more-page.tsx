@@ -8,12 +8,12 @@ import { LoginOutRequest, User } from '../../model/account';
 import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
 import { routeOf } from '../../controls/routes';
 import { vksdk } from '../../vksdk/vksession';
 import './more-page.css';
 import { ChangeLanguagePage } from './change-language-page';
 import { MoreUpdatePage } from './more-update-page';
-import { PreViewCachePage } from './pre-view-cache-page';
 import { EditUserPassWord } from './edit-user-pass-word';
 import { MailEdit } from './mail-edit';
 import { NickNameEdit } from './nick-name-edit';
@@ -50,9 +50,17 @@ interface MoreRow {
   gapAfter: boolean;
   /** The page a tap opens; rows without one open nothing. */
   open?: () => ReactNode;
+  /** Fetches the page's code before it opens, for a page in a chunk of its own. */
+  load?: () => Promise<unknown>;
   /** The language page: its return refreshes the texts only. */
   languagePage?: boolean;
 }
+
+// The preview-cache page holds the app's only Ionic control: it comes, with Ionic, when first opened.
+let cachePage: typeof import('./pre-view-cache-page') | undefined;
+const loadCachePage = async (): Promise<void> => {
+  cachePage ??= await import('./pre-view-cache-page');
+};
 
 export class _MorePageState extends PageState<object> {
   user: User = new User({ real_name: '', email: '', name: '' });
@@ -108,7 +116,8 @@ export class _MorePageState extends PageState<object> {
         value: tr(this.cacheOn ? 'more_open' : 'more_close'),
         chevron: true,
         gapAfter: false,
-        open: () => <PreViewCachePage />,
+        open: () => (cachePage ? <cachePage.PreViewCachePage /> : null),
+        load: loadCachePage,
       },
       {
         id: 'language',
@@ -122,6 +131,22 @@ export class _MorePageState extends PageState<object> {
       { id: 'features', title: tr('more_features'), value: '', chevron: true, gapAfter: true, open: () => <MoreUpdatePage /> },
       { id: 'version', title: tr('more_version'), value: Config.version, chevron: false, gapAfter: false },
     ];
+  }
+
+  /** A tap on a row: its page, once its code is in. */
+  async onRow(row: MoreRow): Promise<void> {
+    if (!row.open) return;
+    if (row.load) {
+      try {
+        await row.load();
+      } catch (e) {
+        log('page failed to load:', e instanceof Error ? e.message : String(e));
+        if (this.mounted) showPlatformToast(tr('preview_getdataerror'));
+        return;
+      }
+      if (!this.mounted) return;
+    }
+    await this._open(row.open, row.languagePage);
   }
 
   /** Opens a row's page; its return closes the menu and shows what it changed. */
@@ -169,9 +194,7 @@ export class _MorePageState extends PageState<object> {
               <div
                 data-testid={`more-row-${row.id}`}
                 data-tap={row.open ? '' : undefined}
-                onClick={() => {
-                  if (row.open) void this._open(row.open, row.languagePage);
-                }}
+                onClick={() => void this.onRow(row)}
               >
                 <ZervTitle title={row.title} value={row.value} chevron={row.chevron} />
               </div>

@@ -1,12 +1,13 @@
 // One alarm: its placeholder picture, time and source, and the jump to its channel's live video.
 import type { ReactNode } from 'react';
+import { log } from '../../core/log';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { GetabilityReq } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { routeOf } from '../../controls/routes';
+import { loadRoutes, routeOf } from '../../controls/routes';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import './alarm-message.css';
 
@@ -54,6 +55,9 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
   async openVideo(): Promise<void> {
     // One chain at a time: a second tap would open a second live page.
     await this.withLock('jumping', async () => {
+      // The live page's chunk, unless it came already, comes while the requests are on their way.
+      const page = loadRoutes('video');
+      page.catch(() => undefined);
       await this.getPreviewUrl();
       if (!this.mounted) return;
       await this.getability();
@@ -63,6 +67,14 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
         return;
       }
       const { uri, ability } = this;
+      try {
+        await page;
+      } catch (e) {
+        log('live page failed to load:', String(e));
+        if (this.mounted) showPlatformToast(tr('message_videofail'), { long: true });
+        return;
+      }
+      if (!this.mounted) return;
       await this.navigator?.push(routeOf('video', { chnid: this.chanSerial, uri, chan_ability: ability }));
       if (!this.mounted) return;
       void api().changeScreen(0);

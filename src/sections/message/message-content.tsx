@@ -8,7 +8,7 @@ import './message.css';
 
 export class _MessageContentState extends PageState<object> {
   async openAlarms(): Promise<void> {
-    // The alarm pages come in a chunk of their own, loaded at the first tap.
+    // The alarm pages share this page's chunk; the route table still says when they are ready.
     await loadRoutes('alarms');
     if (!this.mounted) return;
     await this.navigator?.push(routeOf('alarms', {}));

@@ -1,0 +1,23 @@
+// The live video pages are fetched once, when the app is idle after the login or at the first
+// tap that needs them, whichever comes first. A load that fails is tried again at the next call.
+import type * as LivePages from './live-pages';
+
+export type LivePagesModule = typeof LivePages;
+
+let loaded: LivePagesModule | undefined;
+let pending: Promise<LivePagesModule> | undefined;
+
+export function loadLivePages(): Promise<LivePagesModule> {
+  return (pending ??= import('./live-pages').then(
+    (m) => (loaded = m),
+    (e: unknown) => {
+      pending = undefined;
+      throw e;
+    },
+  ));
+}
+
+/** The pages, once loaded. */
+export function livePagesNow(): LivePagesModule | undefined {
+  return loaded;
+}
