@@ -7,6 +7,8 @@ import { firstAddress, media, sim } from './player-kit';
 import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 
 const ABILITY = 'VC,PTZ,TK,RP,RPS';
+/** Height of a date picker wheel's row. */
+const WHEEL_ROW = 36;
 const { admin } = DEMO_ACCOUNTS;
 
 interface Segment {
@@ -69,7 +71,7 @@ async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> 
     await expect(row).toHaveAttribute('aria-selected', 'true');
     // The wheel takes its row once its scroll has come to rest there, under the band.
     await expect
-      .poll(() => list.evaluate((el) => el.scrollTop - 36 * Array.from(el.children).findIndex((r) => r.getAttribute('aria-selected') === 'true')))
+      .poll(() => list.evaluate((el, row) => el.scrollTop - row * Array.from(el.children).findIndex((r) => r.getAttribute('aria-selected') === 'true'), WHEEL_ROW))
       .toBe(0);
     await expect(row).toHaveAttribute('aria-selected', 'true');
   }
