@@ -66,11 +66,13 @@ test.describe('web player', () => {
       await setSlots(page, [{ uri: url, playGeneration: 0 }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([0]);
       await expect.poll(async () => (await events(page)).speeds.length).toBeGreaterThan(0);
+      const timers = await readHook<number>(page, 'pageState.timers');
       expect(await media(baseURL, '/cut', { chanSerial: chan })).toMatchObject({ cut: 1 });
       await expect.poll(async () => (await events(page)).stops).toBe(1);
       expect((await textures(page))[0].playing).toBe(false);
       const polled = (await events(page)).speeds.length;
-      await page.waitForTimeout(1500);
+      // The stop ends the player's once-a-second speed poll.
+      await expect.poll(() => readHook<number>(page, 'pageState.timers')).toBeLessThan(timers);
       expect((await events(page)).speeds.length).toBe(polled);
 
       // The same address again: only a new generation plays it.

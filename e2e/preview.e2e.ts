@@ -227,7 +227,11 @@ test('a level of 150 channels pages on at its end, and pull-to-refresh starts it
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(level.getByTestId('preview-nomore')).toBeVisible();
   await expect(list).toHaveAttribute('data-row-count', '150');
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Flung again; two frames later the list has handled that scroll.
+  await list.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
   await expect.poll(async () => (await listBodies(request)).filter((b) => b.gid === 'wide1').map((b) => b.page_index)).toEqual([1, 2]);
   // Only the rows on screen are in the document.
   expect(await level.getByTestId('preview-channel').count()).toBeLessThan(40);
