@@ -35,7 +35,20 @@ export interface LoggedRequest {
   method: string;
   path: string;
   tk: string | null;
-  /** The decoded JSON body; null when there was none or it did not decode. */
+  /** Size of the whole body in bytes. */
+  bytes: number;
+  /** The decoded JSON object of a body of at most LOG_BODY_BYTES; otherwise null and `raw` holds it. */
+  body: unknown;
+  /** The body as text, cut to its first LOG_BODY_BYTES bytes; null when `body` holds it. */
+  raw: string | null;
+}
+
+/** What the server saw of a request, before the log keeps its bounded form. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  tk: string | null;
+  /** The decoded JSON object; null when the body was empty or did not decode. */
   body: unknown;
   raw: string;
 }
@@ -51,8 +64,21 @@ export interface Validation {
 
 /** How many requests the log keeps: the newest ones. */
 export const LOG_LIMIT = 10_000;
+/** How much of one body the log keeps, so that the log stays small whatever clients send. */
+export const LOG_BODY_BYTES = 4096;
 /** Expired sessions are looked for at most this often (ms), at a login. */
 const SWEEP_EVERY = 60_000;
+
+/**
+ * The first `limit` bytes of `text`, cut at a character boundary, as a string of its own: a plain
+ * slice would keep the whole text alive behind it.
+ */
+function prefix(text: string, limit: number): string {
+  const bytes = Buffer.from(text.slice(0, limit));
+  let end = Math.min(limit, bytes.length);
+  while (end > 0 && end < bytes.length && (bytes[end] & 0xc0) === 0x80) end--;
+  return bytes.toString('utf8', 0, end);
+}
 
 /** The newest `limit` requests, oldest first, in a ring so that the log never grows past it. */
 export class RequestLog {
@@ -114,8 +140,20 @@ export class SimState {
     this.seq = 0;
   }
 
-  record(entry: Omit<LoggedRequest, 'seq' | 'time'>): void {
-    this.log.push({ seq: ++this.seq, time: this.now(), ...entry });
+  record({ method, path, tk, body, raw }: SeenRequest): void {
+    const bytes = Buffer.byteLength(raw);
+    // One form per body: decoded when it is a small JSON object, else a bounded prefix of its text.
+    const decoded = body !== null && bytes <= LOG_BODY_BYTES;
+    this.log.push({
+      seq: ++this.seq,
+      time: this.now(),
+      method,
+      path,
+      tk,
+      bytes,
+      body: decoded ? body : null,
+      raw: decoded ? null : prefix(raw, LOG_BODY_BYTES),
+    });
   }
 
   script(path: string, replies: ScriptedReply[]): number {
