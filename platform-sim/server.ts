@@ -170,8 +170,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       return state.world;
     },
     async close() {
-      mediaOf(state).close();
-      await Promise.all([closeServer(v4), v6Up ? closeServer(v6) : Promise.resolve()]);
+      await Promise.all([mediaOf(state).close(), closeServer(v4), v6Up ? closeServer(v6) : Promise.resolve()]);
     },
   };
 }
