@@ -10,8 +10,8 @@ import type { FrameSpec } from './frame-painter';
 import { FramePool } from './frame-pool';
 import { sendText } from './http-util';
 import type { SimState } from './sim-state';
-import type { World } from './world';
-import { channelOnline, chanSerial, splitChannel } from './world-query';
+import { findAccount, type World } from './world';
+import { canSeeOrg, channelOnline, chanSerial, splitChannel } from './world-query';
 
 export interface MediaSettings {
   fps: number;
@@ -382,9 +382,20 @@ export class MediaHub {
       sendText(res, 400, 'malformed channel serial');
       return;
     }
+    // As on a platform: only a signed-in session's token opens a stream, and only of a channel its account sees.
+    const session = this.state.mediaSession(url.searchParams.get('token'));
+    if (!session) {
+      sendText(res, 403, 'media addresses need the token of a signed-in session');
+      return;
+    }
     const chan = this.lookUp(serial);
     if (!chan) {
       sendText(res, 404, `no channel "${serial}"`);
+      return;
+    }
+    const account = findAccount(this.state.world, session.account);
+    if (!account || !canSeeOrg(this.state.world, account, chan.device.orgGid)) {
+      sendText(res, 403, `channel ${serial} is not one this session may see`);
       return;
     }
     const kind = m[1];

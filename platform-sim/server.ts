@@ -82,7 +82,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, state: SimSt
     const session = endpoint.needsSession ? state.liveSession(tk) : null;
     if (endpoint.needsSession && !session) return expiredReply();
     try {
-      return endpoint.handle({ state, body, session, origin: `http://${req.headers.host ?? `localhost`}` });
+      return endpoint.handle({ state, body, session, origin: state.origin });
     } catch (e) {
       if (e instanceof FieldError) return fail(RET_BAD_FIELD, e.message);
       throw e;

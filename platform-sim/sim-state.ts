@@ -116,6 +116,9 @@ export class SimState {
   readonly log = new RequestLog();
   validations = new Map<string, Validation>();
   codeRng!: Rng;
+  /** Media token → its session; each session gets one with its first stream or talk address. */
+  private readonly mediaTokens = new Map<string, Session>();
+  private readonly mediaTokenOf = new WeakMap<Session, string>();
   private seq = 0;
   private lastSweep = 0;
 
@@ -136,6 +139,7 @@ export class SimState {
     this.scripts.clear();
     this.log.clear();
     this.validations.clear();
+    this.mediaTokens.clear();
     this.codeRng = new Rng(s).fork('validation-codes');
     this.seq = 0;
   }
@@ -203,6 +207,32 @@ export class SimState {
   sweepSessions(now = this.now()): void {
     this.lastSweep = now;
     for (const [id, s] of this.sessions) if (now >= s.expiresAt) this.sessions.delete(id);
+    for (const [token, s] of this.mediaTokens) if (this.sessions.get(s.id) !== s) this.mediaTokens.delete(token);
+  }
+
+  /**
+   * The token that the session's stream and talk addresses carry. It is not the session id, so
+   * that an address that gets about opens no way into the web API; it lives as long as the session.
+   */
+  mediaToken(session: Session): string {
+    let token = this.mediaTokenOf.get(session);
+    if (token === undefined) {
+      token = randomBytes(16).toString('hex');
+      this.mediaTokenOf.set(session, token);
+      this.mediaTokens.set(token, session);
+    }
+    return token;
+  }
+
+  /** The live session a media token belongs to; null for a missing or unknown token, or one of a session that has ended. */
+  mediaSession(token: string | null): Session | null {
+    const s = token === null ? undefined : this.mediaTokens.get(token);
+    if (!s) return null;
+    if (this.liveSession(s.id) !== s) {
+      this.mediaTokens.delete(token!);
+      return null;
+    }
+    return s;
   }
 
   /** Ends the named sessions (all when none named); answers the ids ended. */
