@@ -323,6 +323,14 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   /** The player's stream ended or broke after it played. */
   onStop(): void {
     if (!this.mounted) return;
+    // A paused stream may send nothing at all, so the player gives it up: the user asked for
+    // the still picture, and the next play asks for the stream again from where it stood.
+    if (this.started && !this.playing && !this.streamLost) {
+      this.streamLost = true;
+      this.uri = '';
+      this.setState();
+      return;
+    }
     this.onStreamLost();
   }
 
