@@ -3,7 +3,7 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Net } from '../../transport/net';
-import { Navigator } from '../../platform/navigator';
+import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type Shell } from '../../test/shell';
@@ -66,6 +66,7 @@ function page(devSerial = 'NVR1'): { s: _DeviceManagementState; nav: RecordingNa
   const s = new _DeviceManagementState({ devSerial, devName: 'Dock recorder' });
   const nav = recordingNavigator();
   s.navigator = nav;
+  s.route = nav.own;
   s._attach(() => {});
   return { s, nav };
 }
@@ -711,9 +712,9 @@ describe('removing the recorder', () => {
     await s.removeDev();
     expect(posts(REMOVE)).toEqual([{ dev_serial: 'NVR1' }]);
     await run(999);
-    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[], 0]);
+    expect([toasts(from), nav.closed()]).toEqual([[], []]);
     await run(1);
-    expect([toasts(from), nav.pop.mock.calls]).toEqual([['device_tips9'], [[]]]);
+    expect([toasts(from), nav.closed()]).toEqual([['device_tips9'], [['own', undefined]]]);
     await s.removeDev();
     expect(posts(REMOVE)).toHaveLength(1);
   });
@@ -730,7 +731,35 @@ describe('removing the recorder', () => {
     const from = platformToastTexts().length;
     await s.removeDev();
     await run(2000);
-    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[toast], 0]);
+    expect([toasts(from), nav.closed()]).toEqual([[toast], []]);
+  });
+
+  it('the delayed close takes the overview only: the info page opened in that second stays', async () => {
+    serve([], []);
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator home={() => <p>device tree</p>} navigatorKey={key} />
+        <OverlayHost />
+      </>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = key.current!.push(new PageRoute({ builder: () => <DeviceManagement devSerial="NVR1" devName="Dock recorder" /> }));
+    });
+    await act(() => run());
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('device-management-remove'));
+      await run();
+      fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+      await run(500);
+    });
+    act(() => void fireEvent.click(screen.getByTestId('device-management-name')));
+    expect(screen.getByTestId('device-info-page')).toBeInTheDocument();
+    await act(() => run(500));
+    await expect(closed).resolves.toBeUndefined();
+    expect([screen.queryByTestId('device-management'), screen.getByTestId('device-info-page')]).toEqual([null, expect.anything()]);
+    expect(screen.getByText('device tree')).toBeInTheDocument();
   });
 
   it('a second tap while the removal waits sends nothing', async () => {

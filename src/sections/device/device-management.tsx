@@ -376,7 +376,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         hold.keep();
         this.setTimeout(() => {
           this._showTip(tr('device_tips9'));
-          this.navigator?.pop();
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute();
         }, 1000);
         return;
       }
