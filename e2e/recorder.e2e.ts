@@ -89,6 +89,8 @@ test('log in to a camera that waits for it: a wrong password changes nothing, th
   await overlay.getByTestId('device-management-login-confirm').click();
   await refused;
   expect(await binds()).toBe(1);
+  // The camera's refusal is told, not passed over in silence.
+  await platformToast(page, 'the camera refused the account or password');
   await expect(overlay).toBeVisible();
   await expect(rowValue(page, chan)).toHaveText(en.device_bind6);
 

@@ -139,7 +139,8 @@ export class _BindingIpState extends PageState<BindingIpProps> {
         // The lock stays: a second unbind in this second would close the page twice.
         hold.keep();
         this.setTimeout(() => {
-          this.navigator?.pop(0);
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute(0);
           toast(tr('device_tips2'));
         }, 1000);
         return;

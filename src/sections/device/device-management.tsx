@@ -256,8 +256,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     // An address goes to one channel only; channels beyond the addresses stay unbound.
     const binds = unbindList.slice(0, unbindAdressList.length).map((row, i) => ({ chan: row.chanSerial, addr: unbindAdressList[i] }));
     const sent = binds.length;
-    let succeeded = 0;
     let answered = 0;
+    // The first refusal to come; told once every bind has answered.
+    let refusal: { msg?: string } | undefined;
     void this.withLock('bindPending', (hold) => {
       this.setState(() => (this.loading = true));
       for (const { chan, addr } of binds) {
@@ -269,25 +270,19 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           .bindIpc(request)
           .then((res) => {
             answered += 1;
-            if (!this.mounted) return;
-            if (res.ret === 0) {
-              succeeded += 1;
-              if (succeeded === sent) {
-                this.setTimeout(() => {
-                  hold.release();
-                  this.setState(() => (this.loading = false));
-                  void this.getAlarmList();
-                }, 1000);
-              }
-            } else {
+            if (res.ret !== 0) refusal ??= res;
+            if (!this.mounted || answered !== sent) return;
+            // Some binds may have gone through whatever the others said: the list shows what the
+            // server holds now.
+            if (refusal !== undefined) this._showTip(refusal.msg || tr('device_tips1'));
+            this.setTimeout(() => {
+              hold.release();
               this.setState(() => (this.loading = false));
-              if (res.ret === -100104) this._showTip(tr('device_tips1'));
-            }
-            if (answered === sent && succeeded !== sent) hold.release();
+              void this.getAlarmList();
+            }, 1000);
           });
       }
-      // The answers release it: a second after the last of all successes, or once all have
-      // come with a failure among them.
+      // The answers release it, a second after the last of them.
       hold.keep();
     });
   }
@@ -308,7 +303,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       );
       if (!this.mounted) return;
       if (res.ret === 0) void this.getAlarmList();
-      else if (res.ret === -100104) this._showTip(tr('device_tips1'));
+      // A wrong password must not look like nothing happened.
+      else this._showTip(res.msg || tr('device_tips1'));
     });
   }
 
@@ -376,7 +372,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         hold.keep();
         this.setTimeout(() => {
           this._showTip(tr('device_tips9'));
-          this.navigator?.pop();
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute();
         }, 1000);
         return;
       }

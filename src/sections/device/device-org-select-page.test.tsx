@@ -189,6 +189,24 @@ describe('picking', () => {
     expect([record.groupId, record.groupName, stack.names]).toEqual(['A', 'Ay', ['deviceinfo']]);
     expect(platformToastTexts().slice(before)).toEqual(toast);
   });
+
+  it('mode "deviceinfo": taps while the move runs send nothing more', async () => {
+    serve({ '': [group('T', 'Top')], T: [group('A', 'Ay'), group('B', 'Bee')] });
+    const stack = new Stack('deviceinfo');
+    const record = new AddDevice({ devId: 'S1', devName: 'Gate' });
+    const top = stack.first({ gid: '', titles: [], rPage: 'deviceinfo', record });
+    await settle();
+    shell.hold('/v4/device/setdetail');
+    const first = top.pick(top.rows[0].gid, top.rows[0].gname);
+    await top.pick(top.rows[0].gid, top.rows[0].gname);
+    await top.pick(top.rows[1].gid, top.rows[1].gname);
+    top.onBreadcrumb(0);
+    await settle();
+    expect(shell.posts.filter((p) => p.path === '/v4/device/setdetail').map((p) => p.body.org_id)).toEqual(['A']);
+    await shell.release('/v4/device/setdetail');
+    await first;
+    expect([record.groupId, stack.names]).toEqual(['A', ['deviceinfo']]);
+  });
 });
 
 describe('rows', () => {
