@@ -187,6 +187,9 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
   texture: number | undefined;
   speedTimer: PageTimer | undefined;
   readonly handle = new VKPlayerHandle(this);
+  // Bumped by every "play" and "stop" we send: a play answered after a later one of ours was
+  // ended by us (the native side may call that a failure), so its status is not reported.
+  private streamTurn = 0;
 
   override initState(): void {
     void this.createRoom();
@@ -228,10 +231,11 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
     }
     if (sameUri(uri, old.uri)) return;
     if (hasUrl) void this.startPlay(texture, uri);
-    else if (uri === null || uri === undefined) _player().stop(texture).catch(() => undefined);
+    else if (uri === null || uri === undefined) this.sendStop(texture);
   }
 
   async startPlay(texture: number, uri: string): Promise<void> {
+    const turn = ++this.streamTurn;
     let status: number;
     try {
       status = await _player().play(texture, uri);
@@ -239,7 +243,7 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
       this.onError(describe(e));
       return;
     }
-    if (!this.mounted) return;
+    if (!this.mounted || turn !== this.streamTurn) return;
     if (status !== 0) this.onError(`start play resutl001 ${status}:${uri}`);
     this.props.onOpenStatus?.(status);
     if (status === 0) this.startSpeedTimer();
@@ -262,7 +266,12 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
   }
 
   stopPlayer(): void {
-    if (this.texture !== undefined) _player().stop(this.texture).catch(() => undefined);
+    if (this.texture !== undefined) this.sendStop(this.texture);
+  }
+
+  private sendStop(texture: number): void {
+    this.streamTurn++;
+    _player().stop(texture).catch(() => undefined);
   }
 
   captureImage(): void {
