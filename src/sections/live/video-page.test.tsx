@@ -532,6 +532,22 @@ describe('pause and resume', () => {
     expect(trace()).toEqual(['stop texture=1', `play texture=1 uri=${URL1}`]);
   });
 
+  it('a pause while the stream still connects is no failure: no toast, and the resume plays', async () => {
+    fake.hold('play');
+    await open();
+    act(() => emitLifecycleForTests('paused'));
+    // The native side answers the play it was told to stop with an error code.
+    await act(() => fake.release('play', { value: -1 }));
+    await flush(1000);
+    expect(toastText()).toBeNull();
+    fake.unhold('play');
+    act(() => emitLifecycleForTests('resumed'));
+    await flush();
+    expect(plays()).toEqual([URL1, URL1]);
+    expect(screen.queryByTestId('video-reconnecting')).toBeNull();
+    expect(toastText()).toBeNull();
+  });
+
   it('a resume whose address request fails hands none to the player, which stops, without a message', async () => {
     await open();
     shell.replies['/v4/preview/view'] = 'down';
