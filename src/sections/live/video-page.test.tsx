@@ -662,7 +662,9 @@ describe('expired session', () => {
     act(() => shell.api.endSession());
     await flush(30_000);
     expect(count('/v4/preview/view')).toBe(1);
-    expect(trace()).toEqual(['stop texture=1']);
+    // The player is gone with the stream: its texture and its data-rate poll.
+    expect(fake.trace()).toEqual(['destroy texture=1']);
+    expect(screen.getByTestId('video-black')).toBeInTheDocument();
     const counter = shell.api.watchCounter;
     await flush(5000);
     expect(shell.api.watchCounter).toBe(counter);
@@ -671,6 +673,17 @@ describe('expired session', () => {
     await flush();
     expect(count('/v4/preview/view')).toBe(1);
     expect(s.playUrl).toBeUndefined();
+  });
+
+  it('a page still playing when the session ends lets its player go: no texture, no data-rate poll', async () => {
+    await open();
+    await flush(2000);
+    expect(fake.callsOf('speed')).toHaveLength(2);
+    fake.clearCalls();
+    act(() => shell.api.endSession());
+    await flush(5000);
+    act(() => emitLifecycleForTests('paused'));
+    expect(fake.trace()).toEqual(['destroy texture=1']);
   });
 
   it('a page opened after an earlier confirmation plays as usual', async () => {

@@ -339,7 +339,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.reconnectTimer = undefined;
     this.reconnectLoop = false;
     this.cancelQuotaTimer();
-    // No stream for a session that has ended: the player stops.
+    // No stream for a session that has ended: the player goes (texture and data-rate poll),
+    // as the page may lie under the login page for long.
     this.setState(() => (this.playUrl = undefined));
   }
 
@@ -628,7 +629,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     const chnid = this.props.chnid;
     return (
       <div className="vk-video-page" data-testid="video-page" data-chnid={this.props.chnid ?? undefined} data-reconnecting={this.reconnecting ? 'true' : undefined}>
-        {reached ? (
+        {reached || this.sessionOver ? (
           <div className="vk-video-black" data-testid="video-black" />
         ) : (
           <VKPlayer
