@@ -238,8 +238,10 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
    * else the segment's start (a time of 0 would mean 1970).
    */
   resumeFrom(): number {
-    const [dayStart] = dayBounds(this.chosenDay);
-    return this.displayTime > 0 && this.displayTime >= dayStart ? this.displayTime : this.segmentStart;
+    // A time of another day is left over from the day shown before the last pick.
+    const [dayStart, dayEnd] = dayBounds(this.chosenDay);
+    const dt = this.displayTime;
+    return dt > 0 && dt >= dayStart && dt <= dayEnd ? dt : this.segmentStart;
   }
 
   onPlayPause(): void {
