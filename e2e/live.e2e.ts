@@ -86,7 +86,9 @@ test('sent to the background while the stream still connects: no failure toast, 
     const seen: string[] = [];
     (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
     new MutationObserver(() => {
-      for (const el of document.querySelectorAll('.vk-toast-text')) if (el.textContent) seen.push(el.textContent);
+      document.querySelectorAll('.vk-toast-text').forEach((el) => {
+        if (el.textContent) seen.push(el.textContent);
+      });
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   await openLive(page, { chnid: chan });
