@@ -90,13 +90,16 @@ export async function watchTalk(page: Page): Promise<void> {
   });
 }
 
-/** Waits until the talk recorder has stopped `stops` times and every slice it handed over is uploaded. */
+/**
+ * Waits until the talk recorder has stopped `stops` times and every slice it handed over is
+ * settled: uploaded, or dropped because it came after the user let go.
+ */
 export async function talkDrained(page: Page, stops: number): Promise<void> {
   await expect
     .poll(async () => {
       const watch = await page.evaluate(() => (window as unknown as { __talkWatch: TalkWatch }).__talkWatch);
-      const { slices } = await readHook<{ slices: number }>(page, 'vkplayer.talk');
-      return { stops: watch.stops, uploaded: slices === watch.slices };
+      const { slices, dropped } = await readHook<{ slices: number; dropped: number }>(page, 'vkplayer.talk');
+      return { stops: watch.stops, settled: slices + dropped === watch.slices };
     })
-    .toEqual({ stops, uploaded: true });
+    .toEqual({ stops, settled: true });
 }

@@ -93,7 +93,9 @@ test.describe('web player', () => {
       await media(baseURL, '/refuse', { chanSerial: chan, status: -9 });
       await setSlots(page, [{ uri: url }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([-9]);
-      expect(lines).toContain(`error: start play resutl001 -9:${url}`);
+      // The address is logged with its token masked.
+      expect(lines).toContain(`error: start play resutl001 -9:${url.replace(/([?&]token=)[^&#]+/, '$1***')}`);
+      expect(lines.some((l) => l.includes(new URL(url).searchParams.get('token') ?? '(none)'))).toBe(false);
 
       await setSlots(page, [{ uri: 'rtsp://192.168.1.20:554/stream1?tk=SECRET' }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([-9, -1]);
