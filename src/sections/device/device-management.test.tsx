@@ -6,7 +6,8 @@ import { Net } from '../../transport/net';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type Shell } from '../../test/shell';
+import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
 import { DeviceInfoPage } from './device-info-page';
@@ -165,11 +166,15 @@ describe('the two loads and the rows', () => {
 });
 
 describe('a failed load', () => {
-  it.each<{ name: string; fail: string; reply: JsonMap; toast: string; cameraLoads: number }>([
+  it.each<{ name: string; fail: string; reply: ServerAnswer; toast: string; cameraLoads: number }>([
     { name: 'channel reply with its message', fail: CHANNELS, reply: { ret: -100104, msg: 'busy' }, toast: 'busy', cameraLoads: 1 },
     { name: 'channel reply without a message', fail: CHANNELS, reply: { ret: -1 }, toast: 'device_tips1', cameraLoads: 1 },
     { name: 'camera reply with its message', fail: CAMERAS, reply: { ret: -3, msg: 'recorder offline' }, toast: 'recorder offline', cameraLoads: 2 },
     { name: 'camera reply without a message', fail: CAMERAS, reply: { ret: -100104 }, toast: 'device_tips1', cameraLoads: 2 },
+    ...failedReplies().flatMap(({ name, reply, shows }) => [
+      { name: `channel reply, ${name}`, fail: CHANNELS, reply, toast: shows ?? 'device_tips1', cameraLoads: 1 },
+      { name: `camera reply, ${name}`, fail: CAMERAS, reply, toast: shows ?? 'device_tips1', cameraLoads: 2 },
+    ]),
   ])('$name: toasts and keeps the rows of the last good load', async ({ fail, reply, toast, cameraLoads }) => {
     serve([chan(1), chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: 'a' }), cam({ ipc_net_addr: 'b' })]);
     const { s } = page();
@@ -718,11 +723,12 @@ describe('removing the recorder', () => {
     expect(posts(REMOVE)).toHaveLength(1);
   });
 
-  it.each<{ reply: JsonMap; toast: string }>([
-    { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
-    { reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
-    { reply: { ret: -1 }, toast: 'device_tips1' },
-  ])('ret $reply.ret shows "$toast" and stays', async ({ reply, toast }) => {
+  it.each<{ name: string; reply: ServerAnswer; toast: string }>([
+    { name: 'ret -100104', reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { name: 'ret -21001', reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
+    { name: 'ret -1', reply: { ret: -1 }, toast: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: shows ?? 'device_tips1' })),
+  ])('$name shows "$toast" and stays', async ({ reply, toast }) => {
     serve([], []);
     shell.replies[REMOVE] = reply;
     const { s, nav } = page();

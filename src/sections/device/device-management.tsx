@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import type { TranslationKey } from '../../core/translation-keys';
 import { LoadSequence } from '../../services/tree-loader';
 import { SearchChannelReq } from '../../model/channel';
@@ -131,7 +132,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // The rows of the last good load stay.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     chanList.length = 0;
@@ -146,7 +147,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // A failed reply lists no camera; taking it for "all unbound" would offer bound channels for binding.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     ipcList.length = 0;
@@ -380,7 +381,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         }, 1000);
         return;
       }
-      this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+      this._showTip(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'));
     });
   }
 
