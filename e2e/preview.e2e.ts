@@ -279,12 +279,16 @@ test('a level of 150 channels pages on at its end, and pull-to-refresh starts it
   await expect(topLevel(page).getByTestId('preview-nomore')).toBeVisible();
 });
 
-test('an offline channel is only named offline', async ({ page, baseURL, request }) => {
-  await resetWorld(request);
-  const t = await logInToTree(page, baseURL, true);
-  const offline = topLevel(page).locator('[data-testid="preview-channel"][data-online="0"]').first();
-  await expect(offline).toContainText(`(${t.preview_offline})`);
-  await offline.click();
-  await expect(toast(page)).toHaveText(t.preview_tip20);
-  await expect(page.getByTestId('video-pager')).toHaveCount(0);
-});
+for (const english of [false, true]) {
+  test(`${english ? 'en' : 'zh'}: an offline channel is only named offline`, async ({ page, baseURL, request }) => {
+    await resetWorld(request);
+    const t = await logInToTree(page, baseURL, english);
+    const offline = topLevel(page).locator('[data-testid="preview-channel"][data-online="0"]').first();
+    await expect(offline).toContainText(`(${t.preview_offline})`);
+    await offline.click();
+    await expect(toast(page)).toHaveText(t.preview_tip20);
+    // The toast over the white rows.
+    await page.screenshot({ path: `test-results/screens/preview-offline-toast-${english ? 'en' : 'zh'}.png` });
+    await expect(page.getByTestId('video-pager')).toHaveCount(0);
+  });
+}
