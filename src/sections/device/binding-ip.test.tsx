@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../core/json';
 import { pressBackKey } from '../../platform/back-key';
 import { Navigator, PageRoute, createNavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { BindingIp, _BindingIpState, type BindingIpProps } from './binding-ip';
 
 let shell: Shell;
@@ -172,11 +172,12 @@ describe('unbinding', () => {
     expect([nav.closed(), toasts(before)]).toEqual([[], []]);
   });
 
-  it.each<{ reply: JsonMap; shown: string[] }>([
-    { reply: { ret: -100104, msg: 'busy' }, shown: ['device_tips1'] },
-    { reply: { ret: -30, msg: 'The camera is offline' }, shown: ['The camera is offline'] },
-    { reply: { ret: -30 }, shown: ['device_tips1'] },
-  ])('a refusal ($reply.ret, $reply.msg) shows $shown and lets the user try again', async ({ reply, shown }) => {
+  it.each<{ name: string; reply: ServerAnswer; shown: string[] }>([
+    { name: 'ret -100104 with a text', reply: { ret: -100104, msg: 'busy' }, shown: ['device_tips1'] },
+    { name: 'ret -30 with a text', reply: { ret: -30, msg: 'The camera is offline' }, shown: ['The camera is offline'] },
+    { name: 'ret -30 without a text', reply: { ret: -30 }, shown: ['device_tips1'] },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, shown: [shows ?? 'device_tips1'] })),
+  ])('$name: shows $shown and lets the user try again', async ({ reply, shown }) => {
     shell.script('/v4/config/unbindipc', reply);
     const { s, nav } = page();
     const before = platformToastTexts().length;

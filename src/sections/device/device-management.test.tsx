@@ -6,7 +6,8 @@ import { Net } from '../../transport/net';
 import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type ScriptedReply, type Shell } from '../../test/shell';
+import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type ScriptedReply, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
 import { DeviceInfoPage } from './device-info-page';
@@ -166,11 +167,15 @@ describe('the two loads and the rows', () => {
 });
 
 describe('a failed load', () => {
-  it.each<{ name: string; fail: string; reply: JsonMap; toast: string; cameraLoads: number }>([
+  it.each<{ name: string; fail: string; reply: ServerAnswer; toast: string; cameraLoads: number }>([
     { name: 'channel reply with its message', fail: CHANNELS, reply: { ret: -100104, msg: 'busy' }, toast: 'busy', cameraLoads: 1 },
     { name: 'channel reply without a message', fail: CHANNELS, reply: { ret: -1 }, toast: 'device_tips1', cameraLoads: 1 },
     { name: 'camera reply with its message', fail: CAMERAS, reply: { ret: -3, msg: 'recorder offline' }, toast: 'recorder offline', cameraLoads: 2 },
     { name: 'camera reply without a message', fail: CAMERAS, reply: { ret: -100104 }, toast: 'device_tips1', cameraLoads: 2 },
+    ...failedReplies().flatMap(({ name, reply, shows }) => [
+      { name: `channel reply, ${name}`, fail: CHANNELS, reply, toast: shows ?? 'device_tips1', cameraLoads: 1 },
+      { name: `camera reply, ${name}`, fail: CAMERAS, reply, toast: shows ?? 'device_tips1', cameraLoads: 2 },
+    ]),
   ])('$name: toasts and keeps the rows of the last good load', async ({ fail, reply, toast, cameraLoads }) => {
     serve([chan(1), chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: 'a' }), cam({ ipc_net_addr: 'b' })]);
     const { s } = page();
@@ -431,8 +436,8 @@ describe('one-click binding', () => {
   it.each<{ name: string; answers: ScriptedReply[]; toast: unknown }>([
     { name: 'a refusal with its message', answers: [{ ret: 0 }, { ret: -100104, msg: 'camera offline' }, { ret: 0 }], toast: 'camera offline' },
     { name: 'a refusal without one', answers: [{ ret: 0 }, { ret: -7 }, { ret: 0 }], toast: 'device_tips1' },
-    { name: 'HTTP 500', answers: [{ ret: 0 }, { ret: 0 }, 'HTTP status 500'], toast: expect.any(String) },
-    { name: 'no network', answers: ['Failed to fetch', 'Failed to fetch', 'Failed to fetch'], toast: expect.any(String) },
+    { name: 'HTTP 500', answers: [{ ret: 0 }, { ret: 0 }, 'HTTP status 500'], toast: 'device_tips1' },
+    { name: 'no network', answers: ['Failed to fetch', 'Failed to fetch', 'Failed to fetch'], toast: 'device_tips1' },
     { name: 'two refusals', answers: [{ ret: -3, msg: 'first' }, { ret: 0 }, { ret: -4, msg: 'second' }], toast: 'first' },
   ])('binds of three failing ($name): the first refusal is told, the list reloads a second after the last answer', async ({ answers, toast }) => {
     recorder(3, 3);
@@ -526,8 +531,8 @@ describe('the camera login overlay', () => {
   it.each<{ name: string; reply: ScriptedReply; toast: unknown }>([
     { name: 'a refusal with its message', reply: { ret: -21010, msg: 'wrong password' }, toast: 'wrong password' },
     { name: 'a refusal without one', reply: { ret: -100104 }, toast: 'device_tips1' },
-    { name: 'HTTP 500', reply: 'HTTP status 500', toast: expect.any(String) },
-    { name: 'no network', reply: 'Failed to fetch', toast: expect.any(String) },
+    { name: 'HTTP 500', reply: 'HTTP status 500', toast: 'device_tips1' },
+    { name: 'no network', reply: 'Failed to fetch', toast: 'device_tips1' },
   ])('$name: told, no reload, the overlay stays with its texts', async ({ reply, toast }) => {
     const { s } = await opened();
     s.setAccount('admin');
@@ -758,11 +763,12 @@ describe('removing the recorder', () => {
     expect(posts(REMOVE)).toHaveLength(1);
   });
 
-  it.each<{ reply: JsonMap; toast: string }>([
-    { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
-    { reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
-    { reply: { ret: -1 }, toast: 'device_tips1' },
-  ])('ret $reply.ret shows "$toast" and stays', async ({ reply, toast }) => {
+  it.each<{ name: string; reply: ServerAnswer; toast: string }>([
+    { name: 'ret -100104', reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { name: 'ret -21001', reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
+    { name: 'ret -1', reply: { ret: -1 }, toast: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: shows ?? 'device_tips1' })),
+  ])('$name shows "$toast" and stays', async ({ reply, toast }) => {
     serve([], []);
     shell.replies[REMOVE] = reply;
     const { s, nav } = page();

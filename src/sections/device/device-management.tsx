@@ -4,10 +4,11 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import type { TranslationKey } from '../../core/translation-keys';
 import { LoadSequence } from '../../services/tree-loader';
 import { SearchChannelReq } from '../../model/channel';
-import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
+import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq, type BindipcRes } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -131,7 +132,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // The rows of the last good load stay.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     chanList.length = 0;
@@ -146,7 +147,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // A failed reply lists no camera; taking it for "all unbound" would offer bound channels for binding.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     ipcList.length = 0;
@@ -258,7 +259,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     const sent = binds.length;
     let answered = 0;
     // The first refusal to come; told once every bind has answered.
-    let refusal: { msg?: string } | undefined;
+    let refusal: BindipcRes | undefined;
     void this.withLock('bindPending', (hold) => {
       this.setState(() => (this.loading = true));
       for (const { chan, addr } of binds) {
@@ -274,7 +275,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
             if (!this.mounted || answered !== sent) return;
             // Some binds may have gone through whatever the others said: the list shows what the
             // server holds now.
-            if (refusal !== undefined) this._showTip(refusal.msg || tr('device_tips1'));
+            if (refusal !== undefined) this._showTip(replyMessage(refusal, 'device_tips1'));
             this.setTimeout(() => {
               hold.release();
               this.setState(() => (this.loading = false));
@@ -304,7 +305,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       if (!this.mounted) return;
       if (res.ret === 0) void this.getAlarmList();
       // A wrong password must not look like nothing happened.
-      else this._showTip(res.msg || tr('device_tips1'));
+      else this._showTip(replyMessage(res, 'device_tips1'));
     });
   }
 
@@ -377,7 +378,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         }, 1000);
         return;
       }
-      this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+      this._showTip(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'));
     });
   }
 

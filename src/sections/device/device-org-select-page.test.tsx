@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Navigator, type NavigatorHandle, type PageRoute, type RoutePredicate } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell } from '../../test/shell';
+import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell, type ServerAnswer } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { AddDevice } from '../../model/add-device';
 import { DeviceOrgSelectPage, _DeviceOrgSelectPageState, type DeviceOrgSelectPageProps } from './device-org-select-page';
 
@@ -171,9 +172,10 @@ describe('picking', () => {
     expect(shell.paths()).not.toContain('/v4/device/setdetail');
   });
 
-  it.each([
+  it.each<{ name: string; reply: ServerAnswer; toast: string[] }>([
     { name: 'accepted', reply: { ret: 0, msg: '' }, toast: [] },
     { name: 'refused', reply: { ret: -100104, msg: 'Organisation is full' }, toast: ['Organisation is full'] },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: [shows ?? 'device_tips1'] })),
   ])('mode "deviceinfo": moves the device on the server, $name, and returns to the info page', async ({ reply, toast }) => {
     serve({ '': [group('T', 'Top')], T: [group('A', 'Ay')] });
     shell.replies['/v4/device/setdetail'] = reply;

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { OrgListReq, OrgListRes, SetDeviceDetailReq, type GroupItemInfo } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -114,7 +115,7 @@ export class _DeviceOrgSelectPageState extends PageState<DeviceOrgSelectPageProp
         );
         if (!this.mounted) return;
         // The info page reloads what the server holds; a refusal would otherwise pass unseen.
-        if (res.ret !== 0) showPlatformToast(res.msg || tr('device_tips1'), { long: true });
+        if (res.ret !== 0) showPlatformToast(replyMessage(res, 'device_tips1'), { long: true });
       }
       record.groupId = gid;
       record.groupName = name;
