@@ -79,6 +79,8 @@ for (const english of [false, true]) {
     await expect(page.getByTestId('channel-name-edit-save')).toHaveCSS('color', 'rgb(255, 255, 255)');
     await page.getByTestId('channel-name-edit-save').click();
     await platformToast(page, t.device_tips3);
+    // The cleared save sent nothing, then or later: the one request is this save's.
+    expect(await requestCount(request, '/v4/channel/setinfo')).toBe(1);
     await expect(page.getByTestId('channel-name-edit')).toHaveCount(0);
     await expect(nameValue).toHaveText(newName);
 

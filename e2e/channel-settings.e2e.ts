@@ -64,8 +64,11 @@ for (const lang of ['zh', 'en'] as const) {
     expect([afterBind.find((c) => c.addr === picked)!.bindChan, afterBind.find((c) => c.addr === former)!.bindChan]).toEqual([chan, null]);
 
     // Back on the overview, which reloads: the channel is still bound, now to the new camera.
+    // Its rows look the same before the reload; a row tapped before it would open with the old camera.
+    const reloaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/config/searchipc'));
     await page.getByTestId('channel-management-back').click();
     await expect(settings).toHaveCount(0);
+    await reloaded;
     await expect(value(channelRow(page, chan))).toHaveText(t.device_bind);
     await noTransition(page);
     await channelRow(page, chan).click();

@@ -34,10 +34,16 @@ test('add a camera by scanning the code on its label, then remove it by sliding 
   // page under the form takes neither.
   await page.clock.runFor(3000);
   await readHook(page, 'qrscan.emit', CODE);
-  await expect.poll(async () => (await readHook<{ codes: number }>(page, 'qrscan.state')).codes).toBeGreaterThan(2);
+  // The camera decodes the code twice more after the played one: the page under the form had each of them.
+  const decoded = async () => (await readHook<{ codes: number }>(page, 'qrscan.state')).codes;
+  const atEmit = await decoded();
+  await expect.poll(decoded).toBeGreaterThan(Math.max(2, atEmit + 1));
   await expect(form).toHaveCount(1);
 
-  // The name and type came with the prefill; a camera has one channel, whatever is typed.
+  // The name and type came with the prefill, shown in their fields; a camera has one channel,
+  // whatever is typed.
+  await expect(page.getByTestId('device-add-name')).toHaveValue(spare.name);
+  await expect(page.getByTestId('device-add-type')).toContainText('IPC');
   await page.getByTestId('device-add-count').fill('3');
   await expect(page.getByTestId('device-add-count')).toHaveValue('1');
   await page.getByTestId('device-add-finish').click();

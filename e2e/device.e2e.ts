@@ -121,3 +121,25 @@ test('add a recorder by hand into an organisation chosen in the picker, and find
   await openOrg(page, 'North Building A');
   await expect(deviceRow(page, '码头录像机 Dock')).toContainText(zh.device_online);
 });
+
+test('add a hybrid recorder by hand: its channel overview lists its channels', async ({ page, baseURL, request }) => {
+  await openDevices(page, baseURL);
+  await openOrg(page, 'South');
+  await page.getByTestId('device-sub-add').click();
+  await page.getByTestId('qr-hand-input').click();
+  await expect(page.getByTestId('device-add-org')).toHaveText('South');
+  await page.getByTestId('device-add-type').click();
+  await page.locator('.vk-action-sheet').getByRole('button', { name: zh.more_devtype2 }).click();
+  await page.getByTestId('device-add-serial').fill('HYB-E2E-0001');
+  await page.getByTestId('device-add-name').fill('混合录像机 Yard');
+  await page.getByTestId('device-add-count').fill('3');
+  await page.getByTestId('device-add-finish').click();
+
+  const overview = page.getByTestId('device-management');
+  await expect(overview).toHaveAttribute('data-serial', 'HYB-E2E-0001');
+  const rows = overview.getByTestId('device-management-row');
+  await expect(rows).toHaveCount(3);
+  await expect(rows.locator('[data-part="value"]')).toHaveText([zh.device_unbound, zh.device_unbound, zh.device_unbound]);
+  await expect(page.locator('.vk-platform-toast')).toHaveCount(0);
+  expect((await simDevices(request)).find((d) => d.serial === 'HYB-E2E-0001')).toMatchObject({ type: 10000000, channels: 3 });
+});

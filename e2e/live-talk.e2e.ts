@@ -4,7 +4,7 @@ import { findChromium } from '../scripts/chromium-path.mjs';
 import { en, expect, readHook, resetWorld, test } from './fixtures';
 import { landscapeShot } from './landscape-shot';
 import { liveChannel, login, openLive } from './live-kit';
-import { media } from './player-kit';
+import { media, talkDrained, watchTalk } from './player-kit';
 
 test.use({
   permissions: ['microphone'],
@@ -21,6 +21,7 @@ test.beforeEach(async ({ request }) => {
 test('holding the band sends the microphone to the camera; letting go stops it; leaving the panel closes the talk', async ({ page, baseURL }) => {
   const chan = await liveChannel(baseURL);
   const talked = () => media(baseURL, `/talk?chanSerial=${encodeURIComponent(chan)}`) as Promise<{ bytes: number; posts: number }>;
+  await watchTalk(page);
   await login(page, baseURL);
   await openLive(page, { chnid: chan });
   await page.getByTestId('video-tool-talk').click();
@@ -40,7 +41,7 @@ test('holding the band sends the microphone to the camera; letting go stops it; 
   await expect.poll(async () => (await readHook<{ recording: boolean }>(page, 'vkplayer.talk')).recording).toBe(false);
   const held = await talked();
   expect(held.bytes).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  await talkDrained(page, 1);
   expect((await talked()).posts).toBeLessThanOrEqual(held.posts + 1);
 
   await page.getByTestId('video-back').click();

@@ -77,6 +77,32 @@ test.describe('refused', () => {
   });
 });
 
+test('sent to the background while the stream still connects: no failure toast, and the picture comes once back', async ({ page, baseURL }) => {
+  const chan = await liveChannel(baseURL);
+  await media(baseURL, '/delay', { chanSerial: chan, ms: 1500 });
+  await login(page, baseURL);
+  // Every toast text shown from here on, however briefly.
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { toastsSeen: string[] }).toastsSeen = seen;
+    new MutationObserver(() => {
+      document.querySelectorAll('.vk-toast-text').forEach((el) => {
+        if (el.textContent) seen.push(el.textContent);
+      });
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await openLive(page, { chnid: chan });
+  // The stream is asked for and its first frame is still on its way.
+  await expect.poll(() => readHook(page, 'vkplayer.openFetches')).toBe(1);
+  expect((await readHook<{ frames: number }[]>(page, 'vkplayer.textures'))[0].frames).toBe(0);
+  await readHook(page, 'lifecycle.emit', 'paused');
+  await expect.poll(() => readHook(page, 'vkplayer.openFetches')).toBe(0);
+  await readHook(page, 'lifecycle.emit', 'resumed');
+  await expect.poll(() => readHook<{ frames: number }[]>(page, 'vkplayer.textures').then((t) => t[0]?.frames ?? 0), { timeout: 8000 }).toBeGreaterThan(0);
+  expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).not.toContain(en.preview_tip19);
+  await expect(page.getByTestId('video-reconnecting')).toHaveCount(0);
+});
+
 test('a user with a tiny quota gets the limit dialog and a black picture, and leaves upright', async ({ page, baseURL }) => {
   const chan = await liveChannel(baseURL);
   await sim(baseURL).control('/account', { account: viewer.account, watch: { state: 1, watchTime: 3 } });

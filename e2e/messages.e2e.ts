@@ -185,6 +185,8 @@ test('the picker walks the tree: a level, a deeper one, back by its crumb, and a
   const one = level(1);
   await expect(one.getByTestId('picker-crumb-current')).toHaveText(orgName);
   await expect(one.getByTestId('picker-crumb-0')).toBeVisible();
+  // The crumbs come with the level, its rows with its reply.
+  await expect(one.locator('[data-testid="picker-org"], [data-testid="picker-chn"]').first()).toBeVisible();
   const deeper = one.getByTestId('picker-org').first();
   if ((await deeper.count()) > 0) {
     const deeperName = (await deeper.textContent())!;

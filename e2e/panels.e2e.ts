@@ -57,16 +57,23 @@ async function startLab(page: Page, baseURL: string | undefined, english = false
   return { chan: target.chan, client };
 }
 
-/** Mean size of the channel's next encoded frames. */
+/** Mean size of the channel's next five encoded frames, each sampled once the encoder has moved on to it. */
 async function frameBytes(base: string | undefined, chan: string): Promise<number> {
+  const encoder = async () =>
+    ((await media(base, '')) as { encoders: { chanSerial: string; framesEncoded: number; lastFrameBytes: number }[] }).encoders.find((e) => e.chanSerial === chan);
+  let seen = (await encoder())?.framesEncoded ?? 0;
   let sum = 0;
   for (let i = 0; i < 5; i++) {
-    const r = (await media(base, '')) as { encoders: { chanSerial: string; lastFrameBytes: number }[] };
-    sum += r.encoders.find((e) => e.chanSerial === chan)?.lastFrameBytes ?? 0;
-    await new Promise((w) => setTimeout(w, 120));
+    let now = await encoder();
+    await expect.poll(async () => (now = await encoder())?.framesEncoded ?? 0).toBeGreaterThan(seen);
+    seen = now!.framesEncoded;
+    sum += now!.lastFrameBytes;
   }
   return sum / 5;
 }
+
+/** Frames the lab's live player has drawn. */
+const framesDrawn = async (page: Page): Promise<number> => (await readHook<{ frames: number }[]>(page, 'vkplayer.textures'))?.[0]?.frames ?? 0;
 
 /** Share of dark pixels (the burnt-in text's box) in a strip at the left and at the right of the picture's second text line. */
 function textSides(page: Page): Promise<{ left: number; right: number }> {
@@ -103,16 +110,17 @@ test.describe('side panels over the live picture', () => {
     await expect(page.getByTestId('ptz-edge-right')).toBeVisible();
     await expect.poll(async () => (await camera(baseURL, chan)).moving).toBe(true);
     const early = (await camera(baseURL, chan)).pan;
-    await page.waitForTimeout(600);
-    const later = await camera(baseURL, chan);
-    expect(later.pan).toBeGreaterThan(early);
+    let later = await camera(baseURL, chan);
+    await expect.poll(async () => (later = await camera(baseURL, chan)).pan).toBeGreaterThan(early);
     expect(later.lines.join(' ')).toMatch(/PAN \+\d{3} TILT \+000 ZOOM 1X/);
     await page.screenshot({ path: test.info().outputPath('ptz-moving.png') });
     await page.mouse.up();
     await expect(page.getByTestId('ptz-edge-right')).toBeHidden();
     await expect.poll(async () => (await camera(baseURL, chan)).moving).toBe(false);
     const stopped = (await camera(baseURL, chan)).pan;
-    await page.waitForTimeout(400);
+    // Still stopped four frames of the live picture later.
+    const drawn = await framesDrawn(page);
+    await expect.poll(() => framesDrawn(page)).toBeGreaterThanOrEqual(drawn + 4);
     expect((await camera(baseURL, chan)).pan).toBe(stopped);
     expect(stopped).toBeGreaterThan(0);
 
@@ -121,7 +129,7 @@ test.describe('side panels over the live picture', () => {
     await page.mouse.down();
     await page.mouse.move(330, 150, { steps: 6 });
     await expect(page.getByTestId('ptz-edge-left')).toBeVisible();
-    await page.waitForTimeout(700);
+    await expect.poll(async () => (await camera(baseURL, chan)).pan).toBeLessThan(stopped);
     await page.mouse.up();
     await expect.poll(async () => (await camera(baseURL, chan)).moving).toBe(false);
     expect((await camera(baseURL, chan)).pan).toBeLessThan(stopped);
@@ -138,8 +146,7 @@ test.describe('side panels over the live picture', () => {
     const tk = await client.session(admin.account, admin.password);
     // Start from an unflipped picture.
     await client.api('/v4/preview/setimgscene', { chan_serial: chan, scene_params: { scene: 0, infrared: 0, horizontal: 0, vertical: 0 } }, tk);
-    await expect.poll(async () => (await textSides(page)).left).toBeGreaterThan(0.3);
-    expect((await textSides(page)).right).toBeLessThan(0.15);
+    await expect.poll(async () => textSides(page).then(({ left, right }) => ({ left: left > 0.3, right: right < 0.15 }))).toEqual({ left: true, right: true });
 
     await openPanel(page, 'flip');
     await page.getByTestId('flip-horizontal').click();
@@ -147,8 +154,7 @@ test.describe('side panels over the live picture', () => {
     await expect(page.getByTestId('flip-panel')).toBeHidden();
     await expect(page.getByText(zh.preview_tip8)).toBeVisible();
     expect(await camera(baseURL, chan)).toMatchObject({ mirror: true, flip: false });
-    await expect.poll(async () => (await textSides(page)).right).toBeGreaterThan(0.3);
-    expect((await textSides(page)).left).toBeLessThan(0.15);
+    await expect.poll(async () => textSides(page).then(({ left, right }) => ({ left: left < 0.15, right: right > 0.3 }))).toEqual({ left: true, right: true });
 
     await openPanel(page, 'flip');
     await page.getByTestId('flip-vertical').click();
@@ -185,10 +191,16 @@ test.describe('side panels over the live picture', () => {
   });
 
   test('labels: two picked labels are kept when the panel closes and reopens, and by the server', async ({ page, baseURL }) => {
+    // The panel asks for the channel's own labels after the company's: its buttons show before they are marked.
+    const ownLoaded = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/channel/getlabelname'));
     const { chan, client } = await startLab(page, baseURL);
+    const tk = await client.session(admin.account, admin.password);
+    const carried = (await client.api('/v4/channel/getlabelname', { chan_serial: chan }, tk)).json.label_name as string[];
+    await ownLoaded;
     await openPanel(page, 'label');
     const panel = page.getByTestId('label-panel');
     await expect(panel.locator('button').first()).toBeVisible();
+    await expect(panel.locator('button[aria-pressed="true"]')).toHaveCount(carried.length);
     const off = panel.locator('button[aria-pressed="false"]');
     const names = [await off.nth(0).textContent(), await off.nth(1).textContent()];
     await off.nth(0).click();
@@ -200,7 +212,6 @@ test.describe('side panels over the live picture', () => {
     await expect(panel).toBeHidden();
     await openPanel(page, 'label');
     for (const n of names) await expect(panel.getByRole('button', { name: n!, exact: true })).toHaveAttribute('aria-pressed', 'true');
-    const tk = await client.session(admin.account, admin.password);
     const own = (await client.api('/v4/channel/getlabelname', { chan_serial: chan }, tk)).json.label_name as string[];
     expect(own.slice(-2)).toEqual(names);
   });

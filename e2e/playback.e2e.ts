@@ -8,6 +8,8 @@ import { firstAddress, media, sim } from './player-kit';
 import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 
 const ABILITY = 'VC,PTZ,TK,RP,RPS';
+/** Height of a date picker wheel's row. */
+const WHEEL_ROW = 36;
 const { admin } = DEMO_ACCOUNTS;
 
 interface Segment {
@@ -44,6 +46,12 @@ async function segmentsOf(baseURL: string | undefined, tk: string, chan: string,
   return reply.region as Segment[];
 }
 
+/** Waits until the date picker's sheet has risen to its place. */
+async function pickerRisen(page: Page): Promise<void> {
+  const sheet = page.locator('.vk-modal-content').filter({ has: page.getByTestId('date-picker') });
+  await expect(sheet).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+}
+
 /** Picks a day in the open date picker by its wheels, then confirms. */
 async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> {
   const picker = page.getByTestId('date-picker');
@@ -51,23 +59,18 @@ async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> 
   const year = lang === 'zh' ? `${day.getFullYear()}年` : String(day.getFullYear());
   const date = lang === 'zh' ? `${day.getDate()}日` : String(day.getDate());
   // Rows are tapped once the sheet has finished sliding in.
-  let lastY = NaN;
-  await expect
-    .poll(async () => {
-      const y = (await picker.boundingBox())?.y ?? NaN;
-      const still = y === lastY;
-      lastY = y;
-      return still;
-    })
-    .toBe(true);
+  await pickerRisen(page);
   for (const [wheel, text] of [['year', year], ['month', month], ['day', date]]) {
-    const row = picker.getByRole('listbox', { name: wheel }).getByRole('option', { name: text, exact: true });
+    const list = picker.getByRole('listbox', { name: wheel });
+    const row = list.getByRole('option', { name: text, exact: true });
     // The chosen row lies under the band: tapping it again is no pick.
     if ((await row.getAttribute('aria-selected')) === 'true') continue;
     await row.click();
     await expect(row).toHaveAttribute('aria-selected', 'true');
-    // The wheel takes its row once its scroll has come to rest.
-    await page.waitForTimeout(300);
+    // The wheel takes its row once its scroll has come to rest there, under the band.
+    await expect
+      .poll(() => list.evaluate((el, row) => el.scrollTop - row * Array.from(el.children).findIndex((r) => r.getAttribute('aria-selected') === 'true'), WHEEL_ROW))
+      .toBe(0);
     await expect(row).toHaveAttribute('aria-selected', 'true');
   }
   await picker.getByRole('button', { name: lang === 'zh' ? '确定' : 'Done' }).click();
@@ -79,6 +82,60 @@ async function shownTime(page: Page): Promise<number> {
   const url = await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-testid="playback-player"] canvas')?.toDataURL('image/jpeg', 0.95) ?? '');
   if (!url.startsWith('data:image/jpeg')) return NaN;
   return burntInTime(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
+}
+
+/** Waits until the picture shows a recording time that `fits`; both ends of a window are polled together. */
+async function expectShown(page: Page, fits: (time: number) => boolean): Promise<void> {
+  await expect
+    .poll(
+      async () => {
+        const shown = await shownTime(page);
+        return { shown, fits: fits(shown) };
+      },
+      { timeout: 10_000 },
+    )
+    .toMatchObject({ fits: true });
+}
+
+/** Waits until the picture shows a time past `after`: that time, and when it was first seen. */
+async function shownPast(page: Page, after: number): Promise<{ time: number; at: number }> {
+  let seen = { time: NaN, at: 0 };
+  await expect
+    .poll(
+      async () => {
+        seen = { time: await shownTime(page), at: Date.now() };
+        return seen.time;
+      },
+      { timeout: 10_000, intervals: [50] },
+    )
+    .toBeGreaterThan(after);
+  return seen;
+}
+
+/** The channel's playback streams as the stand-in serves them: parts sent, frames encoded. */
+async function playbackFeed(baseURL: string | undefined, chan: string): Promise<{ sent: number; encoded: number }> {
+  const report = (await media(baseURL, '')) as {
+    streams: { kind: string; chanSerial: string; frames: number }[];
+    encoders: { key: string; chanSerial: string; framesEncoded: number }[];
+  };
+  return {
+    sent: report.streams.filter((s) => s.kind === 'playback' && s.chanSerial === chan).reduce((n, s) => n + s.frames, 0),
+    encoded: report.encoders.filter((e) => e.key.startsWith('playback:') && e.chanSerial === chan).reduce((n, e) => n + e.framesEncoded, 0),
+  };
+}
+
+/** Frames the playback player has drawn since its stream started. */
+async function playbackFrames(page: Page): Promise<number> {
+  const textures = await readHook<{ uri: string; frames: number }[]>(page, 'vkplayer.textures');
+  return textures.find((t) => t.uri.includes('/media/playback/'))?.frames ?? 0;
+}
+
+/** Waits until the stand-in has sent `parts` more parts of the playback stream and the player has drawn a frame after them. */
+async function feedAdvanced(page: Page, baseURL: string | undefined, chan: string, parts: number): Promise<void> {
+  const { sent } = await playbackFeed(baseURL, chan);
+  await expect.poll(async () => (await playbackFeed(baseURL, chan)).sent, { timeout: 10_000 }).toBeGreaterThanOrEqual(sent + parts);
+  const drawn = await playbackFrames(page);
+  await expect.poll(() => playbackFrames(page), { timeout: 10_000 }).toBeGreaterThan(drawn);
 }
 
 test.describe('record playback', () => {
@@ -107,8 +164,7 @@ test.describe('record playback', () => {
     await page.getByTestId('playback-tile').nth(2).click();
     const d = new Date(seg.start_ts * 1000);
     await expect(page.getByTestId('playback-right')).toHaveText(`${new Date(seg.end_ts * 1000).getHours()}:${new Date(seg.end_ts * 1000).getMinutes()}:${new Date(seg.end_ts * 1000).getSeconds()}`);
-    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(seg.start_ts);
-    expect(await shownTime(page)).toBeLessThan(seg.start_ts + 10);
+    await expectShown(page, (t) => t >= seg.start_ts && t < seg.start_ts + 10);
     await expect(page.getByTestId('playback-left')).toHaveText(new RegExp(`^${d.getHours()}:${d.getMinutes()}:\\d+$`));
     await noTransition(page);
     await page.screenshot({ path: test.info().outputPath('playback-segments.png') });
@@ -119,32 +175,39 @@ test.describe('record playback', () => {
     await slider.click({ position: { x: box.width / 2, y: box.height / 2 } });
     const mid = seg.start_ts + (seg.end_ts - seg.start_ts) / 2;
     const spread = (seg.end_ts - seg.start_ts) * 0.1 + 5;
-    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThan(mid - spread);
-    expect(await shownTime(page)).toBeLessThan(mid + spread);
+    await expectShown(page, (t) => t > mid - spread && t < mid + spread);
     await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(35);
 
     // Pause: the picture stands still; resume: it runs on.
+    const pauseSent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/record/control') && (r.request().postDataJSON() as { play?: number } | null)?.play === 0, {
+      timeout: 10_000,
+    });
     await page.getByTestId('playback-play').click();
     await expect(page.getByText(zh.preview_tip28)).toBeVisible();
     await expect(page.getByTestId('playback-play')).toHaveAttribute('data-playing', 'false');
+    await pauseSent;
+    // Paused, the stand-in only sends the held picture again, once a second: the first of those is on screen.
+    await feedAdvanced(page, baseURL, chan, 1);
     const paused = await shownTime(page);
-    await page.waitForTimeout(1500);
+    const { encoded } = await playbackFeed(baseURL, chan);
+    await feedAdvanced(page, baseURL, chan, 2);
     expect(await shownTime(page)).toBe(paused);
+    expect((await playbackFeed(baseURL, chan)).encoded).toBe(encoded);
     await page.getByTestId('playback-play').click();
     await expect(page.getByTestId('playback-play')).toHaveAttribute('data-playing', 'true');
     await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThan(paused + 1);
 
-    // 2X: about two seconds of recording per second.
+    // 2X: about two seconds of recording per second, timed between two changes of the shown second.
     await page.getByTestId('playback-speed').click();
     await expect(page.getByTestId('playback-speeds')).toBeVisible();
+    const speedSet = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/record/speed'), { timeout: 10_000 });
     await page.getByTestId('playback-speed-2.0X').click();
     await expect(page.getByTestId('playback-speed')).toHaveText('2.0X');
     await expect(page.getByTestId('playback-speeds')).toHaveCount(0);
-    await page.waitForTimeout(500);
-    const t0 = await shownTime(page);
-    const w0 = Date.now();
-    await page.waitForTimeout(3000);
-    const rate = ((await shownTime(page)) - t0) / ((Date.now() - w0) / 1000);
+    await speedSet;
+    const from = await shownPast(page, await shownTime(page));
+    const to = await shownPast(page, from.time + 5);
+    const rate = (to.time - from.time) / ((to.at - from.at) / 1000);
     expect(rate).toBeGreaterThan(1.5);
     expect(rate).toBeLessThan(2.8);
 
@@ -161,8 +224,9 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('playback-page')).toHaveCount(0);
     await expect(page.getByTestId('video-toolbar')).toBeVisible();
     await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).map((t) => new URL(t.uri).pathname)).toEqual([`/media/live/${chan}`]);
-    const records = await readHook<{ method: string; args?: { ori?: number } }[]>(page, 'vksession.records');
-    expect(records.filter((r) => r.method === 'screenOrientation').map((r) => r.args?.ori)).toEqual(expect.arrayContaining([0, 1]));
+    const orientations = async () =>
+      (await readHook<{ method: string; args?: { ori?: number } }[]>(page, 'vksession.records')).filter((r) => r.method === 'screenOrientation').map((r) => r.args?.ori);
+    await expect.poll(orientations).toEqual(expect.arrayContaining([0, 1]));
   });
 
   test('the date picker in Chinese opens at today and cancels', async ({ page, baseURL }) => {
@@ -171,7 +235,7 @@ test.describe('record playback', () => {
     const picker = page.getByTestId('date-picker');
     await expect(picker.getByRole('button', { name: '确定' })).toBeVisible();
     await expect(picker.getByRole('listbox', { name: 'day' }).getByRole('option', { selected: true })).toHaveText(`${new Date().getDate()}日`);
-    await page.waitForTimeout(400);
+    await pickerRisen(page);
     await page.screenshot({ path: test.info().outputPath('date-picker-zh.png') });
     await picker.getByRole('button', { name: '取消' }).click();
     await expect(picker).toHaveCount(0);
@@ -184,12 +248,12 @@ test.describe('record playback', () => {
     await page.getByTestId('playback-title').click();
     const picker = page.getByTestId('date-picker');
     await expect(picker.getByRole('button', { name: 'Done' })).toBeVisible();
-    await page.waitForTimeout(400);
+    await pickerRisen(page);
     await page.screenshot({ path: test.info().outputPath('date-picker-en.png') });
     await pickDay(page, day, 'en');
     await expect(page.getByTestId('playback-title')).toHaveText(title(day));
     await expect(page.getByTestId('playback-tile')).toHaveCount(segments.length);
-    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(segments[0].start_ts);
+    await expectShown(page, (t) => t >= segments[0].start_ts && t < segments[0].start_ts + 10);
     await page.getByTestId('playback-speed').click();
     await expect(page.getByTestId('playback-speeds')).toHaveCSS('width', '180px');
     await expect(page.getByTestId('playback-speeds')).toContainText(en.preview_js);
@@ -203,7 +267,7 @@ test.describe('record playback', () => {
     await pickDay(page, day, 'en');
     await page.getByTestId('playback-tile').last().click();
     const last = segments[segments.length - 1];
-    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(last.start_ts);
+    await expectShown(page, (t) => t >= last.start_ts && t < last.start_ts + 10);
     const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
     const before = await requestCount(request, '/v4/record/playback');
 
@@ -215,8 +279,7 @@ test.describe('record playback', () => {
     await readHook(page, 'lifecycle.emit', 'resumed');
     await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 1);
     await expect.poll(async () => (await playbackTexture())?.playing).toBe(true);
-    await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeLessThan(segments[0].end_ts);
-    expect(await shownTime(page)).toBeGreaterThanOrEqual(segments[0].start_ts);
+    await expectShown(page, (t) => t >= segments[0].start_ts && t < segments[0].end_ts);
     await expect(page.getByTestId('playback-title')).toHaveText(title(day));
   });
 

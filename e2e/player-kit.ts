@@ -65,3 +65,41 @@ export async function media(base: string | undefined, path: string, body?: Recor
   expect(res.ok).toBe(true);
   return res.json();
 }
+
+interface TalkWatch {
+  stops: number;
+  slices: number;
+}
+
+/** Counts, in the page from its start, the slices the talk recorders hand over and their stops. */
+export async function watchTalk(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const watch: TalkWatch = { stops: 0, slices: 0 };
+    (window as unknown as { __talkWatch: TalkWatch }).__talkWatch = watch;
+    const Recorder = window.MediaRecorder as typeof MediaRecorder | undefined;
+    if (!Recorder) return;
+    window.MediaRecorder = class extends Recorder {
+      constructor(...args: ConstructorParameters<typeof MediaRecorder>) {
+        super(...args);
+        this.addEventListener('dataavailable', (e) => {
+          if (e.data.size > 0) watch.slices++;
+        });
+        this.addEventListener('stop', () => watch.stops++);
+      }
+    };
+  });
+}
+
+/**
+ * Waits until the talk recorder has stopped `stops` times and every slice it handed over is
+ * settled: uploaded, or dropped because it came after the user let go.
+ */
+export async function talkDrained(page: Page, stops: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const watch = await page.evaluate(() => (window as unknown as { __talkWatch: TalkWatch }).__talkWatch);
+      const { slices, dropped } = await readHook<{ slices: number; dropped: number }>(page, 'vkplayer.talk');
+      return { stops: watch.stops, settled: slices + dropped === watch.slices };
+    })
+    .toEqual({ stops, settled: true });
+}

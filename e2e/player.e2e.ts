@@ -66,11 +66,13 @@ test.describe('web player', () => {
       await setSlots(page, [{ uri: url, playGeneration: 0 }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([0]);
       await expect.poll(async () => (await events(page)).speeds.length).toBeGreaterThan(0);
+      const timers = await readHook<number>(page, 'pageState.timers');
       expect(await media(baseURL, '/cut', { chanSerial: chan })).toMatchObject({ cut: 1 });
       await expect.poll(async () => (await events(page)).stops).toBe(1);
       expect((await textures(page))[0].playing).toBe(false);
       const polled = (await events(page)).speeds.length;
-      await page.waitForTimeout(1500);
+      // The stop ends the player's once-a-second speed poll.
+      await expect.poll(() => readHook<number>(page, 'pageState.timers')).toBeLessThan(timers);
       expect((await events(page)).speeds.length).toBe(polled);
 
       // The same address again: only a new generation plays it.
@@ -91,7 +93,9 @@ test.describe('web player', () => {
       await media(baseURL, '/refuse', { chanSerial: chan, status: -9 });
       await setSlots(page, [{ uri: url }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([-9]);
-      expect(lines).toContain(`error: start play resutl001 -9:${url}`);
+      // The address is logged with its token masked.
+      expect(lines).toContain(`error: start play resutl001 -9:${url.replace(/([?&]token=)[^&#]+/, '$1***')}`);
+      expect(lines.some((l) => l.includes(new URL(url).searchParams.get('token') ?? '(none)'))).toBe(false);
 
       await setSlots(page, [{ uri: 'rtsp://192.168.1.20:554/stream1?tk=SECRET' }]);
       await expect.poll(async () => (await events(page)).statuses).toEqual([-9, -1]);

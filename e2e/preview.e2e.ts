@@ -210,6 +210,34 @@ for (const english of [false, true]) {
   });
 }
 
+test.describe('a channel search that fails', () => {
+  test.use({ expectedConsoleErrors: [/^Failed to load resource: the server responded with a status of 500/] });
+
+  for (const english of [false, true]) {
+    test(`${english ? 'en' : 'zh'}: shows the page's own text for a failed transport, the server's for its refusal`, async ({ page, baseURL, request }) => {
+      await resetWorld(request);
+      const t = await logInToTree(page, baseURL, english);
+      await topLevel(page).getByTestId('preview-search').click();
+      await noTransition(page);
+      const input = page.getByTestId('search-input');
+      const toasts = () => readHook<string[]>(page, 'platformToasts');
+      const cases: [object, string][] = [
+        [{ status: 500 }, t.preview_getdataerror],
+        [{ raw: '{"ret":0,"msg":"ok","list":[' }, t.preview_getdataerror],
+        [{ ret: -100104, msg: '检索服务维护中' }, '检索服务维护中'],
+      ];
+      for (const [i, [reply, shown]] of cases.entries()) {
+        const res = await request.post('/control/script', { data: { path: '/v4/channel/searchchannel', reply } });
+        expect(res.ok()).toBe(true);
+        const before = (await toasts()).length;
+        await input.fill(`cam ${i}`);
+        await page.clock.runFor(250);
+        await expect.poll(async () => (await toasts()).slice(before)).toEqual([shown]);
+      }
+    });
+  }
+});
+
 test('a level of 150 channels pages on at its end, and pull-to-refresh starts it over', async ({ page, baseURL, request }) => {
   await resetWithLevels(request);
   await logInToTree(page, baseURL, true);
@@ -227,7 +255,11 @@ test('a level of 150 channels pages on at its end, and pull-to-refresh starts it
   await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(level.getByTestId('preview-nomore')).toBeVisible();
   await expect(list).toHaveAttribute('data-row-count', '150');
-  await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // Flung again; two frames later the list has handled that scroll.
+  await list.evaluate((el) => {
+    el.scrollTo(0, el.scrollHeight);
+    return new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  });
   await expect.poll(async () => (await listBodies(request)).filter((b) => b.gid === 'wide1').map((b) => b.page_index)).toEqual([1, 2]);
   // Only the rows on screen are in the document.
   expect(await level.getByTestId('preview-channel').count()).toBeLessThan(40);
@@ -251,12 +283,16 @@ test('a level of 150 channels pages on at its end, and pull-to-refresh starts it
   await expect(topLevel(page).getByTestId('preview-nomore')).toBeVisible();
 });
 
-test('an offline channel is only named offline', async ({ page, baseURL, request }) => {
-  await resetWorld(request);
-  const t = await logInToTree(page, baseURL, true);
-  const offline = topLevel(page).locator('[data-testid="preview-channel"][data-online="0"]').first();
-  await expect(offline).toContainText(`(${t.preview_offline})`);
-  await offline.click();
-  await expect(toast(page)).toHaveText(t.preview_tip20);
-  await expect(page.getByTestId('video-pager')).toHaveCount(0);
-});
+for (const english of [false, true]) {
+  test(`${english ? 'en' : 'zh'}: an offline channel is only named offline`, async ({ page, baseURL, request }) => {
+    await resetWorld(request);
+    const t = await logInToTree(page, baseURL, english);
+    const offline = topLevel(page).locator('[data-testid="preview-channel"][data-online="0"]').first();
+    await expect(offline).toContainText(`(${t.preview_offline})`);
+    await offline.click();
+    await expect(toast(page)).toHaveText(t.preview_tip20);
+    // The toast over the white rows.
+    await page.screenshot({ path: `test-results/screens/preview-offline-toast-${english ? 'en' : 'zh'}.png` });
+    await expect(page.getByTestId('video-pager')).toHaveCount(0);
+  });
+}

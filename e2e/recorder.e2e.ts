@@ -85,8 +85,12 @@ test('log in to a camera that waits for it: a wrong password changes nothing, th
   await expect(overlay).toContainText(en.device_title17 + cam.addr);
   await account.fill(cam.username);
   await password.fill('wrong-password');
+  const refused = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/config/bindipc'));
   await overlay.getByTestId('device-management-login-confirm').click();
-  await expect.poll(binds).toBe(1);
+  await refused;
+  expect(await binds()).toBe(1);
+  // The camera's refusal is told, not passed over in silence.
+  await platformToast(page, 'the camera refused the account or password');
   await expect(overlay).toBeVisible();
   await expect(rowValue(page, chan)).toHaveText(en.device_bind6);
 

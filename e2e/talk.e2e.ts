@@ -1,7 +1,7 @@
 // Talk through the web player channel: Chromium's fake microphone, uploads counted by the stand-in.
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { expect, readHook, resetWorld, test } from './fixtures';
-import { firstAddress, media, openLab, sim } from './player-kit';
+import { firstAddress, media, openLab, sim, talkDrained, watchTalk } from './player-kit';
 
 test.use({
   permissions: ['microphone'],
@@ -15,6 +15,7 @@ test('uploads the microphone while the button is held and the stand-in counts th
   await resetWorld(request);
   const client = sim(baseURL);
   const tk = await client.session('admin', 'Admin#2024');
+  await watchTalk(page);
   await openLab(page, baseURL);
   const { chan, url } = await firstAddress(client, tk, '/v4/preview/talk');
   const count = () => media(baseURL, `/talk?chanSerial=${encodeURIComponent(chan)}`) as Promise<{ bytes: number; posts: number }>;
@@ -27,7 +28,7 @@ test('uploads the microphone while the button is held and the stand-in counts th
   await expect.poll(async () => (await readHook<{ recording: boolean }>(page, 'vkplayer.talk')).recording).toBe(false);
   const held = await count();
   expect(held.bytes).toBeGreaterThan(0);
-  await page.waitForTimeout(600);
+  await talkDrained(page, 1);
   // Released: nothing more is sent, beyond the last slice of the hold.
   expect((await count()).posts).toBeLessThanOrEqual(held.posts + 1);
   await readHook(page, 'lab.closeTalk');
@@ -35,12 +36,27 @@ test('uploads the microphone while the button is held and the stand-in counts th
 });
 
 test.describe('refused', () => {
-  test.use({ expectedConsoleErrors: [/^Failed to load resource: the server responded with a status of 404/] });
+  test.use({ expectedConsoleErrors: [/^Failed to load resource: the server responded with a status of 40[34]/] });
 
-  test('answers -1 when the talk address refuses', async ({ page, request, baseURL }) => {
-    await resetWorld(request);
-    await openLab(page, baseURL);
-    expect(await readHook(page, 'lab.openTalk', new URL('/media/talk/NOPE:1', baseURL).toString())).toBe(-1);
-    expect(await readHook(page, 'vkplayer.talk')).toMatchObject({ open: false });
-  });
+  // Each turns a talk address handed out into one the stand-in refuses.
+  for (const [why, refused] of [
+    [
+      'names no such channel',
+      (url: URL) => {
+        url.pathname = '/media/talk/NOPE:1';
+      },
+    ],
+    ['has lost its token', (url: URL) => url.searchParams.delete('token')],
+  ] as const) {
+    test(`answers -1 when the talk address ${why}`, async ({ page, request, baseURL }) => {
+      await resetWorld(request);
+      const client = sim(baseURL);
+      const tk = await client.session('admin', 'Admin#2024');
+      await openLab(page, baseURL);
+      const url = new URL((await firstAddress(client, tk, '/v4/preview/talk')).url);
+      refused(url);
+      expect(await readHook(page, 'lab.openTalk', url.toString())).toBe(-1);
+      expect(await readHook(page, 'vkplayer.talk')).toMatchObject({ open: false });
+    });
+  }
 });

@@ -439,7 +439,8 @@ describe('areas against the stand-in server', () => {
     const url = await api().getPreviewUrl(request);
     expect(url).toBeDefined();
     const parsed = new URL(url ?? '');
-    expect(parsed.origin).toBe(base);
+    // The server's own address, though the app reached it under another name.
+    expect(parsed.origin).toBe(`http://localhost:${sim.port}`);
     expect(decodeURIComponent(parsed.pathname)).toContain(`${d.serial}:1`);
     expect(request.type).toBe(1);
 

@@ -100,12 +100,12 @@ describe('camera behind the endpoints', () => {
   it('draws the frames mirrored or upside down after "/v4/preview/setimgscene", and by the quality level', async () => {
     const chan = ptzChan();
     const hub = mediaOf(kit.sim.state);
-    const draw = () => jpeg.decode(hub.drawFrame(chan, 7, 1_700_000_000, 'LIVE'), { useTArray: true });
+    const draw = async () => jpeg.decode(await hub.drawFrame(chan, 7, 1_700_000_000, 'LIVE'), { useTArray: true });
     const setScene = (horizontal: number, vertical: number) =>
       kit.call('/v4/preview/setimgscene', { chan_serial: chan, scene_params: { scene: 0, infrared: 0, horizontal, vertical } });
     await setScene(0, 0);
-    const plain = draw();
-    const diff = (a: typeof plain, map: (x: number, y: number) => [number, number]) => {
+    const plain = await draw();
+    const diff = (a: Awaited<ReturnType<typeof draw>>, map: (x: number, y: number) => [number, number]) => {
       let sum = 0;
       for (let y = 0; y < a.height; y += 3) {
         for (let x = 0; x < a.width; x += 3) {
@@ -117,11 +117,11 @@ describe('camera behind the endpoints', () => {
     };
     const same = (x: number, y: number): [number, number] => [x, y];
     await setScene(1, 0);
-    const mirrored = draw();
+    const mirrored = await draw();
     expect(diff(mirrored, (x, y) => [plain.width - 1 - x, y])).toBeLessThan(10);
     expect(diff(mirrored, same)).toBeGreaterThan(20);
     await setScene(0, 1);
-    const flipped = draw();
+    const flipped = await draw();
     expect(diff(flipped, (x, y) => [x, plain.height - 1 - y])).toBeLessThan(10);
     expect((await camera(chan)).flip).toBe(true);
 
@@ -132,7 +132,7 @@ describe('camera behind the endpoints', () => {
     for (const m of [levels[0], levels[levels.length - 1]]) {
       const set = { ...(code.cu_cr_code as object), module: m.module, resolution: m.resolution, frame_rate: m.framerate, quality: m.quality };
       expect((await kit.call('/v4/preview/setcode', { code_status: set, chan_serial: chan })).ret).toBe(0);
-      sizes.push(hub.drawFrame(chan, 7, 1_700_000_000, 'LIVE').length);
+      sizes.push((await hub.drawFrame(chan, 7, 1_700_000_000, 'LIVE')).length);
       expect((await camera(chan)).lines).toContain(`Q${m.module} ${m.resolution.replace('*', 'X')} ${m.framerate}FPS`);
     }
     expect(sizes[0]).toBeLessThan(sizes[1]);

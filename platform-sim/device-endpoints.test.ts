@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CAMERA_LOGIN_REFUSED } from './device-endpoints';
-import { TYPE_RECORDER } from './device-world';
+import { TYPE_ENCODER, TYPE_IPC, TYPE_PLATFORM, TYPE_RECORDER } from './device-world';
 import type { Json } from './sim-client';
 import { simForFile } from './sim-test-kit';
 import { DEMO_ACCOUNTS } from './world';
@@ -309,8 +309,31 @@ describe('camera binding', () => {
   });
 
   it('refuses cameras of a device that is no recorder', async () => {
-    const cam = kit.world.devices.find((d) => d.type !== TYPE_RECORDER)!;
-    expect((await kit.call('/v4/config/searchipc', { dev_serial: cam.serial, time: 1 })).ret).toBe(-100104);
+    for (const type of [TYPE_IPC, TYPE_ENCODER]) {
+      const other = kit.world.devices.find((d) => d.type === type)!;
+      expect((await kit.call('/v4/config/searchipc', { dev_serial: other.serial, time: 1 })).ret).toBe(-100104);
+    }
+  });
+
+  it('a hybrid recorder added through the form takes cameras as a recorder does: its overview has channels', async () => {
+    const add = {
+      dev_serial: 'HYB-0001',
+      dev_name: 'Added hybrid',
+      dev_addr: '',
+      org_id: '101',
+      active_chan: 3,
+      dev_location: '',
+      dev_type: TYPE_PLATFORM,
+      disable: 0,
+      language: 0,
+    };
+    expect((await kit.call('/v4/device/add', add)).ret).toBe(0);
+    expect(await kit.call('/v4/config/searchipc', { dev_serial: 'HYB-0001', time: 1 })).toEqual({ ret: 0, msg: '', ipc_info: [] });
+    const channels = await kit.call('/v4/channel/searchchannel', { keyword: '', page_index: 1, page_size: 500, device_id: 'HYB-0001', language: 0 });
+    expect((channels.list as Json[]).map((c) => c.chan_id)).toEqual(['HYB-0001:1', 'HYB-0001:2', 'HYB-0001:3']);
+    const bind = { chan_serial: 'HYB-0001:2', ipc_info: { ipc_account: 'root', ipc_passwd: 'pw', ipc_type: 1, ipc_net_addr: '10.0.0.20' } };
+    expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
+    expect((await cameras('HYB-0001')).map((c) => [c.ipc_net_addr, c.bind_chan])).toEqual([['10.0.0.20', 'HYB-0001:2']]);
   });
 
   it('keeps the account typed for a camera bound by hand, and refuses another for it later', async () => {

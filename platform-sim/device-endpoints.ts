@@ -1,4 +1,4 @@
-import { discoveredIpcs, DEVICE_TYPES, TYPE_RECORDER, type Device, type Ipc, type Org } from './device-world';
+import { discoveredIpcs, DEVICE_TYPES, TYPE_PLATFORM, TYPE_RECORDER, type Device, type Ipc, type Org } from './device-world';
 import {
   FieldError,
   int,
@@ -270,9 +270,12 @@ function groupList(ctx: EndpointContext): Reply {
   return ok({ page_index: page.index, page_size: page.size, all_size: nodes.length, root_node: slicePage(nodes, page) });
 }
 
+/** The recorder types whose channels take bound cameras: the app opens their channel overview. */
+const TAKES_CAMERAS: readonly number[] = [TYPE_RECORDER, TYPE_PLATFORM];
+
 function recorder(ctx: EndpointContext, serial: string): Device {
   const d = visibleDevice(ctx.state.world, sessionAccount(ctx), serial);
-  if (d.type !== TYPE_RECORDER) throw new Refusal(`"${serial}" takes no bound cameras`);
+  if (!TAKES_CAMERAS.includes(d.type)) throw new Refusal(`"${serial}" takes no bound cameras`);
   return d;
 }
 

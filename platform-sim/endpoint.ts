@@ -8,7 +8,10 @@ export interface EndpointContext {
   body: Record<string, unknown>;
   /** The caller's session; null only for endpoints that need none. */
   session: Session | null;
-  /** "http://" and the host the request was sent to: where addresses handed out must point. */
+  /**
+   * The stand-in's own address, from its configured host and port: where the addresses it hands
+   * out point, whatever Host header a request came with.
+   */
   origin: string;
 }
 

@@ -3,10 +3,15 @@ import { describe, expect, it } from 'vitest';
 import { boundaryOf, MultipartParser, type MultipartPart } from '../src/platform/web/mjpeg-parser';
 import { PlaybackClock } from './media';
 import { simForFile } from './sim-test-kit';
+import { DEMO_ACCOUNTS } from './world';
 import { channelOnline, hasAbility } from './world-query';
 
 const kit = simForFile(5);
 const base = () => `http://localhost:${kit.sim.port}`;
+/** The media token of the admin session, as the addresses handed to it carry it. */
+const token = () => kit.sim.state.mediaToken(kit.sim.state.liveSession(kit.tk)!);
+/** A media path with the admin session's token, unless it carries one. */
+const signed = (path: string) => (/[?&]token=/.test(path) ? path : `${path}${path.includes('?') ? '&' : '?'}token=${token()}`);
 
 function channels(pred: (online: boolean, ability: string) => boolean): string[] {
   return kit.world.devices.flatMap((d) => d.channels.filter((c) => pred(channelOnline(d, c), c.ability)).map((c) => `${d.serial}:${c.no}`));
@@ -27,7 +32,7 @@ interface Stream {
 
 async function open(path: string): Promise<Stream> {
   const controller = new AbortController();
-  const res = await fetch(base() + path, { signal: controller.signal });
+  const res = await fetch(base() + signed(path), { signal: controller.signal });
   const queue: MultipartPart[] = [];
   let wake: (() => void) | undefined;
   let finish!: (how: 'end' | 'error') => void;
@@ -187,7 +192,7 @@ describe('live stream', () => {
     expect((await control('refuse', { chanSerial: 'nope', status: -9 })).status).toBe(400);
     expect((await control('delay', { chanSerial: online(), ms: -1 })).status).toBe(400);
     expect((await control('settings', { fps: 0 })).status).toBe(400);
-    expect((await fetch(`${base()}/media/live/X0000:1`)).status).toBe(404);
+    expect((await fetch(base() + signed('/media/live/X0000:1'))).status).toBe(404);
   });
 });
 
@@ -284,7 +289,7 @@ describe('playback stream under control', () => {
 describe('talk upload', () => {
   it('counts the bytes posted per channel, refuses oversized bodies and offline channels', async () => {
     const chan = channels((on, ability) => on && `${ability},`.includes('TK,'))[0];
-    const url = `${base()}/media/talk/${chan}`;
+    const url = base() + signed(`/media/talk/${chan}`);
     expect((await fetch(url, { method: 'POST' })).status).toBe(200);
     expect((await fetch(url, { method: 'POST', body: new Uint8Array(1500) })).status).toBe(200);
     expect((await fetch(url, { method: 'POST', body: new Uint8Array(500) })).status).toBe(200);
@@ -296,15 +301,77 @@ describe('talk upload', () => {
     await control('settings', { maxTalkBytes: 1 << 20 });
 
     const offline = channels((on) => !on)[0];
-    const off = await fetch(`${base()}/media/talk/${offline}`, { method: 'POST' });
+    const off = await fetch(base() + signed(`/media/talk/${offline}`), { method: 'POST' });
     expect([off.status, off.headers.get('x-play-status')]).toEqual([403, '-100104']);
   });
 
   it('starts counting afresh after a reset', async () => {
     const chan = online();
-    await fetch(`${base()}/media/talk/${chan}`, { method: 'POST', body: new Uint8Array(10) });
+    expect((await fetch(base() + signed(`/media/talk/${chan}`), { method: 'POST', body: new Uint8Array(10) })).status).toBe(200);
     await kit.client.control('/reset', {});
     const count: unknown = await (await fetch(`${base()}/control/media/talk?chanSerial=${encodeURIComponent(chan)}`)).json();
     expect(count).toMatchObject({ bytes: 0, posts: 0 });
+  });
+});
+
+describe('media tokens', () => {
+  /** The stream and talk addresses handed to the session `tk`, on channels that have each. */
+  async function addresses(tk = kit.tk): Promise<[string, string][]> {
+    const live = channels((on) => on)[0];
+    const talk = channels((on, ability) => on && `${ability},`.includes('TK,'))[0];
+    const recorded = channels((on, ability) => on && `${ability},`.includes('RP,'))[0];
+    const day = new Date(kit.world.day);
+    const start_ts = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
+    const ask = async (path: string, body: Record<string, unknown>) => (await kit.call(path, body, tk)).view_context as string;
+    return [
+      ['live', await ask('/v4/preview/view', { chan_serial: live, type: 1 })],
+      ['talk', await ask('/v4/preview/talk', { chan_serial: talk, type: 1 })],
+      ['playback', await ask('/v4/record/playback', { chan_serial: recorded, from: 0, start_ts, end_ts: start_ts + 86_399, type: 1 })],
+    ];
+  }
+
+  /** The status a media address answers: a talk upload is posted, a stream opened and closed. */
+  async function statusOf(kind: string, url: string): Promise<number> {
+    const res = await fetch(url, kind === 'talk' ? { method: 'POST', body: new Uint8Array(8) } : {});
+    await res.body?.cancel();
+    return res.status;
+  }
+
+  // What happens between handing out the addresses and using them; each must be refused.
+  it.each<[string, (urls: URL[]) => Promise<void> | void]>([
+    ['no token', (urls) => urls.forEach((u) => u.searchParams.delete('token'))],
+    ['an unknown token', (urls) => urls.forEach((u) => u.searchParams.set('token', '0'.repeat(32)))],
+    ['the session id in place of the media token', (urls) => urls.forEach((u) => u.searchParams.set('token', kit.tk))],
+    ['the session logged out', async () => void (await kit.call('/sys/logout', { out_type: 0, session_id: kit.tk }))],
+    ['the session ended by the platform', async () => void (await kit.client.control('/expire', { sessionId: kit.tk }))],
+    [
+      'the session expired by time',
+      () => {
+        const now = kit.sim.state.now;
+        kit.sim.state.now = () => now() + 25 * 3_600_000;
+      },
+    ],
+  ])('refuse every kind of media with 403 after %s', async (_case, change) => {
+    const now = kit.sim.state.now;
+    try {
+      const handed = await addresses();
+      for (const [kind, url] of handed) expect([kind, await statusOf(kind, url)]).toEqual([kind, 200]);
+      const urls = handed.map(([, url]) => new URL(url));
+      await change(urls);
+      for (const [i, [kind]] of handed.entries()) expect([kind, await statusOf(kind, urls[i].toString())]).toEqual([kind, 403]);
+    } finally {
+      kit.sim.state.now = now;
+    }
+    // No stream was left open by a refusal.
+    expect((await until(report, (r) => r.streams.length === 0)).encoders).toEqual([]);
+  });
+
+  it('refuse a session whose account no longer sees the channel', async () => {
+    const { manager } = DEMO_ACCOUNTS;
+    const tk = await kit.client.session(manager.account, manager.password);
+    const handed = await addresses(tk);
+    for (const [kind, url] of handed) expect([kind, await statusOf(kind, url)]).toEqual([kind, 200]);
+    await kit.client.control('/account', { account: manager.account, rootGids: [] });
+    for (const [kind, url] of handed) expect([kind, await statusOf(kind, url)]).toEqual([kind, 403]);
   });
 });

@@ -1,16 +1,17 @@
 // The stand-in cameras: live and playback streams as MJPEG ("multipart/x-mixed-replace")
 // drawn here, and the talk upload. Frames of one live channel are encoded once and sent to
-// every reader; nothing is encoded while nobody reads.
+// every reader; nothing is encoded while nobody reads. Painting and encoding run on the frame
+// threads; this thread decides what each frame shows and sends it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMMON_ERROR } from './account-endpoints';
 import type { Channel, Device } from './device-world';
 import { cameraPicture, cameraReport } from './camera';
-import { paintFrame } from './frame-painter';
+import type { FrameSpec } from './frame-painter';
+import { FramePool } from './frame-pool';
 import { sendText } from './http-util';
-import { JpegEncoder } from './jpeg-encoder';
 import type { SimState } from './sim-state';
-import type { World } from './world';
-import { channelOnline, chanSerial, splitChannel } from './world-query';
+import { findAccount, type World } from './world';
+import { canSeeOrg, channelOnline, chanSerial, splitChannel } from './world-query';
 
 export interface MediaSettings {
   fps: number;
@@ -135,6 +136,10 @@ class FrameSource {
   private timer: NodeJS.Timeout | undefined;
   private last: Buffer | undefined;
   private idleTicks = 0;
+  /** A frame is on the frame threads. */
+  private encoding = false;
+  /** Counts stops, so that a frame finished after one is not sent. */
+  private generation = 0;
 
   constructor(
     readonly key: string,
@@ -169,9 +174,11 @@ class FrameSource {
     clearInterval(this.timer);
     this.timer = undefined;
     this.last = undefined;
+    this.generation++;
   }
 
   private send(reader: Reader, part: Buffer): void {
+    if (reader.res.destroyed) return;
     reader.res.write(part);
     reader.frames++;
     reader.bytes += part.length;
@@ -192,7 +199,22 @@ class FrameSource {
       for (const r of [...this.readers]) r.res.end();
       return;
     }
-    const jpeg = this.hub.drawFrame(this.serial, this.frameNo++, time, this.timeline.label());
+    // The last frame is still being encoded: this one is dropped, as a busy camera would.
+    if (this.encoding) return;
+    this.encoding = true;
+    const generation = this.generation;
+    this.hub.drawFrame(this.serial, this.frameNo++, time, this.timeline.label()).then(
+      (jpeg) => {
+        this.encoding = false;
+        if (generation === this.generation) this.deliver(jpeg, time);
+      },
+      () => {
+        this.encoding = false;
+      },
+    );
+  }
+
+  private deliver(jpeg: Buffer, time: number): void {
     const head = Buffer.from(
       `--${BOUNDARY}\r\nContent-Type: image/jpeg\r\nContent-Length: ${jpeg.length}\r\nX-Frame-Time: ${Math.floor(time)}\r\n\r\n`,
     );
@@ -200,7 +222,7 @@ class FrameSource {
     this.framesEncoded++;
     this.lastFrameBytes = jpeg.length;
     this.last = part;
-    for (const r of ready) this.send(r, part);
+    for (const r of this.readers) if (!r.res.writableNeedDrain) this.send(r, part);
   }
 }
 
@@ -232,7 +254,9 @@ export class MediaHub {
   private readonly switches = new Map<string, ChannelSwitches>();
   private readonly talk = new Map<string, TalkCount>();
   private readonly pending = new Set<NodeJS.Timeout>();
-  private readonly encoder = new Map<number, JpegEncoder>();
+  private readonly pool = new FramePool();
+  private failureShown = false;
+  private closing = false;
   private worldSeen: World | undefined;
   private nextId = 1;
 
@@ -289,7 +313,21 @@ export class MediaHub {
     };
   }
 
-  drawFrame(serial: string, frameNo: number, time: number, label: string): Buffer {
+  /** Paints and encodes one frame of the channel on the frame threads. */
+  async drawFrame(serial: string, frameNo: number, time: number, label: string): Promise<Buffer> {
+    const { spec, quality } = this.frameOf(serial, frameNo, time, label);
+    try {
+      return await this.pool.encode(spec, quality);
+    } catch (e) {
+      // Without this line a failing thread would only show as streams without pictures.
+      if (!this.failureShown && !this.closing) console.error(`stand-in cameras: a frame could not be encoded: ${String(e)}`);
+      if (!this.closing) this.failureShown = true;
+      throw e;
+    }
+  }
+
+  /** What one frame of the channel shows now. */
+  private frameOf(serial: string, frameNo: number, time: number, label: string): { spec: FrameSpec; quality: number } {
     const { width, height } = this.settings;
     const chan = this.lookUp(serial);
     let decor: FrameDecor | undefined;
@@ -297,8 +335,7 @@ export class MediaHub {
       for (const d of this.decorators) if ((decor = d(chan))) break;
       decor ??= cameraPicture(chan.channel, Date.now(), this.settings.quality);
     }
-    const quality = decor?.quality ?? this.settings.quality;
-    const pixels = paintFrame({
+    const spec: FrameSpec = {
       width,
       height,
       frameNo,
@@ -307,10 +344,8 @@ export class MediaHub {
       mirror: decor?.mirror,
       flip: decor?.flip,
       view: decor?.view,
-    });
-    let enc = this.encoder.get(quality);
-    if (!enc) this.encoder.set(quality, (enc = new JpegEncoder(quality)));
-    return enc.encode(pixels, width, height);
+    };
+    return { spec, quality: decor?.quality ?? this.settings.quality };
   }
 
   /** The camera behind a channel serial, as the media report shows it; undefined for no such channel. */
@@ -347,9 +382,20 @@ export class MediaHub {
       sendText(res, 400, 'malformed channel serial');
       return;
     }
+    // As on a platform: only a signed-in session's token opens a stream, and only of a channel its account sees.
+    const session = this.state.mediaSession(url.searchParams.get('token'));
+    if (!session) {
+      sendText(res, 403, 'media addresses need the token of a signed-in session');
+      return;
+    }
     const chan = this.lookUp(serial);
     if (!chan) {
       sendText(res, 404, `no channel "${serial}"`);
+      return;
+    }
+    const account = findAccount(this.state.world, session.account);
+    if (!account || !canSeeOrg(this.state.world, account, chan.device.orgGid)) {
+      sendText(res, 403, `channel ${serial} is not one this session may see`);
       return;
     }
     const kind = m[1];
@@ -512,12 +558,14 @@ export class MediaHub {
     sendText(res, 200, JSON.stringify({ ret: 0, msg: '' }), 'application/json; charset=utf-8');
   }
 
-  /** Stops every stream and timer (the server is closing). */
-  close(): void {
+  /** Stops every stream, timer and frame thread (the server is closing). */
+  async close(): Promise<void> {
+    this.closing = true;
     for (const t of this.pending) clearTimeout(t);
     this.pending.clear();
     for (const r of [...this.readers]) r.res.destroy();
     for (const s of [...this.live.values(), ...this.playbacks.keys()]) s.stop();
+    await this.pool.close();
   }
 }
 

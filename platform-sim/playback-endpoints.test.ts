@@ -80,7 +80,7 @@ describe('playback control', () => {
     expect(ch.playback?.speed).toBe(13);
     // A new playback keeps the channel's speed; its address carries the factor.
     const again = await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts, end_ts, type: 1 });
-    expect(again.view_context).toMatch(/speed=0\.125$/);
+    expect(new URL(again.view_context as string).searchParams.get('speed')).toBe('0.125');
     expect(ch.playback?.start).toBeGreaterThanOrEqual(start_ts);
     expect((await kit.call('/v4/record/control', { play: 2, chan_serial: chan, start_ts, end_ts })).ret).toBe(-2);
     // A pause or resume from a time past the segment's end (the stream ran on) is no fault.

@@ -56,7 +56,7 @@ function playback(ctx: EndpointContext): Reply {
   // The channel keeps its speed over a new playback, as it does over a seek.
   channel.playback = { playing: true, start, end, speed: channel.playback?.speed ?? 0 };
   const speed = speedFactor(channel.playback.speed);
-  return ok({ view_context: mediaUrl(ctx, 'playback', serial, `?start=${start}&end=${end}&speed=${speed}`) });
+  return ok({ view_context: mediaUrl(ctx, 'playback', serial, { start, end, speed }) });
 }
 
 /** The span's first recorded second; refused when the span holds no recording. */

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './http-util';
 import { startSim, type RunningSim } from './server';
-import { LOG_LIMIT } from './sim-state';
+import { LOG_BODY_BYTES, LOG_LIMIT } from './sim-state';
 import { SimClient } from './sim-client';
 import { DEMO_ACCOUNTS } from './world';
 
@@ -235,8 +235,30 @@ describe('limits', () => {
     expect(Buffer.byteLength(padded)).toBe(MAX_BODY_BYTES);
     const res = await client.api('/login', padded);
     expect([res.status, res.json.ret]).toEqual([200, 0]);
-    const { requests } = await client.control<{ requests: { raw: string }[] }>('/requests?path=/login');
-    expect(requests.map((r) => r.raw.length)).toEqual([MAX_BODY_BYTES]);
+    const { requests } = await client.control<{ requests: { bytes: number; raw: string | null }[] }>('/requests?path=/login');
+    expect(requests.map((r) => [r.bytes, r.raw?.length])).toEqual([[MAX_BODY_BYTES, LOG_BODY_BYTES]]);
+  });
+
+  it('keeps a bounded prefix of large bodies, so that 300 bodies of 1 MB still list', async () => {
+    // Two-byte characters after an odd start: the 4096th byte falls inside one.
+    const big = `{"pad":"x${'é'.repeat(MAX_BODY_BYTES / 2 - 6)}y"}`;
+    expect(Buffer.byteLength(big)).toBe(MAX_BODY_BYTES);
+    for (let i = 0; i < 300; i += 10) {
+      await Promise.all(Array.from({ length: 10 }, () => client.api('/v4/user/info', big, 'abc')));
+    }
+    await client.api('/v4/user/info', { flag: 0 }, 'abc');
+    const res = await fetch(`${base}/control/requests`);
+    expect(res.status).toBe(200);
+    const text = await res.text();
+    expect(text.length).toBeLessThan(301 * 2 * LOG_BODY_BYTES);
+    const { requests } = JSON.parse(text) as { requests: { bytes: number; body: unknown; raw: string | null }[] };
+    expect(requests).toHaveLength(301);
+    for (const r of requests.slice(0, 300)) {
+      expect(r).toMatchObject({ bytes: MAX_BODY_BYTES, body: null });
+      expect(r.raw).toBe(big.slice(0, 9 + (LOG_BODY_BYTES - 10) / 2));
+    }
+    // A small JSON body is kept once, decoded.
+    expect(requests[300]).toMatchObject({ bytes: 10, body: { flag: 0 }, raw: null });
   });
 
   it(`keeps only the last ${LOG_LIMIT} requests`, async () => {

@@ -82,7 +82,7 @@ async function handleApi(req: IncomingMessage, res: ServerResponse, state: SimSt
     const session = endpoint.needsSession ? state.liveSession(tk) : null;
     if (endpoint.needsSession && !session) return expiredReply();
     try {
-      return endpoint.handle({ state, body, session, origin: `http://${req.headers.host ?? `localhost`}` });
+      return endpoint.handle({ state, body, session, origin: state.origin });
     } catch (e) {
       if (e instanceof FieldError) return fail(RET_BAD_FIELD, e.message);
       throw e;
@@ -170,8 +170,7 @@ export async function startSim(options: SimOptions = {}): Promise<RunningSim> {
       return state.world;
     },
     async close() {
-      mediaOf(state).close();
-      await Promise.all([closeServer(v4), v6Up ? closeServer(v6) : Promise.resolve()]);
+      await Promise.all([mediaOf(state).close(), closeServer(v4), v6Up ? closeServer(v6) : Promise.resolve()]);
     },
   };
 }

@@ -35,7 +35,20 @@ export interface LoggedRequest {
   method: string;
   path: string;
   tk: string | null;
-  /** The decoded JSON body; null when there was none or it did not decode. */
+  /** Size of the whole body in bytes. */
+  bytes: number;
+  /** The decoded JSON object of a body of at most LOG_BODY_BYTES; otherwise null and `raw` holds it. */
+  body: unknown;
+  /** The body as text, cut to its first LOG_BODY_BYTES bytes; null when `body` holds it. */
+  raw: string | null;
+}
+
+/** What the server saw of a request, before the log keeps its bounded form. */
+export interface SeenRequest {
+  method: string;
+  path: string;
+  tk: string | null;
+  /** The decoded JSON object; null when the body was empty or did not decode. */
   body: unknown;
   raw: string;
 }
@@ -51,8 +64,21 @@ export interface Validation {
 
 /** How many requests the log keeps: the newest ones. */
 export const LOG_LIMIT = 10_000;
+/** How much of one body the log keeps, so that the log stays small whatever clients send. */
+export const LOG_BODY_BYTES = 4096;
 /** Expired sessions are looked for at most this often (ms), at a login. */
 const SWEEP_EVERY = 60_000;
+
+/**
+ * The first `limit` bytes of `text`, cut at a character boundary, as a string of its own: a plain
+ * slice would keep the whole text alive behind it.
+ */
+function prefix(text: string, limit: number): string {
+  const bytes = Buffer.from(text.slice(0, limit));
+  let end = Math.min(limit, bytes.length);
+  while (end > 0 && end < bytes.length && (bytes[end] & 0xc0) === 0x80) end--;
+  return bytes.toString('utf8', 0, end);
+}
 
 /** The newest `limit` requests, oldest first, in a ring so that the log never grows past it. */
 export class RequestLog {
@@ -90,6 +116,9 @@ export class SimState {
   readonly log = new RequestLog();
   validations = new Map<string, Validation>();
   codeRng!: Rng;
+  /** Media token → its session; each session gets one with its first stream or talk address. */
+  private readonly mediaTokens = new Map<string, Session>();
+  private readonly mediaTokenOf = new WeakMap<Session, string>();
   private seq = 0;
   private lastSweep = 0;
 
@@ -110,12 +139,25 @@ export class SimState {
     this.scripts.clear();
     this.log.clear();
     this.validations.clear();
+    this.mediaTokens.clear();
     this.codeRng = new Rng(s).fork('validation-codes');
     this.seq = 0;
   }
 
-  record(entry: Omit<LoggedRequest, 'seq' | 'time'>): void {
-    this.log.push({ seq: ++this.seq, time: this.now(), ...entry });
+  record({ method, path, tk, body, raw }: SeenRequest): void {
+    const bytes = Buffer.byteLength(raw);
+    // One form per body: decoded when it is a small JSON object, else a bounded prefix of its text.
+    const decoded = body !== null && bytes <= LOG_BODY_BYTES;
+    this.log.push({
+      seq: ++this.seq,
+      time: this.now(),
+      method,
+      path,
+      tk,
+      bytes,
+      body: decoded ? body : null,
+      raw: decoded ? null : prefix(raw, LOG_BODY_BYTES),
+    });
   }
 
   script(path: string, replies: ScriptedReply[]): number {
@@ -165,6 +207,32 @@ export class SimState {
   sweepSessions(now = this.now()): void {
     this.lastSweep = now;
     for (const [id, s] of this.sessions) if (now >= s.expiresAt) this.sessions.delete(id);
+    for (const [token, s] of this.mediaTokens) if (this.sessions.get(s.id) !== s) this.mediaTokens.delete(token);
+  }
+
+  /**
+   * The token that the session's stream and talk addresses carry. It is not the session id, so
+   * that an address that gets about opens no way into the web API; it lives as long as the session.
+   */
+  mediaToken(session: Session): string {
+    let token = this.mediaTokenOf.get(session);
+    if (token === undefined) {
+      token = randomBytes(16).toString('hex');
+      this.mediaTokenOf.set(session, token);
+      this.mediaTokens.set(token, session);
+    }
+    return token;
+  }
+
+  /** The live session a media token belongs to; null for a missing or unknown token, or one of a session that has ended. */
+  mediaSession(token: string | null): Session | null {
+    const s = token === null ? undefined : this.mediaTokens.get(token);
+    if (!s) return null;
+    if (this.liveSession(s.id) !== s) {
+      this.mediaTokens.delete(token!);
+      return null;
+    }
+    return s;
   }
 
   /** Ends the named sessions (all when none named); answers the ids ended. */

@@ -1,3 +1,4 @@
+import { request } from 'node:http';
 import { describe, expect, it } from 'vitest';
 import { TYPE_RECORDER } from './device-world';
 import { SimClient, type Json } from './sim-client';
@@ -8,18 +9,40 @@ const kit = simForFile(5);
 
 const firstChan = () => `${kit.world.devices[0].serial}:1`;
 
+/** Posts to the web API at 127.0.0.1 with the Host header given. */
+function postAs(host: string, path: string, body: Json, tk: string): Promise<Json> {
+  const text = JSON.stringify(body);
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port: kit.sim.port, method: 'POST', path: `/webapi${path}?tk=${tk}`, headers: { host, 'content-type': 'application/json' } },
+      (res) => {
+        let reply = '';
+        res.on('data', (c: Buffer) => (reply += c.toString()));
+        res.on('end', () => resolve(JSON.parse(reply) as Json));
+      },
+    );
+    req.on('error', reject);
+    req.end(text);
+  });
+}
+
 describe('stream addresses', () => {
-  it.each(['localhost', '127.0.0.1'])('point at the server as reached under %s', async (host) => {
-    const client = new SimClient(`http://${host}:${kit.sim.port}`);
+  it.each([
+    ['localhost', (path: string, body: Json) => new SimClient(`http://localhost:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json)],
+    ['127.0.0.1', (path: string, body: Json) => new SimClient(`http://127.0.0.1:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json)],
+    ['a forged Host header', (path: string, body: Json) => postAs('evil.example:8080', path, body, kit.tk)],
+  ])('point at the server\'s own address, with the session\'s media token, when reached under %s', async (_how, post) => {
     const chan = firstChan();
-    const base = `http://${host}:${kit.sim.port}/media/`;
-    const post = async (path: string, body: Json) => (await client.api(path, body, kit.tk)).json;
-    expect(await post('/v4/preview/view', { chan_serial: chan, type: 1 })).toEqual({ ret: 0, msg: '', view_context: `${base}live/${chan}` });
-    expect((await post('/v4/preview/talk', { chan_serial: chan, type: 1 })).view_context).toBe(`${base}talk/${chan}`);
+    const base = `http://localhost:${kit.sim.port}/media/`;
+    const token = kit.sim.state.mediaToken(kit.sim.state.liveSession(kit.tk)!);
+    expect(token).toMatch(/^[0-9a-f]{32}$/);
+    expect(token).not.toBe(kit.tk);
+    expect(await post('/v4/preview/view', { chan_serial: chan, type: 1 })).toEqual({ ret: 0, msg: '', view_context: `${base}live/${chan}?token=${token}` });
+    expect((await post('/v4/preview/talk', { chan_serial: chan, type: 1 })).view_context).toBe(`${base}talk/${chan}?token=${token}`);
     const day = new Date(kit.world.day);
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
     const url = (await post('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: start, end_ts: start + 86_399, type: 1 })).view_context;
-    expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}&speed=1`);
+    expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}&speed=1&token=${token}`);
     // The address is the server's, not the app's: it plays there.
     const stream = await fetch(url as string);
     expect(stream.status).toBe(200);

@@ -8,9 +8,13 @@ function channelOf(ctx: EndpointContext) {
   return { ...ref, serial: chanSerial(ref.device, ref.channel) };
 }
 
-/** An address on this server, as the client reached it. */
-export function mediaUrl(ctx: EndpointContext, kind: string, serial: string, query = ''): string {
-  return `${ctx.origin}/media/${kind}/${serial}${query}`;
+/** A stream or talk address on this server, with the media token of the caller's session. */
+export function mediaUrl(ctx: EndpointContext, kind: string, serial: string, params: Record<string, string | number> = {}): string {
+  if (!ctx.session) throw new Error('media addresses are for signed-in callers');
+  const query = new URLSearchParams();
+  for (const [key, value] of Object.entries(params)) query.set(key, String(value));
+  query.set('token', ctx.state.mediaToken(ctx.session));
+  return `${ctx.origin}/media/${kind}/${serial}?${query}`;
 }
 
 function view(ctx: EndpointContext): Reply {

@@ -3,6 +3,30 @@ import { act, render } from '@testing-library/react';
 import { OverlayHost, dismissAllOverlays } from '../platform/overlay';
 import { Toast, toastCardColor } from './toast';
 
+type Rgba = [number, number, number, number];
+
+function parseRgba(css: string): Rgba | undefined {
+  const m = /^rgba?\(([^)]*)\)$/.exec(css.trim());
+  if (!m) return undefined;
+  const [r, g, b, a = 1] = m[1].split(',').map(Number);
+  return [r, g, b, a];
+}
+
+/** `top` painted over the opaque colour `under`. */
+const over = (top: Rgba, under: Rgba): Rgba => [0, 1, 2].map((i) => top[i] * top[3] + under[i] * (1 - top[3])).concat(1) as Rgba;
+
+/** Relative luminance of an opaque colour, as the web's accessibility guidelines define it. */
+function luminance([r, g, b]: Rgba): number {
+  const lin = (c: number) => (c / 255 <= 0.04045 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+  return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+}
+
+const contrast = (a: Rgba, b: Rgba): number => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+};
+
+
 function toast(text: string | null): void {
   act(() => Toast.makeText(toastCardColor, text, null).show());
 }
@@ -98,5 +122,25 @@ describe('Toast', () => {
     toast('<img src=x onerror=alert(1)>');
     expect(onScreen()).toEqual([['<img src=x onerror=alert(1)>', '1']]);
     expect(document.querySelector('.vk-toast img')).toBeNull();
+  });
+
+  // Every layer the toast's text is drawn on, from the page up, as the document holds them.
+  it.each([
+    { caller: 'the colour every caller passes', color: toastCardColor },
+    { caller: 'a card with no tint at all', color: 0x00000000 },
+  ].flatMap((c) => [
+    { ...c, under: 'a white page', page: [255, 255, 255, 1] as Rgba },
+    { ...c, under: 'black video', page: [0, 0, 0, 1] as Rgba },
+  ]))('$caller over $under: white text keeps 4.5:1', ({ color, page }) => {
+    act(() => Toast.makeText(color, 'readable', null).show());
+    const text = document.querySelector<HTMLElement>('.vk-toast-text')!;
+    const layers: Rgba[] = [];
+    for (let el: HTMLElement | null = text; el; el = el.parentElement) {
+      const bg = parseRgba(el.style.backgroundColor);
+      if (bg) layers.unshift(bg);
+    }
+    const card = layers.reduce((under, layer) => over(layer, under), page);
+    expect(parseRgba(text.style.color)).toEqual([255, 255, 255, 1]);
+    expect(contrast([255, 255, 255, 1], card)).toBeGreaterThanOrEqual(4.5);
   });
 });

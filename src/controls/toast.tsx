@@ -8,6 +8,13 @@ import { screenSize } from '../platform/screen';
 /** The card colour every caller passes: black at alpha 0x1F. */
 export const toastCardColor = 0x1f000000;
 
+/**
+ * Drawn under the caller's card colour: 12 % black alone leaves white text unreadable over a white
+ * page or bright video. Black at 60 % keeps it at 5.7:1 or more over anything, even under a
+ * fully transparent card.
+ */
+export const toastBacking = 0x99000000;
+
 export class Toast {
   static _overlayEntry: OverlayEntry | null = null;
   static _showing = false;
@@ -59,11 +66,15 @@ export class Toast {
 
   private static _buildView(screenWidth: number): ReactNode {
     const box: CSSProperties = { maxWidth: screenWidth * 0.8 };
+    const backing: CSSProperties = {
+      background: cssColor(toastBacking),
+      borderRadius: 4,
+      boxShadow: '0 1px 2px rgba(0, 0, 0, 0.2)',
+    };
     const card: CSSProperties = {
       background: cssColor(Toast._backgroundColor),
       padding: '10px 12px',
       borderRadius: 4,
-      boxShadow: '0 1px 2px rgba(0, 0, 0, 0.2)',
     };
     const text: CSSProperties = {
       color: cssColor(Toast._contentColor),
@@ -78,9 +89,11 @@ export class Toast {
     };
     return (
       <div className="vk-toast" style={box}>
-        <div className="vk-toast-card" style={card}>
-          <div className="vk-toast-text" style={text}>
-            {Toast._content}
+        <div className="vk-toast-backing" style={backing}>
+          <div className="vk-toast-card" style={card}>
+            <div className="vk-toast-text" style={text}>
+              {Toast._content}
+            </div>
           </div>
         </div>
       </div>

@@ -222,6 +222,22 @@ export function nested<R extends JsonRecord>(ctor: RecordCtor<R>): Kind<R> {
 
 // ---- decoding replies without rejecting ----
 
+// Replies the client made itself because no usable answer came: a transport failure, or a reply
+// that breaks the decoding rules. Their "msg" is a diagnostic for the log, never a text for the
+// user; it looks like a server's own "msg", so the mark is kept beside the reply, not in it.
+const noAnswer = new WeakSet<object>();
+
+/** Marks `reply` (a map or a record) as made here for want of an answer; returns it. */
+export function markNoAnswer<T extends object>(reply: T): T {
+  noAnswer.add(reply);
+  return reply;
+}
+
+/** True for a reply the client made for want of an answer (see `markNoAnswer`). */
+export function isNoAnswer(reply: object): boolean {
+  return noAnswer.has(reply);
+}
+
 /** What a reply that breaks the decoding rules turns into: like a failed transport. */
 export class DecodeFailure {
   readonly ret = -1;
@@ -263,9 +279,9 @@ export interface Reply {
 /** Decodes a reply record; a reply that breaks the rules gives the record with ret -1 and the error as msg. */
 export function decodeReply<R extends JsonRecord & Reply>(ctor: RecordCtor<R>, map: unknown): R {
   const r = tryFromJson(ctor, map);
-  if (!(r instanceof DecodeFailure)) return r;
+  if (!(r instanceof DecodeFailure)) return isJsonMap(map) && isNoAnswer(map) ? markNoAnswer(r) : r;
   const rec = new ctor();
   rec.ret = r.ret;
   rec.msg = r.msg;
-  return rec;
+  return markNoAnswer(rec);
 }

@@ -86,6 +86,30 @@ describe('showDatePicker', () => {
     expect(await done).toEqual(new Date(2026, 2, 21));
   });
 
+  it('a tap on the row still marked while the wheel has just been dragged off it keeps that row and brings it to the band', async () => {
+    vi.useFakeTimers();
+    const done = open({ currentTime: new Date(2027, 2, 7), locale: 'zh' });
+    const years = wheel('year');
+    const at = (y: number) => (y - 1970) * 36;
+    expect(years.scrollTop).toBe(at(2027));
+    // Dragged two rows on; the tap comes before the wheel has settled.
+    years.scrollTop = at(2029);
+    fireEvent.scroll(years);
+    act(() => {
+      vi.advanceTimersByTime(60);
+    });
+    pick('year', '2027年');
+    // Bringing the row back scrolls the wheel once more.
+    fireEvent.scroll(years);
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
+    expect(chosen('year')).toBe('2027年');
+    expect(years.scrollTop).toBe(at(2027));
+    fireEvent.click(screen.getByRole('button', { name: '确定' }));
+    expect(await done).toEqual(new Date(2027, 2, 7));
+  });
+
   it.each([
     { how: 'cancel', act: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })) },
     { how: 'a tap beside it', act: () => fireEvent.click(screen.getByTestId('overlay-barrier')) },

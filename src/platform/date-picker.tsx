@@ -149,6 +149,14 @@ function Wheel({ name, items, index, onPick }: WheelProps): ReactNode {
 
   useEffect(() => () => clearTimeout(settle.current), []);
 
+  // A tap decides, also while a scroll has not settled yet: its row comes to the band.
+  const onRowTap = (i: number) => {
+    clearTimeout(settle.current);
+    const el = list.current;
+    if (el) el.scrollTop = i * ROW;
+    if (i !== latest.current.index) onPick(i);
+  };
+
   const onScroll = () => {
     clearTimeout(settle.current);
     // The row is taken once the wheel has come to rest.
@@ -169,7 +177,7 @@ function Wheel({ name, items, index, onPick }: WheelProps): ReactNode {
           role="option"
           aria-selected={i === index}
           className={i === index ? 'vk-date-row vk-selected' : 'vk-date-row'}
-          onClick={() => onPick(i)}
+          onClick={() => onRowTap(i)}
         >
           {text}
         </div>

@@ -116,6 +116,17 @@ describe('Navigator stack operations', () => {
     // A route goes onto a navigator once only.
     expect(() => nav().push(top)).toThrow();
   });
+
+  it('removeRoute hands its result to the pusher, and does nothing for a route already gone', async () => {
+    const { nav } = mount();
+    const own = page('own');
+    const done = pushAll(nav(), [page('a'), own, page('above')]);
+    act(() => nav().removeRoute(own, 0));
+    await expect(done[1]).resolves.toBe(0);
+    act(() => nav().removeRoute(own, 1));
+    act(() => nav().removeRoute(page('never pushed')));
+    expect(layers()).toEqual(['home', 'a', 'above']);
+  });
 });
 
 describe('pages below the top', () => {
@@ -180,6 +191,27 @@ describe('transitions', () => {
     expect(layers()).toEqual(['home', 'second']);
     act(() => {
       vi.advanceTimersByTime(1);
+    });
+    expect(layers()).toEqual(['home']);
+  });
+
+  it('removeRoute lets the top route play its exit, as a pop does; a route below goes at once', () => {
+    vi.useFakeTimers();
+    setRouteTransitionsEnabled(true);
+    const { nav } = mount();
+    const below = page('below');
+    const top = page('top');
+    void pushAll(nav(), [below, top]);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    act(() => nav().removeRoute(below));
+    expect(layers()).toEqual(['home', 'top']);
+    act(() => nav().removeRoute(top));
+    expect(layerOf('top')).toHaveClass('vk-route-exit');
+    expect(nav().canPop()).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(300);
     });
     expect(layers()).toEqual(['home']);
   });

@@ -64,7 +64,11 @@ export interface NavigatorHandle {
   pushReplacement<T>(route: PageRoute<T>, result?: unknown): Promise<T | undefined>;
   pushAndRemoveUntil<T>(route: PageRoute<T>, predicate: RoutePredicate): Promise<T | undefined>;
   pushNamed<T = unknown>(name: string): Promise<T | undefined>;
-  removeRoute(route: PageRoute<unknown>): void;
+  /**
+   * Takes the route out wherever it lies and settles its push with `result`; does nothing when
+   * the route is no longer in the stack. The top route plays its exit, as a pop does.
+   */
+  removeRoute(route: PageRoute<unknown>, result?: unknown): void;
   canPop(): boolean;
 }
 
@@ -269,11 +273,11 @@ class NavigatorController implements NavigatorHandle {
     return this.push(new PageRoute<T>({ builder, name }));
   }
 
-  removeRoute(route: PageRoute<unknown>): void {
+  removeRoute(route: PageRoute<unknown>, result?: unknown): void {
     const entry = route._entry;
     const stack = this.stack;
     if (!entry || !stack.includes(entry) || stack.length <= 1) return;
-    this.takeOff(entry, undefined, false);
+    this.takeOff(entry, result, entry === stack.at(-1));
     this.changed();
   }
 
@@ -328,6 +332,11 @@ export function useNavigator(): NavigatorHandle {
 /** The navigator that holds the calling component, or null outside every Navigator. */
 export function useEnclosingNavigator(): NavigatorHandle | null {
   return useContext(NavigatorContext);
+}
+
+/** The route that holds the calling page, or null outside every Navigator. */
+export function useEnclosingRoute(): PageRoute<unknown> | null {
+  return useContext(RouteContext)?.entry.route ?? null;
 }
 
 /** True while the calling page's route is the top of its navigator. */

@@ -1,7 +1,7 @@
 // Base of the pages' state classes: the state object lives as long as the page is mounted,
 // and whatever it starts (timers, subscriptions) ends with it.
 import { useLayoutEffect, useReducer, useRef } from 'react';
-import { useEnclosingNavigator, type NavigatorHandle } from './navigator';
+import { useEnclosingNavigator, useEnclosingRoute, type NavigatorHandle, type PageRoute } from './navigator';
 import { registerTestHook } from './test-hooks';
 
 /** A timer started through a page state; cancelled at the latest when the state is disposed. */
@@ -33,6 +33,8 @@ export class PageState<P = object> {
   mounted = false;
   /** The navigator that holds the page; `usePageState` sets it at every build (null outside one). */
   navigator: NavigatorHandle | null = null;
+  /** The page's own route; `usePageState` sets it at every build (null outside a navigator). */
+  route: PageRoute<unknown> | null = null;
   private disposed = false;
   private rebuild: (() => void) | null = null;
   private readonly disposers = new Set<() => void>();
@@ -61,6 +63,15 @@ export class PageState<P = object> {
       return;
     }
     this.disposers.add(fn);
+  }
+
+  /**
+   * Closes this page, wherever it lies in its navigator, with `result`; does nothing once it is
+   * gone. A close that comes later than a tap (after a delay) must not take whatever page is on
+   * top by then.
+   */
+  removeOwnRoute(result?: unknown): void {
+    if (this.route !== null) this.navigator?.removeRoute(this.route, result);
   }
 
   setTimeout(fn: () => void, ms: number): PageTimer {
@@ -186,6 +197,7 @@ export function usePageState<S extends PageState<unknown>>(create: () => S, prop
   const state = ref.current;
   if (props !== undefined) state.props = props;
   state.navigator = useEnclosingNavigator();
+  state.route = useEnclosingRoute();
   const [, force] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     state._attach(() => force());

@@ -7,7 +7,7 @@ import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { TRANSLATION_KEYS } from '../core/translation-keys';
 import { Translations } from '../services/translations';
-import type { NavigatorHandle, PageRoute, RoutePredicate } from '../platform/navigator';
+import { PageRoute, type NavigatorHandle, type RoutePredicate } from '../platform/navigator';
 import { setPlatformNameForTests, type PlatformName } from '../platform/platform-name';
 import { FakeVKSession } from './fakes/fake-vksession';
 import { installVKSession, VKSession } from '../vksdk/vksession';
@@ -168,13 +168,21 @@ export interface RecordingNavigator extends NavigatorHandle {
   pushed: PageRoute<unknown>[];
   replaced: { route: PageRoute<unknown>; predicate: RoutePredicate }[];
   pop: Mock<(result?: unknown) => void>;
+  removeRoute: Mock<(route: PageRoute<unknown>, result?: unknown) => void>;
+  /** The route `withNav` gives the page as its own. */
+  own: PageRoute<unknown>;
+  /**
+   * What was closed, in call order: ["top", result] for a pop, ["own", result] for a removal of
+   * `own`, ["other", result] for a removal of any other route.
+   */
+  closed(): [string, unknown][];
   /** Pops the newest pushed route with `result`. */
   popPushed(result?: unknown): void;
 }
 
 /**
  * Records pushes (each settles when `popPushed` is called) and pushAndRemoveUntil (never
- * settles); `pop` is a spy. Other members are absent.
+ * settles); `pop` and `removeRoute` are spies. Other members are absent.
  */
 export function recordingNavigator(): RecordingNavigator {
   const pending: ((v: unknown) => void)[] = [];
@@ -190,6 +198,15 @@ export function recordingNavigator(): RecordingNavigator {
       return new Promise(() => {});
     }),
     pop: vi.fn<(result?: unknown) => void>(),
+    removeRoute: vi.fn<(route: PageRoute<unknown>, result?: unknown) => void>(),
+    own: new PageRoute({ builder: () => null }),
+    closed() {
+      const pops = nav.pop.mock.calls.map((c, i) => [nav.pop.mock.invocationCallOrder[i], 'top', c[0]] as const);
+      const removals = nav.removeRoute.mock.calls.map(
+        (c, i) => [nav.removeRoute.mock.invocationCallOrder[i], c[0] === nav.own ? 'own' : 'other', c[1]] as const,
+      );
+      return [...pops, ...removals].sort((a, b) => a[0] - b[0]).map(([, what, result]): [string, unknown] => [what, result]);
+    },
     popPushed(result?: unknown) {
       pending.pop()?.(result);
     },
@@ -197,12 +214,13 @@ export function recordingNavigator(): RecordingNavigator {
   return nav as unknown as RecordingNavigator;
 }
 
-/** Attaches page state `s` as if mounted, on a recording navigator. */
-export function withNav<S extends { navigator: NavigatorHandle | null; _attach(r: () => void): void }>(
+/** Attaches page state `s` as if mounted in the route `nav.own`, on a recording navigator. */
+export function withNav<S extends { navigator: NavigatorHandle | null; route: PageRoute<unknown> | null; _attach(r: () => void): void }>(
   s: S,
 ): { s: S; nav: RecordingNavigator; pop: RecordingNavigator['pop'] } {
   const nav = recordingNavigator();
   s.navigator = nav;
+  s.route = nav.own;
   s._attach(() => {});
   return { s, nav, pop: nav.pop };
 }

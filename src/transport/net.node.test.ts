@@ -5,7 +5,9 @@ import { fetchAdapter } from './net-fetch';
 import { api } from '../services/api';
 import { showLogoutDialog } from '../services/nav-key';
 import { dismissAllOverlays, openModalCount } from '../platform/overlay';
-import { startShell, stopShell } from '../test/shell';
+import { startShell, stopShell, useKeyTexts } from '../test/shell';
+import { AlarmListReq } from '../model/playback';
+import { replyMessage } from '../services/reply-message';
 
 // The app's tsconfig carries no Node types, so the few members of node:http used here are
 // declared locally and the module is imported by a computed name.
@@ -94,10 +96,15 @@ async function handle(req: IncomingMessage, res: ServerResponse): Promise<void> 
       res.end();
       return;
     }
+    case '/webapi/v4/alarm/history':
+      return alarmHistory(res);
     default:
       return reply(res, 404, '');
   }
 }
+
+/** How the server answers the alarm list; set by a test. */
+let alarmHistory: (res: ServerResponse) => void = (res) => reply(res, 404, '');
 
 /** A JSON object of exactly `bytes` bytes, streamed in chunks; optionally declared up front, or only declared. */
 async function sendBig(res: ServerResponse, bytes: number, declare: boolean, hold: boolean): Promise<void> {
@@ -307,5 +314,42 @@ describe('the size of a reply over fetch', () => {
   it('refuses a reply declared past 32 MB before its body comes', async () => {
     Net.install({ adapter: fetchAdapter, receiveTimeoutMs: 1000 });
     expect(await call(`/big?bytes=${MB32 + 1}&declare&hold`)).toBe(`reply too large (over ${MB32} bytes)`);
+  });
+});
+
+describe('what a page shows when a request fails', () => {
+  /** A port nobody listens on. */
+  async function closedPort(): Promise<number> {
+    const probe = createServer();
+    await new Promise<void>((r) => probe.listen(0, '127.0.0.1', r));
+    const port = probe.address().port;
+    await new Promise<void>((r) => probe.close(() => r()));
+    return port;
+  }
+  const json = (body: string) => (res: ServerResponse) => reply(res, 200, body, { 'Content-Type': 'application/json' });
+
+  it.each<{ name: string; answer: ((res: ServerResponse) => void) | 'no server'; shows: string | undefined; failure: boolean }>([
+    { name: 'no server', answer: 'no server', shows: undefined, failure: true },
+    { name: 'HTTP 500 with a refusal as its body', answer: (res) => reply(res, 500, '{"ret":-100104,"msg":"busy"}'), shows: undefined, failure: true },
+    { name: 'a body cut short', answer: json('{"ret":0,"msg":"ok","alarm_list":['), shows: undefined, failure: true },
+    { name: 'no answer within the receive time-out', answer: (res) => void hanging.push(res), shows: undefined, failure: true },
+    { name: 'a reply that breaks its record', answer: json('{"ret":0,"msg":"ok","alarm_list":[7]}'), shows: undefined, failure: true },
+    { name: 'a refusal with a text', answer: json('{"ret":-100104,"msg":"设备不在线"}'), shows: '设备不在线', failure: false },
+    { name: 'a refusal with ret -1 and a text', answer: json('{"ret":-1,"msg":"busy, try later"}'), shows: 'busy, try later', failure: false },
+    { name: 'a refusal with an empty text', answer: json('{"ret":-9,"msg":""}'), shows: undefined, failure: false },
+  ])('$name: the server\'s text or the page\'s own; a failure\'s own text only in the log', async ({ answer, shows, failure }) => {
+    const address = answer === 'no server' ? `http://127.0.0.1:${await closedPort()}/webapi` : `${base}/webapi`;
+    if (answer !== 'no server') alarmHistory = answer;
+    const shell = startShell({ base: address, realTransport: true });
+    try {
+      useKeyTexts();
+      const res = await shell.api.getAlarmList(new AlarmListReq({ dev_serial: 'D1' }));
+      expect(res.ret).not.toBe(0);
+      expect(replyMessage(res, 'message_getdataerror')).toBe(shows ?? 'message_getdataerror');
+      // What the user is spared is still there for whoever reads the log.
+      if (failure) expect([res.msg, logLines.some((l) => l.includes(res.msg ?? '-'))]).toEqual([expect.stringMatching(/./), true]);
+    } finally {
+      stopShell();
+    }
   });
 });

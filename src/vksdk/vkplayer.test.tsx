@@ -257,6 +257,38 @@ describe('open status and data-rate poll', () => {
   });
 });
 
+describe('a play ended by our own stop or a newer play', () => {
+  // [case, what ends the pending first play, answers of the held plays in order, statuses reported]
+  it.each<[string, (p: ReturnType<typeof mount>) => void, number[], number[]]>([
+    ['stopPlayer (the app paused)', () => g_player?.stopPlayer(), [-1], []],
+    ['a rebuild without a URL', (p) => p.update({ uri: null }), [-1], []],
+    ['a newer play, which reports', (p) => p.update({ uri: 'http://cam/b' }), [-1, 0], [0]],
+    ['a newer play that fails, which reports its failure', (p) => p.update({ uri: 'http://cam/b' }), [-1, -9], [-9]],
+  ])('is no failure: %s', async (_case, end, answers, statuses) => {
+    const line = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fake.hold('play');
+    const p = mount({ uri: 'http://cam/a' });
+    await settle();
+    act(() => end(p));
+    await settle();
+    for (const value of answers) await act(() => fake.release('play', { value }));
+    await settle();
+    expect(p.probe.statuses).toEqual(statuses);
+    expect(line.mock.calls.some(([l]) => String(l).includes('resutl001 -1'))).toBe(false);
+  });
+
+  it('still reports a play sent after the stop, and one answered before it', async () => {
+    fake.answer('play', { value: -9 });
+    const p = mount({ uri: 'http://cam/a' });
+    await settle();
+    act(() => g_player?.stopPlayer());
+    fake.answer('play', { value: -1 });
+    p.update({ uri: 'http://cam/b' });
+    await settle();
+    expect(p.probe.statuses).toEqual([-9, -1]);
+  });
+});
+
 describe('dispose', () => {
   it('destroys a texture that arrives after the player was gone, and sends nothing else', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });

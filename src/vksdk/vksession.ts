@@ -5,7 +5,7 @@ import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
 import { NetUtil } from '../transport/net';
-import { tryFromJson, DecodeFailure } from '../model/codec';
+import { tryFromJson, DecodeFailure, markNoAnswer } from '../model/codec';
 import { CommonResponse, LoginRequest, LoginResponse } from '../model/account';
 import type { SettingKey } from './setting-keys';
 import { VKSessionChannel, type VKSessionPlugin } from './vksession-plugin';
@@ -67,7 +67,8 @@ export class VKSession {
       if (answer.ret === -5 && !replay) this.reloginAndRepeat(path, data);
       return answer;
     }
-    return new CommonResponse({ ret: -1, msg: answer }).toJson();
+    // The failure's text stays in "msg" for the log; the mark tells pages it is no server's word.
+    return markNoAnswer(new CommonResponse({ ret: -1, msg: answer }).toJson());
   }
 
   private reloginAndRepeat(path: string, data: JsonMap): void {

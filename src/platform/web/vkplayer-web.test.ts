@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { jpegFrameSize } from './mjpeg-parser';
 import { textureSurface } from './texture-registry';
-import { FRAME_WATCHDOG_MS, MAX_FRAME_PIXELS, VKPlayerWeb } from './vkplayer-web';
+import { FIRST_FRAME_MS, FRAME_WATCHDOG_MS, MAX_FRAME_PIXELS, PLAY_STOPPED, VKPlayerWeb } from './vkplayer-web';
 
 const enc = new TextEncoder();
 
@@ -181,6 +181,36 @@ describe('web player: a camera that hangs', () => {
     expect(web.resources).toMatchObject({ fetches: 0, timers: 0 });
     await vi.advanceTimersByTimeAsync(2 * FRAME_WATCHDOG_MS);
     expect(stops).toEqual([]);
+  });
+});
+
+describe('web player: a play called off before its first frame', () => {
+  it.each<[string, (web: VKPlayerWeb, texture: number) => Promise<unknown>]>([
+    ['"stop"', (web, texture) => web.stop({ texture })],
+    ['"destroy"', (web, texture) => web.destroy({ texture })],
+    ['a newer "play"', (web, texture) => web.play({ texture, uri: 'http://cam.test/other' })],
+  ])('by %s answers that it was stopped, not -1', async (_name, callOff) => {
+    const camera = new Camera();
+    vi.stubGlobal('fetch', camera.fetch);
+    const web = new VKPlayerWeb();
+    const { value: texture } = await web.create();
+    let status: number | undefined;
+    void web.play({ texture, uri: 'http://cam.test/live' }).then((r) => (status = r.value));
+    await vi.advanceTimersByTimeAsync(0);
+    void callOff(web, texture);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(status).toBe(PLAY_STOPPED);
+    expect(camera.fetch.mock.calls[0][1]?.signal?.aborted).toBe(true);
+  });
+
+  it('a stream that ends by itself before a frame still answers -1', async () => {
+    const camera = new Camera();
+    vi.stubGlobal('fetch', camera.fetch);
+    const web = new VKPlayerWeb();
+    const { value: texture } = await web.create();
+    const status = web.play({ texture, uri: 'http://cam.test/live' });
+    await vi.advanceTimersByTimeAsync(FIRST_FRAME_MS);
+    expect(await status).toEqual({ value: -1 });
   });
 });
 

@@ -21,6 +21,11 @@ import { newTextureId, registerTexture, unregisterTexture } from './texture-regi
 
 /** A play that shows no frame within this time answers -1. */
 export const FIRST_FRAME_MS = 5000;
+/**
+ * A play still waiting for its first frame when a "stop", "destroy" or newer "play" on its
+ * texture ends it answers this: it was not refused, it was called off.
+ */
+export const PLAY_STOPPED = -2;
 /** A playing stream that draws no frame for this long is ended, as if the camera had closed it. */
 export const FRAME_WATCHDOG_MS = 5000;
 /** Larger pictures are not decoded: one would take the page's memory, and a canvas sized to it more. */
@@ -83,6 +88,8 @@ class PlaySession {
   private readonly cleanups: (() => void)[] = [];
   played = false;
   ended = false;
+  /** Ended by a call of ours, not by the stream. */
+  stopped = false;
 
   add(cleanup: () => void): void {
     if (this.ended) cleanup();
@@ -143,6 +150,7 @@ class WebTexture {
   }
 
   stop(): void {
+    if (this.session) this.session.stopped = true;
     this.session?.end();
     this.session = undefined;
     this.samples = [];
@@ -197,7 +205,7 @@ class WebTexture {
     };
     const cancelTimer = this.owner.resources.setTimeout(() => settle(-1), FIRST_FRAME_MS);
     session.add(cancelTimer);
-    session.add(() => answer(-1));
+    session.add(() => answer(session.stopped ? PLAY_STOPPED : -1));
     const firstFrame = (): void => {
       cancelTimer();
       answer(0);

@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../core/json';
 import { pressBackKey } from '../../platform/back-key';
 import { Navigator, PageRoute, createNavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { BindingIp, _BindingIpState, type BindingIpProps } from './binding-ip';
 
 let shell: Shell;
@@ -151,38 +151,39 @@ describe('unbinding', () => {
 
   it('on success shows the toast and closes with 0 one second after the reply', async () => {
     shell.hold('/v4/config/unbindipc');
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     const done = s.unbindipc1();
     await run(2000);
     await release('/v4/config/unbindipc');
     await done;
     await run(999);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], []]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], []]);
     await run(1);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[[0]], ['device_tips2']]);
+    expect([nav.closed(), toasts(before)]).toEqual([[['own', 0]], ['device_tips2']]);
   });
 
   it('a page left in that second closes nothing and shows nothing', async () => {
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.unbindipc1();
     s._detach();
     await run(2000);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], []]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], []]);
   });
 
-  it.each<{ reply: JsonMap; shown: string[] }>([
-    { reply: { ret: -100104, msg: 'busy' }, shown: ['device_tips1'] },
-    { reply: { ret: -30, msg: 'The camera is offline' }, shown: ['The camera is offline'] },
-    { reply: { ret: -30 }, shown: ['device_tips1'] },
-  ])('a refusal ($reply.ret, $reply.msg) shows $shown and lets the user try again', async ({ reply, shown }) => {
+  it.each<{ name: string; reply: ServerAnswer; shown: string[] }>([
+    { name: 'ret -100104 with a text', reply: { ret: -100104, msg: 'busy' }, shown: ['device_tips1'] },
+    { name: 'ret -30 with a text', reply: { ret: -30, msg: 'The camera is offline' }, shown: ['The camera is offline'] },
+    { name: 'ret -30 without a text', reply: { ret: -30 }, shown: ['device_tips1'] },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, shown: [shows ?? 'device_tips1'] })),
+  ])('$name: shows $shown and lets the user try again', async ({ reply, shown }) => {
     shell.script('/v4/config/unbindipc', reply);
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.unbindipc1();
     await run(2000);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], shown]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], shown]);
     await s.unbindipc1();
     expect(unbinds()).toHaveLength(2);
   });
@@ -190,7 +191,7 @@ describe('unbinding', () => {
   it('while an unbind is under way or after it succeeded, taps start nothing', async () => {
     render(<OverlayHost />);
     shell.hold('/v4/config/unbindipc');
-    const { s, pop } = page();
+    const { s, nav } = page();
     const first = s.unbindipc1();
     await s.unbindipc1();
     await act(() => s.pick(1));
@@ -202,15 +203,15 @@ describe('unbinding', () => {
     await act(() => s.askUnbind());
     expect(screen.queryByTestId('common-bottom-sheet')).toBeNull();
     await run(1000);
-    expect([unbinds().length, pop.mock.calls]).toEqual([1, [[0]]]);
+    expect([unbinds().length, nav.closed()]).toEqual([1, [['own', 0]]]);
   });
 
   it.each(['R1', 'R1:x', 'R1:1.5', 'R1:2:5'])('a channel serial without a whole number (%s) sends nothing and says so', async (chanSerial) => {
-    const { s, pop } = page({ chanSerial });
+    const { s, nav } = page({ chanSerial });
     const before = platformToastTexts().length;
     await s.unbindipc1();
     await run(1000);
-    expect([unbinds(), pop.mock.calls, toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
+    expect([unbinds(), nav.closed(), toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
   });
 
   it.each([
@@ -280,6 +281,29 @@ describe('what the page hands back', () => {
     await act(() => run());
     expect(screen.queryByTestId('binding-ip')).toBeNull();
     await expect(popped).resolves.toBe(result);
+  });
+
+  it('an unbind closes this page only: a page opened above it in that second stays', async () => {
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator home={() => <p>settings</p>} navigatorKey={key} />
+        <OverlayHost />
+      </>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = key.current!.push(new PageRoute({ builder: () => <BindingIp {...props()} /> }));
+    });
+    fireEvent.click(screen.getByTestId('binding-ip-unbind'));
+    await act(() => run());
+    fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+    await act(() => run(500));
+    act(() => void key.current!.push(new PageRoute({ builder: () => <p>above</p> })));
+    await act(() => run(500));
+    await expect(closed).resolves.toBe(0);
+    expect([screen.queryByTestId('binding-ip'), screen.getByText('above'), screen.getByText('settings')]).toEqual([null, expect.anything(), expect.anything()]);
+    expect(key.current!.canPop()).toBe(true);
   });
 
   it('shows the current camera unless there is none, and a check mark on the picked row only', async () => {

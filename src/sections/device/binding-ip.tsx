@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, UnbindipcReq } from '../../model/device';
 import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -139,12 +140,13 @@ export class _BindingIpState extends PageState<BindingIpProps> {
         // The lock stays: a second unbind in this second would close the page twice.
         hold.keep();
         this.setTimeout(() => {
-          this.navigator?.pop(0);
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute(0);
           toast(tr('device_tips2'));
         }, 1000);
         return;
       }
-      toast(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+      toast(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'));
     });
   }
 }

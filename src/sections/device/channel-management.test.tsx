@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey } from '../../platform/back-key';
-import { Navigator } from '../../platform/navigator';
+import { createNavigatorKey, Navigator, PageRoute, setRouteTransitionsEnabled, type NavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
@@ -90,13 +90,13 @@ describe('the address row and the rebind page', () => {
     { name: 'nothing (system back)', result: undefined, address: '192.168.1.5', closes: false },
     { name: '0 (unbound there)', result: 0, address: '192.168.1.5', closes: true },
   ])('hands back $name', async ({ result, address, closes }) => {
-    const { s, nav, pop } = page();
+    const { s, nav } = page();
     const done = s.openBinding();
     nav.popPushed(result);
     await done;
     expect(s.address).toBe(address);
     // Closing goes without a value, so that the overview reloads at once.
-    expect(pop.mock.calls).toEqual(closes ? [[]] : []);
+    expect(nav.closed()).toEqual(closes ? [['own', undefined]] : []);
   });
 
   it('after a rebind the next rebind page and the unbind use the new address', async () => {
@@ -176,27 +176,27 @@ describe('unbinding', () => {
 
   it('on success shows the toast and closes with 0 one second after the reply', async () => {
     shell.hold('/v4/config/unbindipc');
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     const done = s.unbindipc();
     await run(3000);
-    expect(pop).not.toHaveBeenCalled();
+    expect(nav.closed()).toEqual([]);
     await release();
     await done;
     await run(999);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], []]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], []]);
     await run(1);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[[0]], ['device_tips2']]);
+    expect([nav.closed(), toasts(before)]).toEqual([[['own', 0]], ['device_tips2']]);
   });
 
   it('a page left in that second closes nothing and shows nothing', async () => {
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.unbindipc();
     await run(500);
     s._detach();
     await run(2000);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], []]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], []]);
   });
 
   it.each([
@@ -205,18 +205,18 @@ describe('unbinding', () => {
     { ret: -1, shown: [] },
   ])('a refusal ($ret) shows $shown, keeps the page and lets the user try again', async ({ ret, shown }) => {
     shell.script('/v4/config/unbindipc', { ret, msg: 'no such camera' });
-    const { s, pop } = page();
+    const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.unbindipc();
     await run(2000);
-    expect([pop.mock.calls, toasts(before)]).toEqual([[], shown]);
+    expect([nav.closed(), toasts(before)]).toEqual([[], shown]);
     await s.unbindipc();
     expect(unbinds()).toHaveLength(2);
   });
 
   it('sends one request for taps while one is under way, and none after a success', async () => {
     shell.hold('/v4/config/unbindipc');
-    const { s, pop } = page();
+    const { s, nav } = page();
     const first = s.unbindipc();
     await s.unbindipc();
     await s.askUnbind();
@@ -225,17 +225,17 @@ describe('unbinding', () => {
     await first;
     await s.unbindipc();
     await run(1000);
-    expect([unbinds().length, pop.mock.calls]).toEqual([1, [[0]]]);
+    expect([unbinds().length, nav.closed()]).toEqual([1, [['own', 0]]]);
   });
 
   it.each(['R1', 'R1:', 'R1:3a', 'R1:-1', 'R1:2:5', 'R1: 3'])(
     'a channel serial without a whole number (%s) sends nothing and says so',
     async (chanSerial) => {
-      const { s, pop } = page({ chanSerial });
+      const { s, nav } = page({ chanSerial });
       const before = platformToastTexts().length;
       await s.unbindipc();
       await run(1000);
-      expect([unbinds(), pop.mock.calls, toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
+      expect([unbinds(), nav.closed(), toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
     },
   );
 });
@@ -305,5 +305,63 @@ describe('the screen', () => {
     fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
     await act(() => run());
     expect([screen.queryByTestId('binding-ip'), part('address', 'value')!.textContent]).toEqual([null, '192.168.1.8']);
+  });
+});
+
+describe('the delayed close after an unbind', () => {
+  /** The device tree, the overview and the settings page on a real navigator; `closed` is what the settings page hands back. */
+  function open(): { key: NavigatorKey; closed: Promise<unknown> } {
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator home={() => <p>tree</p>} navigatorKey={key} />
+        <OverlayHost />
+      </>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      void key.current!.push(new PageRoute({ builder: () => <p>overview</p> }));
+      closed = key.current!.push(new PageRoute({ builder: () => <ChannelManagement {...props()} /> }));
+    });
+    return { key, closed };
+  }
+
+  async function unbind(): Promise<void> {
+    fireEvent.click(screen.getByTestId('channel-management-unbind'));
+    await act(() => run());
+    fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+    await act(() => run());
+  }
+
+  afterEach(() => setRouteTransitionsEnabled(null));
+
+  it('closes the settings page only: the name page opened in that second stays on top', async () => {
+    const { closed } = open();
+    await act(() => run());
+    await unbind();
+    await act(() => run(500));
+    fireEvent.click(screen.getByTestId('channel-management-name'));
+    await act(() => run());
+    expect(screen.getByTestId('channel-name-edit')).toBeInTheDocument();
+    await act(() => run(500));
+    await expect(closed).resolves.toBe(0);
+    expect([screen.queryByTestId('channel-management'), screen.getByTestId('channel-name-edit')]).toEqual([null, expect.anything()]);
+    expect(screen.getByText('overview')).toBeInTheDocument();
+  });
+
+  it('closes nothing once the page is gone, even while it still plays its exit', async () => {
+    setRouteTransitionsEnabled(true);
+    const { key } = open();
+    await act(() => run(1000));
+    await unbind();
+    await act(() => run(900));
+    await act(() => pressBackKey());
+    // The exit lasts 300 ms: the second is up meanwhile.
+    await act(() => run(150));
+    expect(screen.getByTestId('channel-management')).toBeInTheDocument();
+    await act(() => run(1000));
+    expect(screen.queryByTestId('channel-management')).toBeNull();
+    expect(screen.getByText('overview')).toBeInTheDocument();
+    expect(key.current!.canPop()).toBe(true);
   });
 });

@@ -85,8 +85,9 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
     );
     if (!this.mounted) return;
     if (result === 0) {
-      // The camera is gone from the channel: nothing is left to set here.
-      nav.pop();
+      // The camera is gone from the channel: nothing is left to set here. The rebind page closed
+      // itself a second after its unbind, so this page need not be on top.
+      this.removeOwnRoute();
     } else if (typeof result === 'string') {
       this.setState(() => {
         this.address = result;
@@ -148,7 +149,8 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
         // The lock stays: a second unbind in this second would close the page twice.
         hold.keep();
         this.setTimeout(() => {
-          this.navigator?.pop(0);
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute(0);
           showPlatformToast(tr('device_tips2'), { long: true });
         }, 1000);
         return;

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { Toast } from '../../controls/toast';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type Shell } from '../../test/shell';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type ScriptedReply, type Shell } from '../../test/shell';
 import { DeviceManagement } from './device-management';
 import { AddDevice, wholeNumber } from '../../model/add-device';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
@@ -144,7 +144,7 @@ describe('prefill', () => {
     expect({ ...s.record }).toEqual({
       ...new AddDevice(),
       devType: 20000,
-      devTypeName: '',
+      devTypeName: 'IPC',
       devId: 'AB-12',
       groupId: 'G1',
       groupName: 'North',
@@ -154,10 +154,32 @@ describe('prefill', () => {
       devAddr: 'Gate',
       devLocation: 'Yard',
     });
-    // The name field shows nothing while the record holds the name; a count enables finish.
-    expect(s.nameController.text).toBe('');
+    // The fields show what the add would send; a count enables finish.
+    expect([s.nameController.text, s.addrController.text, s.enabled]).toEqual(['Gate cam', 'Gate', false]);
     s.onCountChanged('7');
     expect([s.countController.text, s.enabled]).toEqual(['1', true]);
+  });
+
+  it.each([
+    { devType: 20000, shown: 'IPC' },
+    { devType: 30000, shown: 'more_devtype1' },
+    { devType: 40000, shown: 'more_phonecollect' },
+    { devType: 10000000, shown: 'more_devtype2' },
+    { devType: 50000, shown: '' },
+  ])('a prefilled type $devType shows "$shown" in the type row', async ({ devType, shown }) => {
+    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: devType };
+    const { s } = form({ devSerial: 'AB-12' });
+    await settle();
+    expect([s.record.devType, s.record.devTypeName]).toEqual([devType, shown]);
+  });
+
+  it('a prefilled name longer than the field takes is cut, in the field and in what is sent', async () => {
+    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: 30000, dev_name: 'n'.repeat(40) };
+    const { s } = form({ devSerial: 'AB-12' });
+    await settle();
+    s.onCountChanged('2');
+    await s.finish();
+    expect([s.nameController.text, addPosts()[0].dev_name]).toEqual(['n'.repeat(33), 'n'.repeat(33)]);
   });
 
   it.each<{ name: string; reply: JsonMap | undefined }>([
@@ -172,15 +194,27 @@ describe('prefill', () => {
     expect(s.record.devActive).toBe(true);
   });
 
-  it('a type without a value counts as chosen: the add carries "dev_type" null', async () => {
-    shell.replies['/v4/device/detail'] = { ret: 0 };
+  // An add with "dev_type" null could only fail.
+  it.each<{ name: string; reply: ScriptedReply }>([
+    { name: 'a reply without a type', reply: { ret: 0, dev_name: 'Gate camera' } },
+    { name: 'a refusal (unknown serial)', reply: { ret: -100104, msg: 'no such device' } },
+    { name: 'HTTP 500', reply: 'HTTP status 500' },
+    { name: 'no network', reply: 'Failed to fetch' },
+  ])('after $name no type is chosen: finish stays off until one is', async ({ reply }) => {
+    shell.replies['/v4/device/detail'] = reply;
     const { s } = form({ devSerial: 'AB-12' });
     await settle();
+    expect(s.record.devTypeName).toBe('');
     s.onNameChanged('Gate camera');
+    s.onCountChanged('2');
+    expect(s.enabled).toBe(false);
+    await s.finish();
+    expect(addPosts()).toEqual([]);
+    s.applyType(choice(30000));
     s.onCountChanged('2');
     expect(s.enabled).toBe(true);
     await s.finish();
-    expect(addPosts()[0]).toMatchObject({ dev_type: null, active_chan: 2 });
+    expect(addPosts()[0]).toMatchObject({ dev_type: 30000, dev_name: 'Gate camera', active_chan: 2 });
   });
 });
 

@@ -85,23 +85,26 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     // Sent with "language" null.
     const res = await api().getDeviceDetail(new DeviceDetailReq({ dev_serial: devSerial }));
     if (!this.mounted) return;
-    this.setState(() => {
-      this.prefilling = false;
-      this.serialController.text = devSerial;
-      // Whatever the reply's "ret": what it holds, and no value for what it lacks.
-      this.record = new AddDevice({
-        devType: res.dev_type,
-        devTypeName: '',
-        devId: devSerial,
-        groupId,
-        groupName,
-        devName: res.dev_name,
-        activeNum: res.active_chan,
-        devActive: res.disable !== 1,
-        devAddr: res.dev_addr,
-        devLocation: res.dev_location,
-      });
+    // The fields show what the record holds, so that the add sends nothing the user did not see.
+    const devName = res.dev_name === undefined ? undefined : limitChars(res.dev_name, NAME_MAX);
+    this.prefilling = false;
+    this.serialController.text = devSerial;
+    this.nameController.text = devName ?? '';
+    this.addrController.text = res.dev_addr ?? '';
+    // Whatever the reply's "ret": what it holds, and no value for what it lacks.
+    this.record = new AddDevice({
+      devType: res.dev_type,
+      devTypeName: typeChoices().find((c) => c.devType === res.dev_type)?.text ?? '',
+      devId: devSerial,
+      groupId,
+      groupName,
+      devName,
+      activeNum: res.active_chan,
+      devActive: res.disable !== 1,
+      devAddr: res.dev_addr,
+      devLocation: res.dev_location,
     });
+    this.buttonEnable();
   }
 
   onSerialChanged(text: string): void {
@@ -175,7 +178,9 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     const r = this.record;
     this.setState(() => {
       this.enabled =
+        // A type without a value (a reply that lacked it) is no choice: the add could only fail.
         r.devType !== 0 &&
+        r.devType !== undefined &&
         r.devId !== '' &&
         (r.groupName ?? '') !== '' &&
         r.devName !== undefined &&

@@ -13,8 +13,10 @@ import {
   useKeyTexts,
   type RecordingNavigator,
   type ScriptedReply,
+  type ServerAnswer,
   type Shell,
 } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
 import { Search } from './device-search';
@@ -429,12 +431,13 @@ describe('removing a device', () => {
     expect([devicesShown(s), (s.rows[0] as DeviceRow).devId, s.pageCounter]).toEqual([100, 'd2', 2]);
   });
 
-  it.each<{ reply: JsonMap | undefined; toast: string }>([
-    { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
-    { reply: { ret: -30, msg: 'The device is in use' }, toast: 'The device is in use' },
-    { reply: undefined, toast: 'device_tips1' },
-    { reply: { ret: -1 }, toast: 'device_tips1' },
-  ])('a refused removal ($reply.ret) shows $toast and keeps the rows', async ({ reply, toast }) => {
+  it.each<{ name: string; reply: ServerAnswer; toast: string }>([
+    { name: 'ret -100104 with a text', reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { name: 'ret -30 with a text', reply: { ret: -30, msg: 'The device is in use' }, toast: 'The device is in use' },
+    { name: 'no answer', reply: undefined, toast: 'device_tips1' },
+    { name: 'ret -1 without a text', reply: { ret: -1 }, toast: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: shows ?? 'device_tips1' })),
+  ])('a failed removal, $name, shows $toast and keeps the rows', async ({ reply, toast }) => {
     serve('G', devices(2));
     const { s } = level({ gid: 'G', path: ['G(2)'] });
     await settle();
@@ -442,8 +445,7 @@ describe('removing a device', () => {
     const before = platformToastTexts().length;
     const requests = listPosts().length;
     await s.removeDev('d1');
-    // A failed transport reaches the page with its error text; only a bare failure falls back.
-    expect(toasts(before)).toEqual([reply === undefined ? expect.any(String) : toast]);
+    expect(toasts(before)).toEqual([toast]);
     expect([devicesShown(s), listPosts().length]).toEqual([2, requests]);
   });
 });

@@ -3,6 +3,7 @@
 import { memo, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { DEVICE_TREE, TreeLoader } from '../../services/tree-loader';
 import { User } from '../../model/account';
 import { DeviceListReq, RemoveDeviceReq, type ChildInfo } from '../../model/device';
@@ -267,7 +268,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     } else if (res.ret === -100104) {
       this._showTip(tr('device_tips1'));
     } else {
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
     }
   }
 

@@ -3,10 +3,11 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Net } from '../../transport/net';
-import { Navigator } from '../../platform/navigator';
+import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type Shell } from '../../test/shell';
+import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type ScriptedReply, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
 import { DeviceInfoPage } from './device-info-page';
@@ -66,6 +67,7 @@ function page(devSerial = 'NVR1'): { s: _DeviceManagementState; nav: RecordingNa
   const s = new _DeviceManagementState({ devSerial, devName: 'Dock recorder' });
   const nav = recordingNavigator();
   s.navigator = nav;
+  s.route = nav.own;
   s._attach(() => {});
   return { s, nav };
 }
@@ -165,11 +167,15 @@ describe('the two loads and the rows', () => {
 });
 
 describe('a failed load', () => {
-  it.each<{ name: string; fail: string; reply: JsonMap; toast: string; cameraLoads: number }>([
+  it.each<{ name: string; fail: string; reply: ServerAnswer; toast: string; cameraLoads: number }>([
     { name: 'channel reply with its message', fail: CHANNELS, reply: { ret: -100104, msg: 'busy' }, toast: 'busy', cameraLoads: 1 },
     { name: 'channel reply without a message', fail: CHANNELS, reply: { ret: -1 }, toast: 'device_tips1', cameraLoads: 1 },
     { name: 'camera reply with its message', fail: CAMERAS, reply: { ret: -3, msg: 'recorder offline' }, toast: 'recorder offline', cameraLoads: 2 },
     { name: 'camera reply without a message', fail: CAMERAS, reply: { ret: -100104 }, toast: 'device_tips1', cameraLoads: 2 },
+    ...failedReplies().flatMap(({ name, reply, shows }) => [
+      { name: `channel reply, ${name}`, fail: CHANNELS, reply, toast: shows ?? 'device_tips1', cameraLoads: 1 },
+      { name: `camera reply, ${name}`, fail: CAMERAS, reply, toast: shows ?? 'device_tips1', cameraLoads: 2 },
+    ]),
   ])('$name: toasts and keeps the rows of the last good load', async ({ fail, reply, toast, cameraLoads }) => {
     serve([chan(1), chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: 'a' }), cam({ ipc_net_addr: 'b' })]);
     const { s } = page();
@@ -426,21 +432,45 @@ describe('one-click binding', () => {
     expect([toasts(from), posts(BIND).length, s.loading]).toEqual([[toast], 0, false]);
   });
 
-  it.each([
-    { name: '-100104', ret: -100104, toast: ['device_tips1'] },
-    { name: 'another code', ret: -7, toast: [] },
-  ])('one bind of three failing with $name hides the box and the list does not reload', async ({ ret, toast }) => {
+  // The server may have bound the others: whatever came, the list shows what it holds now.
+  it.each<{ name: string; answers: ScriptedReply[]; toast: unknown }>([
+    { name: 'a refusal with its message', answers: [{ ret: 0 }, { ret: -100104, msg: 'camera offline' }, { ret: 0 }], toast: 'camera offline' },
+    { name: 'a refusal without one', answers: [{ ret: 0 }, { ret: -7 }, { ret: 0 }], toast: 'device_tips1' },
+    { name: 'HTTP 500', answers: [{ ret: 0 }, { ret: 0 }, 'HTTP status 500'], toast: 'device_tips1' },
+    { name: 'no network', answers: ['Failed to fetch', 'Failed to fetch', 'Failed to fetch'], toast: 'device_tips1' },
+    { name: 'two refusals', answers: [{ ret: -3, msg: 'first' }, { ret: 0 }, { ret: -4, msg: 'second' }], toast: 'first' },
+  ])('binds of three failing ($name): the first refusal is told, the list reloads a second after the last answer', async ({ answers, toast }) => {
     recorder(3, 3);
-    shell.script(BIND, { ret: 0 }, { ret }, { ret: 0 });
+    shell.script(BIND, ...answers);
     const { s } = page();
     await run();
     const from = platformToastTexts().length;
     s.binding();
-    await run(5000);
-    expect([s.loading, toasts(from), posts(CHANNELS).length]).toEqual([false, toast, 1]);
+    await run();
+    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], true, 1]);
+    await run(1000);
+    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], false, 2]);
   });
 
-  it('a second press while binds wait starts nothing; once they answered a press runs again', async () => {
+  it('tells a refusal only once every bind has answered', async () => {
+    recorder(3, 3);
+    const { s } = page();
+    await run();
+    shell.hold(BIND);
+    s.binding();
+    await run();
+    const from = platformToastTexts().length;
+    shell.script(BIND, { ret: -3, msg: 'refused' }, { ret: 0 }, { ret: 0 });
+    await release(BIND);
+    await release(BIND);
+    await run(2000);
+    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[], true, 1]);
+    await release(BIND);
+    await run(1000);
+    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([['refused'], false, 2]);
+  });
+
+  it('a second press while binds wait starts nothing; once they answered and the list reloads a press runs again', async () => {
     recorder(2, 2);
     const { s } = page();
     await run();
@@ -452,6 +482,10 @@ describe('one-click binding', () => {
     shell.replies[BIND] = { ret: -7 };
     await release(BIND);
     await release(BIND);
+    // Until the reload the rows may still show channels the server has bound.
+    s.binding();
+    expect(posts(BIND)).toHaveLength(2);
+    await run(1000);
     s.binding();
     expect(posts(BIND)).toHaveLength(4);
   });
@@ -493,16 +527,27 @@ describe('the camera login overlay', () => {
     expect([posts(CHANNELS).length, s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([2, true, 'admin', 'cam 12,"}']);
   });
 
-  it.each([
-    { ret: -100104, toast: ['device_tips1'] },
-    { ret: -30001, toast: [] },
-  ])('a refusal with $ret toasts $toast and does not reload', async ({ ret, toast }) => {
+  // A wrong password must not look like nothing happened.
+  it.each<{ name: string; reply: ScriptedReply; toast: unknown }>([
+    { name: 'a refusal with its message', reply: { ret: -21010, msg: 'wrong password' }, toast: 'wrong password' },
+    { name: 'a refusal without one', reply: { ret: -100104 }, toast: 'device_tips1' },
+    { name: 'HTTP 500', reply: 'HTTP status 500', toast: 'device_tips1' },
+    { name: 'no network', reply: 'Failed to fetch', toast: 'device_tips1' },
+  ])('$name: told, no reload, the overlay stays with its texts', async ({ reply, toast }) => {
     const { s } = await opened();
-    shell.replies[BIND] = { ret, msg: 'wrong' };
+    s.setAccount('admin');
+    s.setPassword('cam0001');
+    shell.replies[BIND] = reply;
     const from = platformToastTexts().length;
     await s.bindIpcAuthentication();
     await run();
-    expect([toasts(from), posts(CHANNELS).length, s.loginFlag]).toEqual([toast, 1, true]);
+    expect([toasts(from), posts(CHANNELS).length, s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([
+      [toast],
+      1,
+      true,
+      'admin',
+      'cam0001',
+    ]);
   });
 
   it('empty fields send empty texts', async () => {
@@ -711,18 +756,19 @@ describe('removing the recorder', () => {
     await s.removeDev();
     expect(posts(REMOVE)).toEqual([{ dev_serial: 'NVR1' }]);
     await run(999);
-    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[], 0]);
+    expect([toasts(from), nav.closed()]).toEqual([[], []]);
     await run(1);
-    expect([toasts(from), nav.pop.mock.calls]).toEqual([['device_tips9'], [[]]]);
+    expect([toasts(from), nav.closed()]).toEqual([['device_tips9'], [['own', undefined]]]);
     await s.removeDev();
     expect(posts(REMOVE)).toHaveLength(1);
   });
 
-  it.each<{ reply: JsonMap; toast: string }>([
-    { reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
-    { reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
-    { reply: { ret: -1 }, toast: 'device_tips1' },
-  ])('ret $reply.ret shows "$toast" and stays', async ({ reply, toast }) => {
+  it.each<{ name: string; reply: ServerAnswer; toast: string }>([
+    { name: 'ret -100104', reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { name: 'ret -21001', reply: { ret: -21001, msg: 'the device is in use' }, toast: 'the device is in use' },
+    { name: 'ret -1', reply: { ret: -1 }, toast: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: shows ?? 'device_tips1' })),
+  ])('$name shows "$toast" and stays', async ({ reply, toast }) => {
     serve([], []);
     shell.replies[REMOVE] = reply;
     const { s, nav } = page();
@@ -730,7 +776,35 @@ describe('removing the recorder', () => {
     const from = platformToastTexts().length;
     await s.removeDev();
     await run(2000);
-    expect([toasts(from), nav.pop.mock.calls.length]).toEqual([[toast], 0]);
+    expect([toasts(from), nav.closed()]).toEqual([[toast], []]);
+  });
+
+  it('the delayed close takes the overview only: the info page opened in that second stays', async () => {
+    serve([], []);
+    const key = createNavigatorKey();
+    render(
+      <>
+        <Navigator home={() => <p>device tree</p>} navigatorKey={key} />
+        <OverlayHost />
+      </>,
+    );
+    let closed!: Promise<unknown>;
+    act(() => {
+      closed = key.current!.push(new PageRoute({ builder: () => <DeviceManagement devSerial="NVR1" devName="Dock recorder" /> }));
+    });
+    await act(() => run());
+    await act(async () => {
+      fireEvent.click(screen.getByTestId('device-management-remove'));
+      await run();
+      fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
+      await run(500);
+    });
+    act(() => void fireEvent.click(screen.getByTestId('device-management-name')));
+    expect(screen.getByTestId('device-info-page')).toBeInTheDocument();
+    await act(() => run(500));
+    await expect(closed).resolves.toBeUndefined();
+    expect([screen.queryByTestId('device-management'), screen.getByTestId('device-info-page')]).toEqual([null, expect.anything()]);
+    expect(screen.getByText('device tree')).toBeInTheDocument();
   });
 
   it('a second tap while the removal waits sends nothing', async () => {

@@ -4,10 +4,11 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import type { TranslationKey } from '../../core/translation-keys';
 import { LoadSequence } from '../../services/tree-loader';
 import { SearchChannelReq } from '../../model/channel';
-import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq } from '../../model/device';
+import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq, type BindipcRes } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
@@ -131,7 +132,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // The rows of the last good load stay.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     chanList.length = 0;
@@ -146,7 +147,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // A failed reply lists no camera; taking it for "all unbound" would offer bound channels for binding.
-      this._showTip(res.msg || tr('device_tips1'));
+      this._showTip(replyMessage(res, 'device_tips1'));
       return;
     }
     ipcList.length = 0;
@@ -256,8 +257,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     // An address goes to one channel only; channels beyond the addresses stay unbound.
     const binds = unbindList.slice(0, unbindAdressList.length).map((row, i) => ({ chan: row.chanSerial, addr: unbindAdressList[i] }));
     const sent = binds.length;
-    let succeeded = 0;
     let answered = 0;
+    // The first refusal to come; told once every bind has answered.
+    let refusal: BindipcRes | undefined;
     void this.withLock('bindPending', (hold) => {
       this.setState(() => (this.loading = true));
       for (const { chan, addr } of binds) {
@@ -269,25 +271,19 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           .bindIpc(request)
           .then((res) => {
             answered += 1;
-            if (!this.mounted) return;
-            if (res.ret === 0) {
-              succeeded += 1;
-              if (succeeded === sent) {
-                this.setTimeout(() => {
-                  hold.release();
-                  this.setState(() => (this.loading = false));
-                  void this.getAlarmList();
-                }, 1000);
-              }
-            } else {
+            if (res.ret !== 0) refusal ??= res;
+            if (!this.mounted || answered !== sent) return;
+            // Some binds may have gone through whatever the others said: the list shows what the
+            // server holds now.
+            if (refusal !== undefined) this._showTip(replyMessage(refusal, 'device_tips1'));
+            this.setTimeout(() => {
+              hold.release();
               this.setState(() => (this.loading = false));
-              if (res.ret === -100104) this._showTip(tr('device_tips1'));
-            }
-            if (answered === sent && succeeded !== sent) hold.release();
+              void this.getAlarmList();
+            }, 1000);
           });
       }
-      // The answers release it: a second after the last of all successes, or once all have
-      // come with a failure among them.
+      // The answers release it, a second after the last of them.
       hold.keep();
     });
   }
@@ -308,7 +304,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       );
       if (!this.mounted) return;
       if (res.ret === 0) void this.getAlarmList();
-      else if (res.ret === -100104) this._showTip(tr('device_tips1'));
+      // A wrong password must not look like nothing happened.
+      else this._showTip(replyMessage(res, 'device_tips1'));
     });
   }
 
@@ -376,11 +373,12 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
         hold.keep();
         this.setTimeout(() => {
           this._showTip(tr('device_tips9'));
-          this.navigator?.pop();
+          // This page only: another opened in that second stays.
+          this.removeOwnRoute();
         }, 1000);
         return;
       }
-      this._showTip(res.ret === -100104 ? tr('device_tips1') : res.msg || tr('device_tips1'));
+      this._showTip(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'));
     });
   }
 

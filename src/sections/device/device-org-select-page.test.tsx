@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { Navigator, type NavigatorHandle, type PageRoute, type RoutePredicate } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell } from '../../test/shell';
+import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell, type ServerAnswer } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { AddDevice } from '../../model/add-device';
 import { DeviceOrgSelectPage, _DeviceOrgSelectPageState, type DeviceOrgSelectPageProps } from './device-org-select-page';
 
@@ -171,9 +172,10 @@ describe('picking', () => {
     expect(shell.paths()).not.toContain('/v4/device/setdetail');
   });
 
-  it.each([
+  it.each<{ name: string; reply: ServerAnswer; toast: string[] }>([
     { name: 'accepted', reply: { ret: 0, msg: '' }, toast: [] },
     { name: 'refused', reply: { ret: -100104, msg: 'Organisation is full' }, toast: ['Organisation is full'] },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: [shows ?? 'device_tips1'] })),
   ])('mode "deviceinfo": moves the device on the server, $name, and returns to the info page', async ({ reply, toast }) => {
     serve({ '': [group('T', 'Top')], T: [group('A', 'Ay')] });
     shell.replies['/v4/device/setdetail'] = reply;
@@ -188,6 +190,24 @@ describe('picking', () => {
     expect(body).toEqual({ active_chan: 2, dev_location: 'Yard', dev_addr: 'Dock', disable: 1, dev_serial: 'S1', org_id: 'A', dev_name: 'Gate' });
     expect([record.groupId, record.groupName, stack.names]).toEqual(['A', 'Ay', ['deviceinfo']]);
     expect(platformToastTexts().slice(before)).toEqual(toast);
+  });
+
+  it('mode "deviceinfo": taps while the move runs send nothing more', async () => {
+    serve({ '': [group('T', 'Top')], T: [group('A', 'Ay'), group('B', 'Bee')] });
+    const stack = new Stack('deviceinfo');
+    const record = new AddDevice({ devId: 'S1', devName: 'Gate' });
+    const top = stack.first({ gid: '', titles: [], rPage: 'deviceinfo', record });
+    await settle();
+    shell.hold('/v4/device/setdetail');
+    const first = top.pick(top.rows[0].gid, top.rows[0].gname);
+    await top.pick(top.rows[0].gid, top.rows[0].gname);
+    await top.pick(top.rows[1].gid, top.rows[1].gname);
+    top.onBreadcrumb(0);
+    await settle();
+    expect(shell.posts.filter((p) => p.path === '/v4/device/setdetail').map((p) => p.body.org_id)).toEqual(['A']);
+    await shell.release('/v4/device/setdetail');
+    await first;
+    expect([record.groupId, stack.names]).toEqual(['A', ['deviceinfo']]);
   });
 });
 

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { OrgListReq, OrgListRes, SetDeviceDetailReq, type GroupItemInfo } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -98,25 +99,30 @@ export class _DeviceOrgSelectPageState extends PageState<DeviceOrgSelectPageProp
 
   async pick(gid: string | undefined, name: string | undefined): Promise<void> {
     const { rPage, record } = this.props;
-    if (rPage === 'deviceinfo') {
-      const res = await api().setDeviceDetail(
-        new SetDeviceDetailReq({
-          active_chan: record.activeNum,
-          dev_location: record.devLocation,
-          dev_addr: record.devAddr,
-          disable: record.devActive ? 0 : 1,
-          dev_serial: record.devId,
-          org_id: gid,
-          dev_name: record.devName,
-        }),
-      );
-      if (!this.mounted) return;
-      // The info page reloads what the server holds; a refusal would otherwise pass unseen.
-      if (res.ret !== 0) showPlatformToast(res.msg || tr('device_tips1'), { long: true });
-    }
-    record.groupId = gid;
-    record.groupName = name;
-    this.navigator?.popUntil(rPage);
+    // One move at a time: a second tap while it runs would send it again.
+    await this.withLock('moving', async (hold) => {
+      if (rPage === 'deviceinfo') {
+        const res = await api().setDeviceDetail(
+          new SetDeviceDetailReq({
+            active_chan: record.activeNum,
+            dev_location: record.devLocation,
+            dev_addr: record.devAddr,
+            disable: record.devActive ? 0 : 1,
+            dev_serial: record.devId,
+            org_id: gid,
+            dev_name: record.devName,
+          }),
+        );
+        if (!this.mounted) return;
+        // The info page reloads what the server holds; a refusal would otherwise pass unseen.
+        if (res.ret !== 0) showPlatformToast(replyMessage(res, 'device_tips1'), { long: true });
+      }
+      record.groupId = gid;
+      record.groupName = name;
+      // The picker is on its way out: it stays locked.
+      hold.keep();
+      this.navigator?.popUntil(rPage);
+    });
   }
 
   buildRow(row: GroupItemInfo): ReactNode {

@@ -11,6 +11,7 @@ import {
   type ScriptedReply,
   type Shell,
 } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
 import { _SearchState, isListVal, resetSearchValues, SearchItem } from './device-search';
@@ -131,6 +132,18 @@ describe('typing', () => {
     s.onChanged('zz');
     await run(100);
     expect([s.shown, ids(s), isListVal]).toEqual(['nomore', [], false]);
+  });
+
+  it.each(failedReplies())('$name: keeps the hits and shows the server\'s text or the page\'s own', async ({ reply, shows }) => {
+    serve([hit('ab1')]);
+    const { s } = page();
+    s.onChanged('ab');
+    await run(100);
+    shell.replies['/v4/device/list'] = reply;
+    const before = platformToastTexts().length;
+    s.onChanged('abx');
+    await run(100);
+    expect([platformToastTexts().slice(before), ids(s)]).toEqual([[shows ?? 'device_tips1'], ['ab1']]);
   });
 
   it('the clear button shows the hint; a new page starts with no hits but the last search\'s kind', async () => {

@@ -2,6 +2,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { DevListReq, type DeviceListInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -94,7 +95,7 @@ export class _SearchState extends PageState<object> {
     // A reply to a text the field no longer holds would show hits of something else.
     if (text !== this.controller.text) return;
     if (res.ret !== 0) {
-      showPlatformToast(res.msg || tr('device_tips1'), { long: true });
+      showPlatformToast(replyMessage(res, 'device_tips1'), { long: true });
       return;
     }
     if (res.dev_list.length === 0) {

@@ -53,7 +53,15 @@ describe('codes', () => {
     { code: 'ZERV V3 AB_12', toast: 'more_tip16' },
     { code: 'ZERV V3 AB.12', toast: 'more_tip16' },
     { code: 'ZERV V3 设备1', toast: 'more_tip16' },
-  ])('"$code"', ({ code, serial, toast }) => {
+  ])('"$code"', (c) => scan(c));
+
+  it.each([
+    { name: '64 characters', code: `ZERV V3 ${'A'.repeat(64)}`, serial: 'A'.repeat(64) },
+    { name: '65 characters', code: `ZERV V3 ${'A'.repeat(65)}`, toast: 'more_tip16' },
+    { name: '1 MB', code: `ZERV V3 ${'A-'.repeat(500_000)}`, toast: 'more_tip16' },
+  ])('a serial of $name', (c) => scan(c));
+
+  function scan({ code, serial, toast }: { code: string; serial?: string; toast?: string }): void {
     const { s, nav } = page();
     Toast._content = 'none';
     s.onScan(code);
@@ -61,7 +69,7 @@ describe('codes', () => {
     expect(Toast._content).toBe(toast ?? 'none');
     if (toast) expect(Toast._overlayEntry?.mounted).toBe(true);
     expect(s.busy).toBe(serial !== undefined);
-  });
+  }
 });
 
 describe('the busy window after a good code', () => {

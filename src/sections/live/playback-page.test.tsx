@@ -242,6 +242,8 @@ describe('play, pause and seek', () => {
   it.each<[string, number | null, number]>([
     ['none reported', null, at(7, 8)],
     ['one of an earlier day', at(6, 23), at(7, 8)],
+    ['one of a later day (the day shown before the pick)', at(8, 0, 0, 30), at(7, 8)],
+    ['the last second of the day', at(7, 23, 59, 59), at(7, 23, 59, 59)],
     ['one inside the segment', at(7, 8, 20), at(7, 8, 20)],
     ['one past the segment end', at(7, 9, 0, 30), at(7, 9, 0, 30)],
   ])('pause and resume with %s', async (_case, dt, sent) => {
@@ -261,6 +263,20 @@ describe('play, pause and seek', () => {
       { play: 0, chan_serial: CHAN, start_ts: sent, end_ts: at(7, 9) },
       { play: 1, chan_serial: CHAN, start_ts: sent, end_ts: at(7, 9) },
     ]);
+  });
+
+  it('a pause just after picking an earlier day starts from that day\'s segment, not from the day left', async () => {
+    const { s } = open();
+    await settle();
+    s.onDisplayTime(at(7, 8, 30));
+    s.pickDate = async () => new Date(2026, 2, 5);
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(5, 6), at(5, 7))] };
+    await s.openDatePicker();
+    await settle();
+    shell.posts.length = 0;
+    s.onPlayPause();
+    await settle();
+    expect(posts('/v4/record/control')).toEqual([{ play: 0, chan_serial: CHAN, start_ts: at(5, 6), end_ts: at(5, 7) }]);
   });
 
   it('while paused a display time only redraws', async () => {

@@ -238,8 +238,10 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
    * else the segment's start (a time of 0 would mean 1970).
    */
   resumeFrom(): number {
-    const [dayStart] = dayBounds(this.chosenDay);
-    return this.displayTime > 0 && this.displayTime >= dayStart ? this.displayTime : this.segmentStart;
+    // A time of another day is left over from the day shown before the last pick.
+    const [dayStart, dayEnd] = dayBounds(this.chosenDay);
+    const dt = this.displayTime;
+    return dt > 0 && dt >= dayStart && dt <= dayEnd ? dt : this.segmentStart;
   }
 
   onPlayPause(): void {
@@ -323,6 +325,14 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   /** The player's stream ended or broke after it played. */
   onStop(): void {
     if (!this.mounted) return;
+    // A paused stream may send nothing at all, so the player gives it up: the user asked for
+    // the still picture, and the next play asks for the stream again from where it stood.
+    if (this.started && !this.playing && !this.streamLost) {
+      this.streamLost = true;
+      this.uri = '';
+      this.setState();
+      return;
+    }
     this.onStreamLost();
   }
 

@@ -7,6 +7,7 @@ import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { CustomRoute } from '../../controls/custom-route';
 import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import * as file from './search';
 import { SEARCH_DELAY_MS, Search, _SearchState, resetSearchValues } from './search';
 import { Video as SearchVideo, type SearchVideoProps } from './search-video';
@@ -102,18 +103,15 @@ describe('searching', () => {
     expect(names()).toEqual(['cam eas']);
   });
 
-  it('keeps the hits and shows the reply\'s "msg" when a search is refused; "" when it has none', async () => {
+  it.each(failedReplies())('$name: keeps the hits and shows the server\'s text or the page\'s own', async ({ reply, shows }) => {
     const { s } = open();
     type(s, 'x');
     await run(SEARCH_DELAY_MS);
-    shell.replies[SEARCH] = { ret: -100104, msg: 'refused' };
+    shell.replies[SEARCH] = reply;
     type(s, 'xy');
     await run(SEARCH_DELAY_MS);
-    shell.replies[SEARCH] = { ret: 3 };
-    type(s, 'xyz');
-    await run(SEARCH_DELAY_MS);
     expect(names()).toEqual(['cam x']);
-    expect(toasts()).toEqual(['refused', '']);
+    expect(toasts()).toEqual([shows ?? 'preview_getdataerror']);
   });
 
   it('tells of no hits, and shows "no more" on the next visit until a search finds some', async () => {

@@ -4,6 +4,7 @@ import { useEffect, useRef, type ReactNode } from 'react';
 import { log } from '../../core/log';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { SearchChannelReq, GetabilityReq, type ChannelListInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -128,7 +129,7 @@ export class _SearchState extends PageState<SearchProps> {
     );
     if (!this.mounted || seq !== this.searchSeq) return;
     if (res.ret !== 0) {
-      showPlatformToast(res.msg ?? '', { long: true });
+      showPlatformToast(replyMessage(res, 'preview_getdataerror'), { long: true });
       return;
     }
     if (res.list.length === 0) {

@@ -12,7 +12,7 @@ import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vk
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
-import { MyVideoPage, rateText, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { MyVideoPage, rateText, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 
 const CHAN = 'NVR1:2';
 const URL1 = 'http://cam/live/NVR1:2';
@@ -532,6 +532,22 @@ describe('pause and resume', () => {
     expect(trace()).toEqual(['stop texture=1', `play texture=1 uri=${URL1}`]);
   });
 
+  it('a pause while the stream still connects is no failure: no toast, and the resume plays', async () => {
+    fake.hold('play');
+    await open();
+    act(() => emitLifecycleForTests('paused'));
+    // The native side answers the play it was told to stop with an error code.
+    await act(() => fake.release('play', { value: -1 }));
+    await flush(1000);
+    expect(toastText()).toBeNull();
+    fake.unhold('play');
+    act(() => emitLifecycleForTests('resumed'));
+    await flush();
+    expect(plays()).toEqual([URL1, URL1]);
+    expect(screen.queryByTestId('video-reconnecting')).toBeNull();
+    expect(toastText()).toBeNull();
+  });
+
   it('a resume whose address request fails hands none to the player, which stops, without a message', async () => {
     await open();
     shell.replies['/v4/preview/view'] = 'down';
@@ -646,7 +662,9 @@ describe('expired session', () => {
     act(() => shell.api.endSession());
     await flush(30_000);
     expect(count('/v4/preview/view')).toBe(1);
-    expect(trace()).toEqual(['stop texture=1']);
+    // The player is gone with the stream: its texture and its data-rate poll.
+    expect(fake.trace()).toEqual(['destroy texture=1']);
+    expect(screen.getByTestId('video-black')).toBeInTheDocument();
     const counter = shell.api.watchCounter;
     await flush(5000);
     expect(shell.api.watchCounter).toBe(counter);
@@ -655,6 +673,17 @@ describe('expired session', () => {
     await flush();
     expect(count('/v4/preview/view')).toBe(1);
     expect(s.playUrl).toBeUndefined();
+  });
+
+  it('a page still playing when the session ends lets its player go: no texture, no data-rate poll', async () => {
+    await open();
+    await flush(2000);
+    expect(fake.callsOf('speed')).toHaveLength(2);
+    fake.clearCalls();
+    act(() => shell.api.endSession());
+    await flush(5000);
+    act(() => emitLifecycleForTests('paused'));
+    expect(fake.trace()).toEqual(['destroy texture=1']);
   });
 
   it('a page opened after an earlier confirmation plays as usual', async () => {
@@ -722,10 +751,68 @@ describe('talk', () => {
     await flush(5000);
     expect(screen.queryByTestId('video-talk-wait')).toBeNull();
     expect(toastText()).toBe('preview_getdataerror3');
-    // The answer still decides.
+  });
+
+  // [case, what is held past the give-up, its late answer, calls of the channel after it]
+  it.each<{ name: string; held: 'url' | 'open'; status?: number; after: string[] }>([
+    { name: 'a talk that opens is closed', held: 'open', status: 0, after: ['closeTalk'] },
+    { name: 'a refusal shows nothing more', held: 'open', status: -1, after: [] },
+    { name: 'a talk address is not opened', held: 'url', after: [] },
+  ])('an answer after the wait box gave up opens nothing: $name', async ({ held, status, after }) => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    if (held === 'url') shell.hold('/v4/preview/talk');
+    else fake.hold('openTalk');
+    await open();
+    tap('talk');
+    await flush(TALK_WAIT_SHOW_MS + TALK_WAIT_HIDE_MS);
+    expect(toastText()).toBe('preview_getdataerror3');
+    fake.clearCalls();
+    if (held === 'url') await release('/v4/preview/talk');
+    else await act(() => fake.release('openTalk', { value: status! }));
+    await flush(TALK_TOAST_MS);
+    expect(trace()).toEqual(after);
+    expect(screen.queryByTestId('talk-band')).toBeNull();
+    expect(screen.getByTestId('video-toolbar')).toBeInTheDocument();
+    expect(toastText()).toBe('preview_getdataerror3');
+    // The next tap tries again, and its answer counts.
+    fake.unhold('openTalk');
+    tap('talk');
+    await flush();
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+  });
+
+  it.each<{ button: ToolButton; panel: string }>([
+    { button: 'quality', panel: 'quality-panel' },
+    { button: 'ptz', panel: 'ptz-page' },
+    { button: 'flip', panel: 'flip-panel' },
+    { button: 'label', panel: 'label-panel' },
+  ])('while the talk opens, $button opens no panel; once the wait gave up it does', async ({ button, panel }) => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    fake.hold('openTalk');
+    await open();
+    tap('talk');
+    await flush();
+    tap(button);
+    await flush(TALK_WAIT_SHOW_MS);
+    expect(screen.queryByTestId(panel)).toBeNull();
+    tap(button);
+    expect(screen.queryByTestId(panel)).toBeNull();
+    await flush(TALK_WAIT_HIDE_MS);
+    tap(button);
+    expect(screen.getByTestId(panel)).toBeInTheDocument();
+  });
+
+  it('a panel tapped while the talk opens stays shut when the talk opens', async () => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    fake.hold('openTalk');
+    await open();
+    tap('talk');
+    await flush();
+    tap('ptz');
     await act(() => fake.release('openTalk', { value: 0 }));
     await flush();
     expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+    expect(screen.queryByTestId('ptz-page')).toBeNull();
   });
 
   it('an answer before the wait box is due keeps it away', async () => {

@@ -83,6 +83,9 @@ const GATES: Partial<Record<ToolButton, { token: string; toast: TranslationKey }
   flip: { token: 'FP', toast: 'preview_tip5' },
 };
 
+/** The buttons that open a side panel over the picture. */
+const PANEL_BUTTONS: ReadonlySet<ToolButton> = new Set(['quality', 'ptz', 'flip', 'label']);
+
 const QUALITY_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip6' };
 const FLIP_TOASTS: Record<number, TranslationKey> = { [-1]: 'preview_tip10', 1: 'preview_tip8', 2: 'preview_tip9' };
 
@@ -131,6 +134,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   private talkWaitTimer: PageTimer | undefined;
   // An "openTalk" sent and not answered yet: leaving the page gives it up.
   private talkOpenPending = false;
+  // The wait box gave up on the talk being opened: whatever it answers, no talk opens.
+  private talkGaveUp = false;
   // The expired-session dialog was confirmed during this page's life: it now lies under the
   // login page with a dead token and stays still.
   private sessionOver = false;
@@ -334,7 +339,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.reconnectTimer = undefined;
     this.reconnectLoop = false;
     this.cancelQuotaTimer();
-    // No stream for a session that has ended: the player stops.
+    // No stream for a session that has ended: the player goes (texture and data-rate poll),
+    // as the page may lie under the login page for long.
     this.setState(() => (this.playUrl = undefined));
   }
 
@@ -409,9 +415,16 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     };
   }
 
+  /** A talk is being opened and has not been given up: its panel is on its way. */
+  talkOpening(): boolean {
+    return this.isLocked('talkOpening') && !this.talkGaveUp;
+  }
+
   /** A tap on a toolbar button. */
   onTool(button: ToolButton): void {
     if (api().watchLimitReached) return;
+    // Another panel now would end up under the talk's.
+    if (PANEL_BUTTONS.has(button) && this.talkOpening()) return;
     const gate = GATES[button];
     if (gate && !this.ability?.includes(gate.token)) {
       this.toast(gate.toast);
@@ -466,9 +479,10 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     // A second tap while the first is still opening is ignored.
     if (this.sessionOver) return;
     await this.withLock('talkOpening', async () => {
+      this.talkGaveUp = false;
       this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
       const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
-      if (!this.mounted) return;
+      if (!this.mounted || this.talkGaveUp) return;
       if (url === undefined) {
         this.endTalkWait();
         this.toast('preview_talkfail');
@@ -477,8 +491,9 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
       this.talkOpenPending = true;
       const status = await vktalk().openTalk(url);
       this.talkOpenPending = false;
-      if (!this.mounted) {
-        // Opened for a page that is gone: nobody would ever close it.
+      if (!this.mounted || this.talkGaveUp) {
+        // Opened for a page that is gone, or after the user was told it failed: nobody would
+        // ever close it.
         if (status === 0) vktalk().closeTalk();
         return;
       }
@@ -502,6 +517,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (!this.isLocked('talkOpening')) return;
     this.setState(() => (this.talkWaiting = true));
     this.talkWaitTimer = this.setTimeout(() => {
+      this.talkGaveUp = true;
       this.setState(() => (this.talkWaiting = false));
       this.toast('preview_getdataerror3');
     }, TALK_WAIT_HIDE_MS);
@@ -613,7 +629,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     const chnid = this.props.chnid;
     return (
       <div className="vk-video-page" data-testid="video-page" data-chnid={this.props.chnid ?? undefined} data-reconnecting={this.reconnecting ? 'true' : undefined}>
-        {reached ? (
+        {reached || this.sessionOver ? (
           <div className="vk-video-black" data-testid="video-black" />
         ) : (
           <VKPlayer

@@ -6,7 +6,8 @@ import { platformToastTexts } from '../../platform/platform-toast';
 import { pageOf } from '../../controls/routes';
 import { installAppRoutes } from '../../test/app-routes';
 import { inTimeZone } from '../../test/time-zone';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { AlarmContent } from './alarm-content';
 import { _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
 import { AlarmType } from './alarm-type';
@@ -174,13 +175,13 @@ describe('query', () => {
     ]);
   });
 
-  it.each([
+  it.each<[string, ServerAnswer, string]>([
     ['an empty list', { ret: 0, alarm_list: [] }, 'message_tip1'],
     ['no list at all', { ret: 0 }, 'message_tip1'],
     ['an error reply', { ret: -100104, msg: 'device not found' }, 'device not found'],
     ['an error reply without a text', { ret: -9 }, 'message_getdataerror'],
-    ['a transport failure', 'connection refused', 'connection refused'],
-  ])('%s: the rows go, "no more" shows, and the toast says %s', async (_, reply, toast) => {
+    ...failedReplies().map((f): [string, ServerAnswer, string] => [f.name, f.reply, f.shows ?? 'message_getdataerror']),
+  ])('%s: the rows go, "no more" shows, and a toast tells why', async (_, reply, toast) => {
     const { s } = page(FULL);
     s.item = [{ chanSerial: 'x', alarmTypeName: 'x', Source: 'x', Time: 'x' }];
     shell.replies['/v4/alarm/history'] = reply;

@@ -4,6 +4,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import type { TranslationKey } from '../../core/translation-keys';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
@@ -235,7 +236,7 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
     if (res.ret !== undefined && res.ret !== 0) {
       // A failure says so, rather than "no results".
       this.setState(() => (this.hasData = false));
-      showPlatformToast(res.msg ? res.msg : tr('message_getdataerror'), { long: true });
+      showPlatformToast(replyMessage(res, 'message_getdataerror'), { long: true });
       return;
     }
     const alarms = res.alarm_list ?? [];
