@@ -12,6 +12,7 @@ import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vk
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
+import { HINT_MS } from './ptz-page';
 import { MyVideoPage, rateText, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 
 const CHAN = 'NVR1:2';
@@ -188,6 +189,8 @@ describe('toolbar', () => {
     shell.replies['/v4/channel/ability'] = ability === undefined ? { ret: 0 } : { ret: 0, ability };
     await open();
     tap(button);
+    // The PTZ panel's code may still be on its way.
+    await flush();
     expect(toastText()).toBe(toast ?? null);
     if (panel) {
       expect(screen.getByTestId(panel)).toBeInTheDocument();
@@ -195,6 +198,21 @@ describe('toolbar', () => {
     } else {
       expect(screen.getByTestId('video-toolbar')).toBeInTheDocument();
     }
+  });
+
+  it('the PTZ panel, whose code comes at its first opening, shows its hint for 2 s then as when built with the page', async () => {
+    shell.replies['/v4/channel/ability'] = { ret: 0, ability: 'PTZ' };
+    await open();
+    tap('ptz');
+    await flush();
+    expect(screen.getByTestId('ptz-page')).toBeInTheDocument();
+    expect(screen.getByTestId('ptz-hint')).toBeInTheDocument();
+    await flush(HINT_MS);
+    expect(screen.queryByTestId('ptz-hint')).toBeNull();
+    act(() => void fireEvent.click(screen.getByTestId('video-back')));
+    expect(screen.queryByTestId('ptz-page')).toBeNull();
+    tap('ptz');
+    expect(screen.getByTestId('ptz-hint')).toBeInTheDocument();
   });
 
   it('sound switches the voice and the flag both ways, and the player follows', async () => {
@@ -799,6 +817,7 @@ describe('talk', () => {
     expect(screen.queryByTestId(panel)).toBeNull();
     await flush(TALK_WAIT_HIDE_MS);
     tap(button);
+    await flush();
     expect(screen.getByTestId(panel)).toBeInTheDocument();
   });
 

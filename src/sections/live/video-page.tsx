@@ -5,6 +5,7 @@
 import { useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
+import { log } from '../../core/log';
 import { grants, Rights, type Right } from '../../core/rights';
 import type { TranslationKey } from '../../core/translation-keys';
 import { loadAccountRights } from '../../services/rights-loader';
@@ -24,8 +25,8 @@ import { VideoPageRoute } from '../../controls/video-page-route';
 import { LabelPage } from './label-panel';
 import { OverturnPage } from './flip-panel';
 import { PictureQualityPage } from './quality-panel';
-import { PlaybackPage, _MyPlaybackPage } from './playback-page';
-import { PtzPage } from './ptz-page';
+import { loadPlaybackPage, loadPtzPanel, playbackPageNow, ptzPanelLoaded, PtzSlot } from './live-parts';
+import type { _MyPlaybackPage } from './playback-page';
 import { TalkPage } from './talk-page';
 import './video-page.css';
 
@@ -442,6 +443,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
           this.ptzPanel = true;
           this.toolbarShown = false;
         });
+        if (!ptzPanelLoaded()) void this.loadPtz();
         break;
       case 'flip':
         this.setState(() => {
@@ -529,9 +531,42 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
   }
 
+  /** The PTZ panel's code, at its first opening; the panel shows once it is in. */
+  private async loadPtz(): Promise<void> {
+    try {
+      await loadPtzPanel();
+    } catch (e) {
+      log('the PTZ panel failed to load:', e instanceof Error ? e.message : String(e));
+      if (!this.mounted) return;
+      this.toast('preview_getdataerror');
+      if (this.ptzPanel) {
+        this.setState(() => {
+          this.ptzPanel = false;
+          this.toolbarShown = true;
+        });
+      }
+      return;
+    }
+    if (this.mounted) this.setState();
+  }
+
   async openPlayback(): Promise<void> {
     const nav = this.navigator;
     if (!nav) return;
+    // Its code comes at the first tap; a second tap while it is on its way opens nothing more.
+    const page =
+      playbackPageNow() ??
+      (await this.withLock('playbackLoading', async () => {
+        try {
+          return await loadPlaybackPage();
+        } catch (e) {
+          log('the playback page failed to load:', e instanceof Error ? e.message : String(e));
+          this.toast('preview_getdataerror');
+          return undefined;
+        }
+      }));
+    if (!page || !this.mounted) return;
+    const { PlaybackPage, _MyPlaybackPage } = page;
     this.currentPage = false;
     const { chnid } = this.props;
     const ability = this.ability;
@@ -667,7 +702,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         <PictureQualityPage visible={this.qualityPanel} onQuality={(v) => this.onQuality(v)} chnid={chnid} />
         <OverturnPage visible={this.flipPanel} onOverturn={(v) => this.onOverturn(v)} chnid={chnid} />
         <LabelPage visible={this.labelPanel} onLabel={(v) => this.onLabel(v)} chnid={chnid} />
-        <PtzPage visible={this.ptzPanel} chnid={chnid} ability={this.ability} />
+        <PtzSlot visible={this.ptzPanel} chnid={chnid} ability={this.ability} />
         <TalkPage visible={this.talkPanel} />
         {this.reconnecting && (
           <div className="vk-video-reconnect" data-testid="video-reconnecting">

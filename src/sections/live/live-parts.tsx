@@ -1,0 +1,40 @@
+// Parts of the live page that only some visits use come in chunks of their own: the PTZ panel
+// at its first opening, the playback page at the first tap on its button.
+import { useLayoutEffect, useState, type ReactNode } from 'react';
+import type { PtzPageProps } from './ptz-page';
+
+type PtzModule = typeof import('./ptz-page');
+type PlaybackModule = typeof import('./playback-page');
+
+let ptz: PtzModule | undefined;
+let playback: PlaybackModule | undefined;
+
+export async function loadPtzPanel(): Promise<void> {
+  ptz ??= await import('./ptz-page');
+}
+
+export function ptzPanelLoaded(): boolean {
+  return ptz !== undefined;
+}
+
+export async function loadPlaybackPage(): Promise<PlaybackModule> {
+  return (playback ??= await import('./playback-page'));
+}
+
+export function playbackPageNow(): PlaybackModule | undefined {
+  return playback;
+}
+
+/**
+ * The PTZ panel once its code is in. It is built hidden first and shown right after, before
+ * the frame is drawn, as a panel built with the page and opened later would be.
+ */
+export function PtzSlot(props: PtzPageProps): ReactNode {
+  const [built, setBuilt] = useState(false);
+  const loaded = ptz !== undefined;
+  useLayoutEffect(() => {
+    if (loaded && !built) setBuilt(true);
+  }, [loaded, built]);
+  if (!ptz) return null;
+  return <ptz.PtzPage {...props} visible={props.visible && built} />;
+}
