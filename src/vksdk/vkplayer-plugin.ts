@@ -1,13 +1,22 @@
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { VKPlayerPlugin } from '../platform/channels/vkplayer-definitions';
 
 // The channel's messages and answers.
 export type * from '../platform/channels/vkplayer-definitions';
+
+let webModule: Promise<typeof import('../platform/web/vkplayer-web')> | undefined;
+const loadWebModule = () => (webModule ??= import('../platform/web/vkplayer-web'));
 
 // Capacitor calls the loader again for every call made before the first load finished: one
 // promise keeps a single web implementation (and its listeners).
 let web: Promise<VKPlayerPlugin> | undefined;
 
 export const VKPlayerChannel = registerPlugin<VKPlayerPlugin>('vkplayer', {
-  web: () => (web ??= import('../platform/web/vkplayer-web').then((m) => new m.VKPlayerWeb())),
+  web: () => (web ??= loadWebModule().then((m) => new m.VKPlayerWeb())),
 });
+
+/** Fetches the browser's player ahead of its first use; a phone has its own and fetches nothing. */
+export function preloadPlayerChannel(): Promise<void> {
+  if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
+  return loadWebModule().then(() => undefined);
+}

@@ -1,5 +1,7 @@
 // The live video pages are fetched once, when the app is idle after the login or at the first
 // tap that needs them, whichever comes first. A load that fails is tried again at the next call.
+import { log } from '../../core/log';
+import { preloadPlayerChannel } from '../../vksdk/vkplayer-plugin';
 import type * as LivePages from './live-pages';
 
 export type LivePagesModule = typeof LivePages;
@@ -20,4 +22,11 @@ export function loadLivePages(): Promise<LivePagesModule> {
 /** The pages, once loaded. */
 export function livePagesNow(): LivePagesModule | undefined {
   return loaded;
+}
+
+/** The live pages and the browser's player, fetched ahead, so that the first tap on a channel pays for neither. */
+export function warmLivePages(): void {
+  const failed = (what: string) => (e: unknown) => log(`${what} failed to load:`, e instanceof Error ? e.message : String(e));
+  loadLivePages().catch(failed('live pages'));
+  preloadPlayerChannel().catch(failed('the player'));
 }

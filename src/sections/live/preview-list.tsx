@@ -8,6 +8,7 @@ import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { orgLabel } from '../../model/tree-node';
+import { whenIdle } from '../../platform/idle';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { PathBar } from '../../controls/path-bar';
@@ -15,7 +16,7 @@ import { RowList } from '../../controls/row-list';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { PreviewPage } from './preview-page';
-import { loadLivePages, type LivePagesModule } from './live-loader';
+import { loadLivePages, warmLivePages, type LivePagesModule } from './live-loader';
 import { PagerChain } from './pager-chain';
 import { Search } from './search';
 import './preview-list.css';
@@ -101,6 +102,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   private rowSeq = 0;
 
   override initState(): void {
+    this.addDisposer(whenIdle(warmLivePages));
     if (this.props.path.length === 0) {
       void this._initTopNode2();
       void this._initOrg2();
