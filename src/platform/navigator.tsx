@@ -12,6 +12,7 @@ import {
 } from 'react';
 import { setNavigatorBackHandler } from './back-key';
 import { PageErrorBoundary } from './page-error-boundary';
+import { frameTurned } from './screen';
 import './transitions.css';
 
 export type TransitionKind = 'page' | 'slide' | 'fade';
@@ -434,6 +435,11 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, curren
     entry.element = entry.route.builder();
   }
   const scope = useMemo<RouteScope>(() => ({ entry, current }), [entry, current]);
+  // Covered while the frame stood upright: the layer keeps the upright size if a page on top
+  // turns the frame (see transitions.css).
+  const coveredUpright = useRef<boolean | null>(null);
+  if (current) coveredUpright.current = null;
+  else coveredUpright.current ??= !frameTurned();
   const { kind, direction, durationMs } = entry.route.transition;
   const motion = phase === 'entering' ? 'vk-route-enter' : phase === 'exiting' ? 'vk-route-exit' : '';
   return (
@@ -446,6 +452,7 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, curren
       inert={!current}
       aria-hidden={current ? undefined : true}
       data-route-name={entry.route.name}
+      data-kept={coveredUpright.current ? 'upright' : undefined}
     >
       <RouteContext.Provider value={scope}>
         <PageErrorBoundary onBack={nav.entries[0] === entry ? undefined : () => nav.removeRoute(entry.route)}>{entry.element}</PageErrorBoundary>

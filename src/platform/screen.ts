@@ -45,10 +45,20 @@ export function setFrameTurned(next: boolean): void {
   notify();
 }
 
+// The window's size as read last. Turning the frame does not change it, so while turned it is
+// not read again until a resize: a read then would force the layout of the whole turned frame.
+let known: ScreenSize | undefined;
+if (typeof window !== 'undefined') window.addEventListener('resize', () => (known = undefined));
+
+function windowSize(): ScreenSize {
+  if (!turned || !known) known = { width: window.innerWidth, height: window.innerHeight };
+  return known;
+}
+
 /** The screen's size as the app frame has it: the window's, width and height swapped while turned. */
 export function screenSize(): ScreenSize {
   if (typeof window === 'undefined') return { width: 0, height: 0 };
-  const { innerWidth: w, innerHeight: h } = window;
+  const { width: w, height: h } = windowSize();
   return turned ? { width: h, height: w } : { width: w, height: h };
 }
 

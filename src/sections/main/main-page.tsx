@@ -1,6 +1,6 @@
 // The main page: one section page under a top bar, with a side menu that slides out from the
 // left and offers the sections the user's rights allow. Each main page is a frame of its own.
-import { useEffect, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
@@ -10,7 +10,7 @@ import { tr, useTranslations } from '../../services/translations';
 import { loadAccountRights } from '../../services/rights-loader';
 import { updateVersionOnMainPage } from '../../services/update-check';
 import { exitApp } from '../../platform/back-key';
-import { Navigator, useWillPop } from '../../platform/navigator';
+import { Navigator, useIsRouteCurrent, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
@@ -320,7 +320,12 @@ export function MyMainPage({ title, body, state }: MyMainPageComponentProps): Re
     if (s.doubleClickBack()) exitApp();
     return false;
   });
-  const { width, height } = screenSize();
+  // A page that covers this one (the live page) may turn the screen: this page keeps the size it
+  // had, so it is not laid out again for a screen it is not shown on.
+  const current = useIsRouteCurrent();
+  const size = useRef(screenSize());
+  if (current) size.current = screenSize();
+  const { width, height } = size.current;
   return s.build(width, height);
 }
 
