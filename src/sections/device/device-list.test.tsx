@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
@@ -20,6 +20,8 @@ import { DeviceManagement } from './device-management';
 import { Search } from './device-search';
 import { Translations } from '../../services/translations';
 import { Navigator } from '../../platform/navigator';
+import { usePageState } from '../../platform/page-state';
+import { layOutRowLists, listScroller, scrollList } from '../../test/list-layout';
 import { DeviceList, DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
 import { QrScanScreen } from './qr-scan-screen';
 
@@ -165,18 +167,18 @@ describe('the top level starts with two requests at once', () => {
     expect(s.levelTitle).toBe('Company');
   });
 
-  it.each<{ name: string; root: JsonMap | undefined; toast: string[] }>([
-    { name: 'refused', root: { ret: -100104, msg: 'no' }, toast: ['device_tips13'] },
-    { name: 'empty', root: { ret: 0, all_size: 0, child_node: [] }, toast: [] },
-    { name: 'unreachable', root: undefined, toast: ['device_tips13'] },
-  ])('a root list that is $name leaves the level empty, footer shown', async ({ root, toast }) => {
+  it.each<{ name: string; root: JsonMap | undefined; toast: string[]; footer: boolean }>([
+    { name: 'refused', root: { ret: -100104, msg: 'no' }, toast: ['device_tips13'], footer: false },
+    { name: 'empty', root: { ret: 0, all_size: 0, child_node: [] }, toast: [], footer: true },
+    { name: 'unreachable', root: undefined, toast: ['device_tips13'], footer: false },
+  ])('a root list that is $name leaves the level empty; the footer only when the reply said so', async ({ root, toast, footer }) => {
     shell.replies['/v4/device/alllist'] = root;
     const before = platformToastTexts().length;
     const { s } = level();
     await settle();
     expect(listPosts()).toHaveLength(1);
     expect(toasts(before)).toEqual(toast);
-    expect([s.rows, s.breadcrumb, s.currentGid, s.footerShown]).toEqual([[], [], '', true]);
+    expect([s.rows, s.breadcrumb, s.currentGid, s.footerShown]).toEqual([[], [], '', footer]);
   });
 
   it('pull-to-refresh after a failed start runs the start again, not a list of the root', async () => {
@@ -277,6 +279,45 @@ describe('paging', () => {
     }
     await refresh;
     expect([devicesShown(s), (s.rows[0] as DeviceRow).devId, s.pageCounter]).toEqual([100, 'd1001', 2]);
+  });
+});
+
+describe('the drawn list of a level', () => {
+  let restoreLayout: () => void;
+  beforeEach(() => (restoreLayout = layOutRowLists()));
+  afterEach(() => restoreLayout());
+
+  /** The level drawn by its own state, so that the test can act on the state too. */
+  function Drawn({ s }: { s: _MyDeviceList }): ReactNode {
+    usePageState(() => s, s.props);
+    return s.build();
+  }
+  const footer = () => screen.getByTestId('device-nomore');
+
+  it('claims no end before a reply, and pages on after a removal cuts the rows back at the end', async () => {
+    serve('G', devices(252));
+    shell.hold('/v4/device/alllist');
+    const s = new _MyDeviceList({ gid: 'G', path: ['G(252)'] });
+    render(<Drawn s={s} />);
+    await act(settle);
+    expect(footer()).toHaveStyle({ visibility: 'hidden' });
+    await act(() => shell.release('/v4/device/alllist'));
+    await act(settle);
+    const list = listScroller(screen.getByTestId('device-tree-list'));
+    for (let i = 0; i < 2; i++) {
+      scrollList(list);
+      await act(settle);
+    }
+    expect([pages(), devicesShown(s)]).toEqual([[1, 2, 3], 252]);
+    expect(footer()).not.toHaveStyle({ visibility: 'hidden' });
+
+    // Removed at the end: page 1 comes back in place of three pages, and the list sits at its end.
+    serve('G', devices(251));
+    await act(() => s.removeDev('d252'));
+    await act(settle);
+    expect(pages()).toEqual([1, 2, 3, 1, 2]);
+    expect(devicesShown(s)).toBe(200);
+    expect(footer()).toHaveStyle({ visibility: 'hidden' });
   });
 });
 
