@@ -22,6 +22,7 @@ import { Translations } from '../../services/translations';
 import { Navigator } from '../../platform/navigator';
 import { usePageState } from '../../platform/page-state';
 import { layOutRowLists, listScroller, scrollList } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { DeviceList, DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
 import { QrScanScreen } from './qr-scan-screen';
 
@@ -318,6 +319,37 @@ describe('the drawn list of a level', () => {
     expect(pages()).toEqual([1, 2, 3, 1, 2]);
     expect(devicesShown(s)).toBe(200);
     expect(footer()).toHaveStyle({ visibility: 'hidden' });
+  });
+});
+
+describe('names from the server', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/device/device-list.css')];
+    restore = () => undo.forEach((u) => u());
+  });
+  afterEach(() => restore());
+
+  it('are isolated from the words beside them and held to one line, in rows, crumbs and the removal sheet', async () => {
+    const name = REVERSING_NAME;
+    serve('G', [org('o', name), dev('d', { dev_name: name })]);
+    render(<Navigator home={() => <DeviceList gid="G" path={['Top(1)', `${name}(2)`]} />} />);
+    await act(settle);
+    const rows = [screen.getByTestId('device-org-row'), screen.getByTestId('device-row'), screen.getByTestId('device-crumb-1')];
+    const suffixes = ['(2)', '(device_online)', '(2)'];
+    for (const [i, row] of rows.entries()) {
+      const held = isolatedText(row, name);
+      expect(held, suffixes[i]).toBeDefined();
+      // The app's own words stand outside the isolate.
+      expect(held!.parentElement!.textContent).toBe(name + suffixes[i]);
+    }
+    const labels = [...document.querySelectorAll('.vk-tree-label')];
+    expect(labels.map((l) => linesHeld(l))).toEqual([1, 1]);
+
+    render(<OverlayHost />);
+    const { s } = level({ gid: 'G', path: ['G(1)'] });
+    act(() => void s.askRemove({ kind: 'device', label: `${name}(device_online)`, devId: 'd', isOnline: 1, devName: name, devType: 20000 }));
+    expect(isolatedText(screen.getByTestId('common-bottom-sheet'), name)).toBeDefined();
   });
 });
 
