@@ -8,12 +8,15 @@ import './message.css';
 
 export class _MessageContentState extends PageState<object> {
   async openAlarms(): Promise<void> {
-    // The alarm pages come in a chunk of their own, loaded at the first tap.
-    await loadRoutes('alarms');
-    if (!this.mounted) return;
-    await this.navigator?.push(routeOf('alarms', {}));
-    if (!this.mounted) return;
-    this.setState(() => (api().menuClosed = true));
+    // A second tap while the chunk loads, or while the page it opens is up, opens nothing more.
+    await this.withLock('opening', async () => {
+      // The alarm pages come in a chunk of their own, loaded at the first tap.
+      await loadRoutes('alarms');
+      if (!this.mounted) return;
+      await this.navigator?.push(routeOf('alarms', {}));
+      if (!this.mounted) return;
+      this.setState(() => (api().menuClosed = true));
+    });
   }
 
   build(): ReactNode {
