@@ -295,8 +295,7 @@ test.describe('record playback', () => {
       await page.getByTestId('playback-title').click();
       await pickDay(page, day, 'en');
       // The picture has gone over to the day picked.
-      await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeLessThan(segments[0].end_ts);
-      expect(await shownTime(page)).toBeGreaterThanOrEqual(segments[0].start_ts);
+      await expectShown(page, (t) => t >= segments[0].start_ts && t < segments[0].end_ts);
       const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
       const play = page.getByTestId('playback-play');
       const before = await requestCount(request, '/v4/record/playback');
@@ -322,8 +321,7 @@ test.describe('record playback', () => {
       const last = segments[segments.length - 1];
       await page.getByTestId('playback-tile').last().click();
       await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 2);
-      await expect.poll(() => shownTime(page), { timeout: 10_000 }).toBeGreaterThanOrEqual(last.start_ts);
-      expect(await shownTime(page)).toBeLessThan(last.start_ts + 10);
+      await expectShown(page, (t) => t >= last.start_ts && t < last.start_ts + 10);
       await expect(play).toHaveAttribute('data-playing', 'true');
     });
   });

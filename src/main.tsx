@@ -22,8 +22,6 @@ const STATUS_BAR_COLOR = 0x4c000000;
 function registerLabs(): void {
   // The player on its own, with several slots.
   registerTestHook('playerLab', { load: () => import('./test/player-lab').then((m) => m.installPlayerLab()) });
-  // The live page's side panels over a live player.
-  registerTestHook('panelLab', { load: () => import('./test/panel-lab').then((m) => m.installPanelLab()) });
 }
 
 export function main(): void {

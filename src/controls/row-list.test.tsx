@@ -1,47 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { RowList, PULL_TRIGGER } from './row-list';
+import { layOutRowLists, LIST_VIEW_HEIGHT as VIEW, listScroller, scrollList } from '../test/list-layout';
 
-// jsdom lays nothing out: the list element gets a screen-sized box and a scroll height from
-// its content, row heights being what the list itself declares.
-const VIEW = 600;
-const saved = {
-  clientHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!,
-  clientWidth: Object.getOwnPropertyDescriptor(Element.prototype, 'clientWidth')!,
-  scrollHeight: Object.getOwnPropertyDescriptor(Element.prototype, 'scrollHeight')!,
-};
-
-function contentHeight(el: HTMLElement): number {
-  let h = 0;
-  for (const child of Array.from(el.children) as HTMLElement[]) h += parseFloat(child.style.height || '0') || 0;
-  return h;
-}
+let restoreLayout: () => void;
 
 beforeEach(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('vk-row-list') ? VIEW : 0;
-    },
-  });
-  Object.defineProperty(Element.prototype, 'clientWidth', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('vk-row-list') ? 390 : 0;
-    },
-  });
-  Object.defineProperty(Element.prototype, 'scrollHeight', {
-    configurable: true,
-    get(this: HTMLElement) {
-      return this.classList.contains('vk-row-list') ? contentHeight(this) : 0;
-    },
-  });
+  restoreLayout = layOutRowLists();
 });
 
 afterEach(() => {
-  Object.defineProperty(Element.prototype, 'clientHeight', saved.clientHeight);
-  Object.defineProperty(Element.prototype, 'clientWidth', saved.clientWidth);
-  Object.defineProperty(Element.prototype, 'scrollHeight', saved.scrollHeight);
+  restoreLayout();
   vi.useRealTimers();
 });
 
@@ -73,15 +42,9 @@ function List(props: {
   );
 }
 
-const scroller = (): HTMLElement => screen.getByTestId('list').querySelector('.vk-row-list') as HTMLElement;
+const scroller = (): HTMLElement => listScroller(screen.getByTestId('list'));
 
-function scrollTo(top: number): void {
-  const el = scroller();
-  act(() => {
-    el.scrollTop = top;
-    fireEvent.scroll(el);
-  });
-}
+const scrollTo = (top: number): void => scrollList(scroller(), top);
 
 const maxScroll = (): number => scroller().scrollHeight - VIEW;
 
@@ -152,6 +115,42 @@ describe('end of the list', () => {
     // Staying at the end without new rows is no new arrival.
     scrollTo(maxScroll());
     expect(onEnd).toHaveBeenCalledTimes(4);
+  });
+
+  it('reports the end again when the rows change while the list is at its end', () => {
+    const onEnd = vi.fn();
+    const list = (rows: Row[]) => <List rows={rows} onEndReached={onEnd} />;
+    const long = makeRows(250);
+    const { rerender } = render(list(long));
+    scrollTo(maxScroll());
+    expect(onEnd).toHaveBeenCalledTimes(1);
+    // Cut back to the first page: the list still sits at its (new) end, where no scroll arrives anew.
+    rerender(list(makeRows(100)));
+    expect(onEnd).toHaveBeenCalledTimes(2);
+    // Replaced by as many rows.
+    rerender(list(makeRows(100, 1000)));
+    expect(onEnd).toHaveBeenCalledTimes(3);
+    // The same rows drawn again are no change.
+    const same = makeRows(100, 1000);
+    rerender(list(same));
+    expect(onEnd).toHaveBeenCalledTimes(4);
+    rerender(list(same));
+    expect(onEnd).toHaveBeenCalledTimes(4);
+    // Away from the end, a change reports nothing.
+    scrollTo(0);
+    rerender(list(makeRows(90)));
+    expect(onEnd).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    { case: 'too few rows to scroll', rows: 5, reports: 1, told: 'once' },
+    { case: 'a screen and more', rows: 40, reports: 0, told: 'never' },
+    { case: 'no rows', rows: 0, reports: 0, told: 'never' },
+  ])('with $case, rows arriving report the end $told', ({ rows, reports }) => {
+    const onEnd = vi.fn();
+    const { rerender } = render(<List rows={[]} onEndReached={onEnd} />);
+    rerender(<List rows={makeRows(rows)} onEndReached={onEnd} />);
+    expect(onEnd).toHaveBeenCalledTimes(reports);
   });
 
   it('shows the footer after the last row', () => {

@@ -92,7 +92,7 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
     useAnimationFrameWithResizeObserver: true,
   });
 
-  // ---- end of the list: once per arrival ----
+  // ---- end of the list: once per arrival, and again when the rows change there ----
   const atEndRef = useRef(false);
   const isAtEnd = (el: HTMLElement): boolean => el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   const onScroll = useCallback(() => {
@@ -107,10 +107,19 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
     }
   }, []);
   // Rows added below move the end away: reaching the new end is a new arrival, even in one jump.
+  // Rows that change while the list is at its end (cut back to page 1, or too few to scroll)
+  // leave no scroll that could arrive there: the end is reported again at once.
   useLayoutEffect(() => {
     const el = scrollRef.current;
-    if (el && atEndRef.current && !isAtEnd(el)) atEndRef.current = false;
-  }, [rows.length]);
+    if (!el) return;
+    if (!isAtEnd(el)) {
+      atEndRef.current = false;
+    } else if (rows.length > 0 && el.clientHeight > 0) {
+      // A list laid out nowhere (not displayed) has no end to be at.
+      atEndRef.current = true;
+      latest.current.onEndReached?.();
+    }
+  }, [rows]);
 
   // ---- pull-to-refresh ----
   const [pull, setPull] = useState<Pull>({ phase: 'idle' });

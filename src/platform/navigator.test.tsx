@@ -235,6 +235,117 @@ describe('transitions', () => {
   });
 });
 
+describe('taps around a push', () => {
+  const slide = { kind: 'slide', durationMs: 200, direction: 'fromRight' } as const;
+
+  function Opener({ log, transition }: { log: string[]; transition?: typeof slide }) {
+    const nav = useNavigator();
+    const open = (): void => {
+      log.push('open');
+      void nav.push(new PageRoute({ builder: () => <Pushed log={log} />, transition }));
+    };
+    return (
+      <div>
+        <button onClick={open}>open</button>
+        <span onPointerDown={() => log.push('press below')} onMouseDown={() => log.push('press below')} onTouchStart={() => log.push('press below')}>
+          below
+        </span>
+      </div>
+    );
+  }
+
+  function Pushed({ log }: { log: string[] }) {
+    const nav = useNavigator();
+    return (
+      <div>
+        <button
+          onClick={() => {
+            log.push('back');
+            nav.pop();
+          }}
+        >
+          back
+        </button>
+        <span onPointerDown={() => log.push('press')} onMouseDown={() => log.push('press')} onTouchStart={() => log.push('press')}>
+          pushed
+        </span>
+      </div>
+    );
+  }
+
+  const presses = [fireEvent.pointerDown, fireEvent.mouseDown, fireEvent.touchStart];
+
+  it.each([
+    { route: 'the standard page route', transition: undefined, ms: 300 },
+    { route: 'a slide', transition: slide, ms: 200 },
+  ])('$route: a double tap opens one page and leaves it open; it takes taps once it is in place', ({ transition, ms }) => {
+    vi.useFakeTimers();
+    setRouteTransitionsEnabled(true);
+    const log: string[] = [];
+    mount(<Opener log={log} transition={transition} />);
+    fireEvent.click(screen.getByText('open'));
+    // The second tap lands on the page below, then on the page coming in.
+    fireEvent.click(screen.getByText('open'));
+    presses.forEach((press) => press(screen.getByText('below')));
+    fireEvent.click(screen.getByText('back'));
+    presses.forEach((press) => press(screen.getByText('pushed')));
+    act(() => {
+      vi.advanceTimersByTime(ms - 1);
+    });
+    fireEvent.click(screen.getByText('back'));
+    expect(log).toEqual(['open']);
+    expect(layers()).toEqual(['openbelow', 'backpushed']);
+
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    presses.forEach((press) => press(screen.getByText('pushed')));
+    fireEvent.click(screen.getByText('back'));
+    expect(log).toEqual(['open', 'press', 'press', 'press', 'back']);
+    // The page below takes taps again at once, while the popped one plays its exit over it.
+    fireEvent.click(screen.getByText('open'));
+    expect(log).toEqual(['open', 'press', 'press', 'press', 'back', 'open']);
+  });
+
+  it('the page below takes no tap from the push on, before the frame is drawn again', () => {
+    const log: string[] = [];
+    const { nav } = mount(<Opener log={log} />);
+    act(() => {
+      void nav().push(page('pushed'));
+      fireEvent.click(screen.getByText('open'));
+    });
+    expect(log).toEqual([]);
+    expect(layers()).toEqual(['openbelow', 'pushed']);
+  });
+
+  it('a tap on the page coming in does not work its controls either', () => {
+    vi.useFakeTimers();
+    setRouteTransitionsEnabled(true);
+    const { nav } = mount();
+    act(
+      () =>
+        void nav().push(
+          new PageRoute({
+            builder: () => (
+              <label>
+                <input type="checkbox" aria-label="box" />
+                box
+              </label>
+            ),
+          }),
+        ),
+    );
+    const box = screen.getByLabelText<HTMLInputElement>('box');
+    fireEvent.click(box);
+    expect(box.checked).toBe(false);
+    act(() => {
+      vi.advanceTimersByTime(300);
+    });
+    fireEvent.click(box);
+    expect(box.checked).toBe(true);
+  });
+});
+
 describe('back key', () => {
   function Frame({ innerKey }: { innerKey: NavigatorKey }) {
     return <Navigator home={() => <p>inner home</p>} navigatorKey={innerKey} />;

@@ -172,6 +172,15 @@ class NavigatorController implements NavigatorHandle {
     return this.stack.at(-1);
   }
 
+  /**
+   * Only the top route takes taps, and only once its entrance has ended: a second tap of a
+   * double tap neither reaches the page that pushed (even before the frame is drawn again) nor
+   * the back button of the page sliding in.
+   */
+  takesTaps(entry: RouteEntry): boolean {
+    return entry === this.top() && entry.phase !== 'entering';
+  }
+
   private add<T>(route: PageRoute<T>, animate: boolean): Promise<T | undefined> {
     if (route._entry) throw new Error('A route can be pushed only once');
     let resolve!: (result: unknown) => void;
@@ -428,12 +437,31 @@ interface RouteLayerProps {
   current: boolean;
 }
 
+/** What starts a tap, or ends one in a click; move and up events pass, so gestures under way end. */
+const TAP_EVENTS = ['pointerdown', 'mousedown', 'touchstart', 'click'] as const;
+
 const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, current }: RouteLayerProps) {
   // Built once: the page keeps its element (and so its state) while the stack changes.
   if (!entry.built) {
     entry.built = true;
     entry.element = entry.route.builder();
   }
+  const layer = useRef<HTMLDivElement | null>(null);
+  useLayoutEffect(() => {
+    const el = layer.current;
+    if (!el) return;
+    // Asked at the tap itself, so the state of the stack counts, not the last frame drawn.
+    const guard = (e: Event): void => {
+      if (nav.takesTaps(entry)) return;
+      e.stopPropagation();
+      // No focus and no default action (a checkbox, a link) either.
+      if (e.type !== 'touchstart' && e.cancelable) e.preventDefault();
+    };
+    for (const type of TAP_EVENTS) el.addEventListener(type, guard, { capture: true });
+    return () => {
+      for (const type of TAP_EVENTS) el.removeEventListener(type, guard, { capture: true });
+    };
+  }, [nav, entry]);
   const scope = useMemo<RouteScope>(() => ({ entry, current }), [entry, current]);
   // Covered while the frame stood upright: the layer keeps the upright size if a page on top
   // turns the frame (see transitions.css).
@@ -444,6 +472,7 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, curren
   const motion = phase === 'entering' ? 'vk-route-enter' : phase === 'exiting' ? 'vk-route-exit' : '';
   return (
     <div
+      ref={layer}
       className={`vk-route vk-route-${kind} vk-route-${direction} ${motion}`.trim()}
       style={{
         visibility: visible ? undefined : 'hidden',

@@ -158,6 +158,38 @@ describe('policy of each tree', () => {
   });
 });
 
+describe('the end of a level', () => {
+  it.each(TREES)('$tree: is claimed only once a reply said nothing is left', async ({ policy }) => {
+    const h = level(policy, { G: [{ ret: -1, child_node: [] }] });
+    expect(h.loader.done).toBe(false);
+    h.holding = true;
+    const refused = h.loader.loadFirst();
+    expect([h.loader.loading, h.loader.done]).toEqual([true, false]);
+    h.release();
+    await refused;
+    // A refusal tells nothing of the level.
+    expect(h.loader.done).toBe(false);
+    h.pages.G = [page(leaves(policy, 5))];
+    const loaded = h.loader.loadFirst();
+    expect(h.loader.done).toBe(false);
+    h.release();
+    await loaded;
+    expect([h.rows().length, h.loader.done]).toEqual([5, true]);
+  });
+
+  it.each(TREES)('$tree: an empty root says the level is empty, and draws it', async ({ policy }) => {
+    const h = level(policy, { '': [page([], 0)] });
+    expect(await h.loader.loadRoot()).toBeUndefined();
+    expect([h.loader.done, h.redraws]).toEqual([true, 1]);
+  });
+
+  it.each(TREES)('$tree: a refused root claims no end', async ({ policy }) => {
+    const h = level(policy, { '': [{ ret: 7, child_node: [] }] });
+    expect(await h.loader.loadRoot()).toBeUndefined();
+    expect(h.loader.done).toBe(false);
+  });
+});
+
 describe('loads of every tree', () => {
   it.each(TREES)('$tree: the end asks nothing while a page is on its way', async ({ policy }) => {
     const h = level(policy, { G: [page(leaves(policy, 100), 300), page(leaves(policy, 100, 'm'), 300)] });

@@ -174,6 +174,8 @@ export class TreeLoader<N extends TreeNode, R> {
   gid = '';
   /** An empty page ended the paging. */
   ended = false;
+  /** A reply has told what the level holds; before it the level cannot claim its end. */
+  private answered = false;
   private waiting = false;
   private readonly loads = new LoadSequence();
 
@@ -187,8 +189,12 @@ export class TreeLoader<N extends TreeNode, R> {
     return this.waiting;
   }
 
-  /** Nothing is left to ask for: the level shows its "no more" footer. */
+  /** A reply said nothing is left to ask for: the level shows its "no more" footer. */
   get done(): boolean {
+    return this.answered && this.exhausted();
+  }
+
+  private exhausted(): boolean {
     return this.ended || !this.hasMore();
   }
 
@@ -214,7 +220,11 @@ export class TreeLoader<N extends TreeNode, R> {
       return undefined;
     }
     const top = res.child_node[0];
-    if (top === undefined && guarded) this.host.redraw();
+    if (top === undefined) {
+      // An empty root says there is nothing: the level may show its end.
+      this.answered = true;
+      this.host.redraw();
+    }
     return top;
   }
 
@@ -226,7 +236,7 @@ export class TreeLoader<N extends TreeNode, R> {
 
   /** The end of the list came into view: the next page, unless one is on its way or none is left. */
   loadNext(): Promise<void> {
-    if (this.waiting || this.done) return Promise.resolve();
+    if (this.waiting || this.exhausted()) return Promise.resolve();
     return this.load(this.page, this.gid);
   }
 
@@ -249,6 +259,7 @@ export class TreeLoader<N extends TreeNode, R> {
       return;
     }
     this.total = res.all_size ?? 0;
+    this.answered = true;
     const nodes = res.child_node;
     if (nodes.length === 0) {
       if (this.policy.emptyPage === 'end') {

@@ -9,7 +9,7 @@ import './common-bottom-sheet.css';
 
 export interface CommonBottomSheetProps {
   /** The texts of the rows above the cancel row, in order. */
-  items: readonly string[];
+  items: readonly ReactNode[];
   /** Gets the slot of a tapped item row (2k for item k). */
   onTap?: (slot: number) => void;
   /** Takes the sheet's dialog away (the cancel row). */
@@ -121,7 +121,7 @@ export function CommonBottomSheet(props: CommonBottomSheetProps): ReactNode {
  * dialog's close; the sheet stays open until someone closes it. Resolves when it has closed.
  */
 export async function showCommonBottomSheet(
-  items: readonly string[],
+  items: readonly ReactNode[],
   onTap?: (slot: number, close: () => void) => void,
 ): Promise<void> {
   await showModalBottomSheet<void>(

@@ -3,8 +3,10 @@ import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { Navigator } from '../../platform/navigator';
 import { Toast } from '../../controls/toast';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type ScriptedReply, type Shell } from '../../test/shell';
+import { applyStyleFiles, linesHeld } from '../../test/text-checks';
 import { DeviceManagement } from './device-management';
 import { AddDevice, wholeNumber } from '../../model/add-device';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
@@ -309,6 +311,18 @@ describe('finish', () => {
 });
 
 describe('organisation', () => {
+  it("keeps a long organisation name to one line beside the row's chevron", () => {
+    const restore = applyStyleFiles('src/sections/device/device-add-page.css');
+    try {
+      const { s } = form({ groupName: 'O'.repeat(10_000) });
+      render(<Navigator home={() => s.build()} />);
+      const name = screen.getByTestId('device-add-org');
+      expect([name.textContent?.length, linesHeld(name)]).toEqual([10_000, 1]);
+    } finally {
+      restore();
+    }
+  });
+
   it('opens the picker on the form\'s own record and takes its choice on return', async () => {
     const { s, nav } = filled(30000);
     s.record.groupName = '';

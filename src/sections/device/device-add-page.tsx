@@ -302,7 +302,9 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
             tr('more_org'),
             true,
             <span className="vk-add-value vk-add-org">
-              <span data-testid="device-add-org">{r.groupName ?? ''}</span>
+              <span className="vk-add-org-name" data-testid="device-add-org">
+                {r.groupName ?? ''}
+              </span>
               <img src="lib/res/images/common/right.png" alt="" width={15} height={15} />
             </span>,
             'device-add-org-row',

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ReactElement } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
@@ -22,6 +22,9 @@ import { DeviceManagement } from './device-management';
 import { Search } from './device-search';
 import { Translations } from '../../services/translations';
 import { Navigator } from '../../platform/navigator';
+import { usePageState } from '../../platform/page-state';
+import { layOutRowLists, listScroller, scrollList } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { DeviceList, DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
 import { QrScanScreen } from './qr-scan-screen';
 
@@ -167,18 +170,18 @@ describe('the top level starts with two requests at once', () => {
     expect(s.levelTitle).toBe('Company');
   });
 
-  it.each<{ name: string; root: JsonMap | undefined; toast: string[] }>([
-    { name: 'refused', root: { ret: -100104, msg: 'no' }, toast: ['device_tips13'] },
-    { name: 'empty', root: { ret: 0, all_size: 0, child_node: [] }, toast: [] },
-    { name: 'unreachable', root: undefined, toast: ['device_tips13'] },
-  ])('a root list that is $name leaves the level empty, footer shown', async ({ root, toast }) => {
+  it.each<{ name: string; root: JsonMap | undefined; toast: string[]; footer: boolean }>([
+    { name: 'refused', root: { ret: -100104, msg: 'no' }, toast: ['device_tips13'], footer: false },
+    { name: 'empty', root: { ret: 0, all_size: 0, child_node: [] }, toast: [], footer: true },
+    { name: 'unreachable', root: undefined, toast: ['device_tips13'], footer: false },
+  ])('a root list that is $name leaves the level empty; the footer only when the reply said so', async ({ root, toast, footer }) => {
     shell.replies['/v4/device/alllist'] = root;
     const before = platformToastTexts().length;
     const { s } = level();
     await settle();
     expect(listPosts()).toHaveLength(1);
     expect(toasts(before)).toEqual(toast);
-    expect([s.rows, s.breadcrumb, s.currentGid, s.footerShown]).toEqual([[], [], '', true]);
+    expect([s.rows, s.breadcrumb, s.currentGid, s.footerShown]).toEqual([[], [], '', footer]);
   });
 
   it('pull-to-refresh after a failed start runs the start again, not a list of the root', async () => {
@@ -279,6 +282,76 @@ describe('paging', () => {
     }
     await refresh;
     expect([devicesShown(s), (s.rows[0] as DeviceRow).devId, s.pageCounter]).toEqual([100, 'd1001', 2]);
+  });
+});
+
+describe('the drawn list of a level', () => {
+  let restoreLayout: () => void;
+  beforeEach(() => (restoreLayout = layOutRowLists()));
+  afterEach(() => restoreLayout());
+
+  /** The level drawn by its own state, so that the test can act on the state too. */
+  function Drawn({ s }: { s: _MyDeviceList }): ReactNode {
+    usePageState(() => s, s.props);
+    return s.build();
+  }
+  const footer = () => screen.getByTestId('device-nomore');
+
+  it('claims no end before a reply, and pages on after a removal cuts the rows back at the end', async () => {
+    serve('G', devices(252));
+    shell.hold('/v4/device/alllist');
+    const s = new _MyDeviceList({ gid: 'G', path: ['G(252)'] });
+    render(<Drawn s={s} />);
+    await act(settle);
+    expect(footer()).toHaveStyle({ visibility: 'hidden' });
+    await act(() => shell.release('/v4/device/alllist'));
+    await act(settle);
+    const list = listScroller(screen.getByTestId('device-tree-list'));
+    for (let i = 0; i < 2; i++) {
+      scrollList(list);
+      await act(settle);
+    }
+    expect([pages(), devicesShown(s)]).toEqual([[1, 2, 3], 252]);
+    expect(footer()).not.toHaveStyle({ visibility: 'hidden' });
+
+    // Removed at the end: page 1 comes back in place of three pages, and the list sits at its end.
+    serve('G', devices(251));
+    await act(() => s.removeDev('d252'));
+    await act(settle);
+    expect(pages()).toEqual([1, 2, 3, 1, 2]);
+    expect(devicesShown(s)).toBe(200);
+    expect(footer()).toHaveStyle({ visibility: 'hidden' });
+  });
+});
+
+describe('names from the server', () => {
+  let restore: () => void;
+  beforeEach(() => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/device/device-list.css')];
+    restore = () => undo.forEach((u) => u());
+  });
+  afterEach(() => restore());
+
+  it('are isolated from the words beside them and held to one line, in rows, crumbs and the removal sheet', async () => {
+    const name = REVERSING_NAME;
+    serve('G', [org('o', name), dev('d', { dev_name: name })]);
+    render(<Navigator home={() => <DeviceList gid="G" path={['Top(1)', `${name}(2)`]} />} />);
+    await act(settle);
+    const rows = [screen.getByTestId('device-org-row'), screen.getByTestId('device-row'), screen.getByTestId('device-crumb-1')];
+    const suffixes = ['(2)', '(device_online)', '(2)'];
+    for (const [i, row] of rows.entries()) {
+      const held = isolatedText(row, name);
+      expect(held, suffixes[i]).toBeDefined();
+      // The app's own words stand outside the isolate.
+      expect(held!.parentElement!.textContent).toBe(name + suffixes[i]);
+    }
+    const labels = [...document.querySelectorAll('.vk-tree-label')];
+    expect(labels.map((l) => linesHeld(l))).toEqual([1, 1]);
+
+    render(<OverlayHost />);
+    const { s } = level({ gid: 'G', path: ['G(1)'] });
+    act(() => void s.askRemove({ kind: 'device', label: `${name}(device_online)`, devId: 'd', isOnline: 1, devName: name, devType: 20000 }));
+    expect(isolatedText(screen.getByTestId('common-bottom-sheet'), name)).toBeDefined();
   });
 });
 

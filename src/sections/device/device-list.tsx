@@ -13,6 +13,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
+import { LabelText, ServerTextIn } from '../../controls/server-text';
 import { DeleteForeverIcon, SlidingRow } from '../../controls/sliding-row';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { showCommonBottomSheet } from './common-bottom-sheet';
@@ -253,7 +254,8 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
 
   /** The removal sheet of a device row. */
   askRemove(row: DeviceRow): Promise<void> {
-    return showCommonBottomSheet([tr('device_button3') + beforeFirstParen(row.label), tr('confirm')], (slot, close) => {
+    const caption = <ServerTextIn before={tr('device_button3')} text={beforeFirstParen(row.label)} />;
+    return showCommonBottomSheet([caption, tr('confirm')], (slot, close) => {
       close();
       if (slot !== 0) void this.removeDev(row.devId);
     });
@@ -296,7 +298,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
           e.link ? (
             <span key={i} className="vk-tree-crumb">
               <button type="button" className="vk-tree-crumb-link" data-testid={`device-crumb-${i}`} onClick={() => this.onBreadcrumb(i)}>
-                {e.text}
+                <LabelText text={e.text} />
               </button>
               <span className="vk-tree-crumb-next">
                 <img src={IMG + 'common/org_next.png'} alt="" width={12} height={14} />
@@ -304,7 +306,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
             </span>
           ) : (
             <span key={i} className="vk-tree-crumb vk-tree-crumb-plain" data-testid={`device-crumb-${i}`}>
-              {e.text}
+              <LabelText text={e.text} />
               {!this.isTop && i === last && <span style={{ width: 10, display: 'inline-block' }} />}
             </span>
           ),
@@ -316,7 +318,9 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   buildOrgItem(row: OrgRow): ReactNode {
     return (
       <div className="vk-tree-row vk-tree-org" data-testid="device-org-row" data-gid={row.gid} data-tap="" onClick={() => void this.openOrg(row)}>
-        <span className="vk-tree-label">{row.label}</span>
+        <span className="vk-tree-label">
+          <LabelText text={row.label} />
+        </span>
         <img src={IMG + 'common/right.png'} alt="" width={15} height={15} />
       </div>
     );
@@ -340,7 +344,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
         <div className="vk-tree-row vk-tree-device" data-serial={row.devId}>
           <img src={deviceIcon(online, row.devType)} alt="" width={20} height={20} />
           <span className="vk-tree-label" style={{ marginLeft: 10, color: online ? '#000000' : '#9e9e9e' }}>
-            {row.label}
+            <LabelText text={row.label} />
           </span>
           <img src={IMG + 'common/right.png'} alt="" width={15} height={15} />
         </div>

@@ -20,6 +20,7 @@ import {
   _DeviceManagementState,
   type AllItem,
 } from './device-management';
+import { isolatedText } from '../../test/text-checks';
 
 let shell: Shell;
 // jsdom lays nothing out: the list gets a phone-sized box so that its rows are built.
@@ -595,6 +596,8 @@ describe('the camera login overlay', () => {
     fireEvent.click(screen.getAllByTestId('device-management-row')[1].querySelector<HTMLElement>('.vk-sliding-row-content')!);
     const overlay = screen.getByTestId('device-management-login');
     expect(overlay).toHaveTextContent('device_title1710.0.0.8');
+    // The camera's address stands apart from the title's words.
+    expect(isolatedText(overlay, '10.0.0.8')).toBeDefined();
     const account = screen.getByTestId('device-management-login-account');
     const password = screen.getByTestId('device-management-login-password');
     expect([account.getAttribute('placeholder'), password.getAttribute('placeholder'), password.getAttribute('type')]).toEqual([
@@ -625,6 +628,7 @@ describe('the two sheets', () => {
     await run();
     act(() => void s.askUnbind(allList[0]));
     const sheet = screen.getByTestId('common-bottom-sheet');
+    expect(isolatedText(sheet, 'Ch 2')).toBeDefined();
     fireEvent.click(within(sheet).getByRole('button', { name: 'device_button4Ch 2device_button5' }));
     expect(screen.queryByTestId('common-bottom-sheet')).toBeNull();
     act(() => void s.askUnbind(allList[0]));
@@ -642,6 +646,7 @@ describe('the two sheets', () => {
     await run();
     act(() => void s.askRemove());
     expect(screen.getByTestId('common-bottom-sheet')).toHaveTextContent('device_button3NVR1');
+    expect(isolatedText(screen.getByTestId('common-bottom-sheet'), 'NVR1')).toBeDefined();
     await act(async () => {
       fireEvent.click(screen.getByRole('button', { name: 'confirm' }));
       await run();

@@ -17,6 +17,7 @@ import { SlidingRow } from '../../controls/sliding-row';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { TextEditingController, TextField } from '../../controls/text-field';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { ServerTextIn } from '../../controls/server-text';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
 import { channelNumber } from '../../model/channel-serial';
@@ -328,7 +329,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
 
   /** The unbind sheet of a row with a camera. */
   askUnbind(row: AllItem): Promise<void> {
-    return showCommonBottomSheet([tr('device_button4') + row.chanName + tr('device_button5'), tr('confirm')], (slot, close) => {
+    const caption = <ServerTextIn before={tr('device_button4')} text={row.chanName} after={tr('device_button5')} />;
+    return showCommonBottomSheet([caption, tr('confirm')], (slot, close) => {
       close();
       if (slot !== 0) void this.unbindipc(row.chanSerial, row.ipcAddr, this.devSerial);
     });
@@ -358,7 +360,8 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
 
   /** The removal sheet of the red button. */
   askRemove(): Promise<void> {
-    return showCommonBottomSheet([tr('device_button3') + this.devSerial, tr('confirm')], (slot, close) => {
+    const caption = <ServerTextIn before={tr('device_button3')} text={this.devSerial} />;
+    return showCommonBottomSheet([caption, tr('confirm')], (slot, close) => {
       close();
       if (slot !== 0) void this.removeDev();
     });
@@ -439,7 +442,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
     return (
       <div className="vk-dm-login" data-testid="device-management-login" onClick={(e) => e.stopPropagation()}>
         <div className="vk-dm-login-box">
-          <div className="vk-dm-login-title">{tr('device_title17') + this.ipcAddr}</div>
+          <div className="vk-dm-login-title">
+            <ServerTextIn before={tr('device_title17')} text={this.ipcAddr} />
+          </div>
           <label className="vk-dm-login-line">
             <span className="vk-dm-login-label">{tr('device_label7')}：</span>
             <TextField

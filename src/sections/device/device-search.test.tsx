@@ -1,4 +1,5 @@
 import type { ReactElement } from 'react';
+import { render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { platformToastTexts } from '../../platform/platform-toast';
@@ -14,7 +15,9 @@ import {
 import { failedReplies } from '../../test/reply-cases';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
-import { _SearchState, isListVal, resetSearchValues, SearchItem } from './device-search';
+import { ListValue, _SearchState, isListVal, resetSearchValues, SearchItem } from './device-search';
+import { layOutRowLists } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { DeviceListInfo } from '../../model/device';
 
 let shell: Shell;
@@ -173,6 +176,23 @@ describe('hits', () => {
   ])('$name', ({ info, online, offline, icon }) => {
     const item = new SearchItem(DeviceListInfo.fromJson({ dev_id: 'S', dev_name: 'N', absolute_path: [], ...info }));
     expect([item.online, item.offlineText, item.icon, item.path]).toEqual([online, offline, icon, []]);
+  });
+
+  it("a hit's name stands apart from its offline word, on one line", async () => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/device/device-search.css')];
+    try {
+      serve([hit('ab1', { dev_name: REVERSING_NAME, is_online: 0 })]);
+      const { s } = page();
+      s.onChanged('ab');
+      await run(1000);
+      render(<ListValue s={s} />);
+      const held = isolatedText(screen.getByTestId('device-search-hit'), REVERSING_NAME);
+      expect(held).toBeDefined();
+      expect(held!.parentElement!.textContent).toBe(`${REVERSING_NAME}(device_offline)`);
+      expect(linesHeld(held!.closest('.vk-devsearch-hit-title')!)).toBe(1);
+    } finally {
+      undo.forEach((u) => u());
+    }
   });
 
   const item = (info: JsonMap) => new SearchItem(DeviceListInfo.fromJson({ dev_id: 'S1', dev_name: 'Rec', absolute_path: ['Top'], ...info }));

@@ -9,6 +9,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
 import { TextEditingController, TextField } from '../../controls/text-field';
+import { NameAnd } from '../../controls/server-text';
 import { deviceIcon } from './device-look';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
@@ -199,7 +200,7 @@ function Arrow({ size }: { size: number }): ReactNode {
 
 function HitRow({ item, onTap }: { item: SearchItem; onTap: () => void }): ReactNode {
   const online = item.online === true;
-  const title = online ? item.devName : item.online === false ? `${item.devName}(${item.offlineText})` : item.devName;
+  const title = <NameAnd name={item.devName} suffix={item.online === false ? `(${item.offlineText})` : undefined} />;
   return (
     <div className="vk-devsearch-hit" data-testid="device-search-hit" data-serial={item.devSerial} data-tap="" onClick={onTap}>
       <img className="vk-devsearch-hit-icon" src={item.icon} alt="" width={20} height={20} />

@@ -6,6 +6,7 @@ import { pressBackKey } from '../../platform/back-key';
 import { Navigator, PageRoute, setRouteTransitionsEnabled, useNavigator } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { applyStyleFiles, linesHeld } from '../../test/text-checks';
 import { SelcetTag, _SelcetTagState } from './selcet-tag';
 
 const CHAN = 'R1:3';
@@ -162,6 +163,25 @@ describe('choosing', () => {
     expect([rows(s), s.selectedNames]).toEqual([['Door+', 'Door+', 'Yard-'], ['Door']]);
     s.toggle(0);
     expect([rows(s), s.selectedNames]).toEqual([['Door-', 'Door-', 'Yard-'], []]);
+  });
+});
+
+describe('a long label', () => {
+  it('keeps its row to two lines, cut with an ellipsis', async () => {
+    const restore = applyStyleFiles('src/sections/device/channel-name-tag.css');
+    try {
+      const long = 'L'.repeat(10_000);
+      company(long, 'Yard');
+      render(<Navigator home={() => <SelcetTag chanSerial={CHAN} labelNames={[]} />} />);
+      await act(() => run());
+      const names = [...screen.getByTestId('selcet-tag-rows').querySelectorAll('.vk-chtag-name')];
+      expect(names.map((n) => [n.textContent?.length, linesHeld(n)])).toEqual([
+        [10_000, 2],
+        [4, 2],
+      ]);
+    } finally {
+      restore();
+    }
   });
 });
 

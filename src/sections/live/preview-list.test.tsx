@@ -3,6 +3,8 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import type { JsonMap } from '../../core/json';
 import { Navigator } from '../../platform/navigator';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
+import { layOutRowLists } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { PreviewList, _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
 import { PreviewPage, _MyPreviewPage } from './preview-page';
@@ -292,6 +294,32 @@ describe('top level', () => {
     await settle();
     expect([s.topName, s.curGid, s.jumpList, s.orgList]).toEqual(['', '', [], []]);
     expect(listRequests()).toHaveLength(1);
+  });
+});
+
+describe('names from the server', () => {
+  it('are isolated from the words beside them and held to one line, in rows and crumbs', async () => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/live/preview-list.css')];
+    try {
+      const name = REVERSING_NAME;
+      shell.replies[LIST] = levels({ g1: [page([group(name, 'a', 2), channel('c1', name, 0), channel('c2', name)], 2)] });
+      render(<Navigator home={() => <PreviewList gid="g1" path={['T(1)', `${name}(3)`]} />} />);
+      await act(settle);
+      const places = [
+        { at: screen.getByTestId('preview-group'), suffix: '(2)' },
+        { at: screen.getAllByTestId('preview-channel')[0], suffix: '(preview_offline)' },
+        { at: screen.getAllByTestId('preview-channel')[1], suffix: '' },
+        { at: screen.getByTestId('preview-jump-current'), suffix: '(3)' },
+      ];
+      for (const { at, suffix } of places) {
+        const held = isolatedText(at, name);
+        expect(held, suffix).toBeDefined();
+        expect(held!.parentElement!.textContent).toBe(name + suffix);
+      }
+      expect([...document.querySelectorAll('.vk-preview-row-text')].map((t) => linesHeld(t))).toEqual([1, 1, 1]);
+    } finally {
+      undo.forEach((u) => u());
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
+import { LabelText, NameAnd } from '../../controls/server-text';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { PreviewPage } from './preview-page';
@@ -49,6 +50,8 @@ export interface ChannelRow {
   kind: 'channel';
   key: string;
   text: string;
+  /** "chan_name": the server's part of the text, which the offline word follows. */
+  name: string;
   chanId: string;
   isOnline: number | undefined;
   chanType: number | undefined;
@@ -194,6 +197,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       kind: 'channel',
       key: this.nextKey(),
       text: online ? name : `${name}(${tr('preview_offline')})`,
+      name,
       chanId: node.chan_id ?? '',
       isOnline: node.is_online,
       chanType: node.chan_type,
@@ -337,14 +341,14 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
               data-testid="preview-jump-link"
               onClick={() => this.onJump(entry)}
             >
-              <span>{entry.text}</span>
+              <LabelText text={entry.text} />
               <span className="vk-preview-jump-arrow">
                 <img src={IMG + 'org_next.png'} alt="" width={12} height={14} />
               </span>
             </button>
           ) : (
             <span key={entry.index} className="vk-preview-jump-current" data-testid="preview-jump-current">
-              {entry.text}
+              <LabelText text={entry.text} />
             </span>
           ),
         )}
@@ -382,7 +386,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   buildOrgItem(row: GroupRow): ReactNode {
     return (
       <div className="vk-preview-row" role="button" data-testid="preview-group" onClick={() => void this.onGroupTap(row)}>
-        <span className="vk-preview-row-text">{row.text}</span>
+        <span className="vk-preview-row-text">
+          <LabelText text={row.text} />
+        </span>
         <img src={IMG + 'right.png'} alt="" width={15} height={15} />
       </div>
     );
@@ -401,7 +407,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       >
         <img src={IMG + (online ? 'chn_online.png' : 'chn_offline.png')} alt="" width={20} height={20} />
         <span className="vk-preview-row-text" style={{ color: online ? '#000000' : '#9e9e9e', marginLeft: 10 }}>
-          {row.text}
+          <NameAnd name={row.name} suffix={row.text.slice(row.name.length)} />
         </span>
         <img src={IMG + 'right.png'} alt="" width={15} height={15} />
       </div>

@@ -8,6 +8,8 @@ import { dismissAllOverlays } from '../../platform/overlay';
 import { CustomRoute } from '../../controls/custom-route';
 import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
+import { layOutRowLists } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import * as file from './search';
 import { SEARCH_DELAY_MS, Search, _SearchState, resetSearchValues } from './search';
 import { Video as SearchVideo, type SearchVideoProps } from './search-video';
@@ -255,6 +257,23 @@ describe('opening a hit', () => {
 });
 
 describe('the page', () => {
+  it("shows a hit's name apart from its offline word, on one line", async () => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/live/search.css')];
+    try {
+      const { s } = open();
+      shell.replies[SEARCH] = found(hit('a', REVERSING_NAME, 0));
+      type(s, 'x');
+      await run(SEARCH_DELAY_MS);
+      render(<>{s.build(390)}</>);
+      const held = isolatedText(screen.getByTestId('search-hit'), REVERSING_NAME);
+      expect(held).toBeDefined();
+      expect(held!.parentElement!.textContent).toBe(`${REVERSING_NAME}(preview_offline)`);
+      expect(linesHeld(held!.closest('.vk-search-hit-title')!)).toBe(1);
+    } finally {
+      undo.forEach((u) => u());
+    }
+  });
+
   it('shows the empty-field text with the field focused, then "no more"; nothing while a video is up', async () => {
     vi.useRealTimers();
     render(<Navigator home={() => <Search gid="" />} />);

@@ -12,6 +12,7 @@ import { showPlatformToast } from '../../platform/platform-toast';
 import { CustomRoute } from '../../controls/custom-route';
 import { RowList } from '../../controls/row-list';
 import { TextEditingController, TextField } from '../../controls/text-field';
+import { NameAnd } from '../../controls/server-text';
 import { loadLivePages, type LivePagesModule } from './live-loader';
 import './search.css';
 
@@ -291,7 +292,7 @@ function Chevron({ size }: { size: number }): ReactNode {
 
 function HitRow({ item, titleWidth, onTap }: { item: SearchItem; titleWidth: number; onTap: () => void }): ReactNode {
   const online = item.isOnline === true;
-  const title = online || item.offlineText === '' ? item.chanName : `${item.chanName}(${item.offlineText})`;
+  const title = <NameAnd name={item.chanName} suffix={online || item.offlineText === '' ? undefined : `(${item.offlineText})`} />;
   return (
     <div className="vk-search-hit" role="button" data-testid="search-hit" data-chan-id={item.chanId} onClick={onTap}>
       <img src={IMG + (online ? 'common/chn_online.png' : 'common/chn_offline.png')} alt="" width={20} height={20} />

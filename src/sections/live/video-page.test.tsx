@@ -8,6 +8,7 @@ import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { pressBackKey } from '../../platform/back-key';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { startShell, stopShell, useKeyTexts, type ScriptedReply, type Shell } from '../../test/shell';
+import { isolatedText } from '../../test/text-checks';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
@@ -376,6 +377,8 @@ describe('play status', () => {
     await flush(1);
     expect(toastText()).toBe(toast ?? null);
     expect(screen.queryByTestId('video-busy-popup')?.textContent ?? null).toBe(popup ?? null);
+    // The serial stands apart from the sentence around it.
+    if (popup) expect(isolatedText(screen.getByTestId('video-busy-popup'), 'NVR1')).toBeDefined();
   });
 });
 

@@ -22,6 +22,7 @@ import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
+import { ServerTextIn } from '../../controls/server-text';
 import { LabelPage } from './label-panel';
 import { OverturnPage } from './flip-panel';
 import { PictureQualityPage } from './quality-panel';
@@ -767,7 +768,7 @@ function showBusyPopup(serial: string): void {
   void showNoticeDialog({
     content: (
       <div className="vk-video-busy-text" data-testid="video-busy-popup">
-        {tr('preview_tip23') + serial + tr('preview_tip24')}
+        <ServerTextIn before={tr('preview_tip23')} text={serial} after={tr('preview_tip24')} />
       </div>
     ),
     button: tr('login_sure'),

@@ -1,15 +1,17 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { act, render } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { pageOf } from '../../controls/routes';
 import { installAppRoutes } from '../../test/app-routes';
 import { inTimeZone } from '../../test/time-zone';
+import { layOutRowLists } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
 import { AlarmContent } from './alarm-content';
-import { _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
+import { AlarmList, _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
 import { AlarmType } from './alarm-type';
 import { SelectDevice } from './select-device';
 
@@ -173,6 +175,22 @@ describe('query', () => {
       ['Baby crying alarm', '', '1970年01月01日08:00:01', 'D1:1'],
       ['Other alarm', 'Cam', '1970年01月01日08:00:01', 'D1:1'],
     ]);
+  });
+
+  it("shows a source apart from the app's words before it, on one line", () => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/message/alarm-message.css')];
+    try {
+      const { s } = page(FULL);
+      s.item = [{ chanSerial: 'D1:1', alarmTypeName: 'Video loss', Source: REVERSING_NAME, Time: '1970年01月01日08:00:01' }];
+      render(<>{AlarmList(s)}</>);
+      const row = screen.getByTestId('alarm-row-0');
+      const held = isolatedText(row, REVERSING_NAME);
+      expect(held).toBeDefined();
+      expect(held!.parentElement!.textContent).toBe('message_from' + REVERSING_NAME);
+      expect(linesHeld(row.querySelector('.vk-alarm-row-source')!)).toBe(1);
+    } finally {
+      undo.forEach((u) => u());
+    }
   });
 
   it.each<[string, ServerAnswer, string]>([

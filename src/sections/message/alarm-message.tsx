@@ -16,6 +16,7 @@ import { pageOf, routeOf, type AlarmFilterValues } from '../../controls/routes';
 import { RowList } from '../../controls/row-list';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { ServerTextIn } from '../../controls/server-text';
 import { AlarmContent } from './alarm-content';
 import { AlarmType, alarmTypeNameOf, typeCodeOf } from './alarm-type';
 import { SelectDevice } from './select-device';
@@ -360,8 +361,7 @@ export function AlarmList(s: _AlarmMessageState): ReactNode {
           <div className="vk-alarm-row-text">
             <div className="vk-alarm-row-type">{row.alarmTypeName}</div>
             <div className="vk-alarm-row-source">
-              {tr('message_from')}
-              {row.Source}
+              <ServerTextIn before={tr('message_from')} text={row.Source} />
             </div>
           </div>
           <div className="vk-alarm-row-time">{row.Time}</div>

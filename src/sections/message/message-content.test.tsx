@@ -30,3 +30,17 @@ it('the row opens the alarm page with no values, and its return closes the side 
   await settle();
   expect(shell.api.menuClosed).toBe(true);
 });
+
+it('a second tap while the first is on its way opens nothing more', async () => {
+  const { s, nav } = withNav(new _MessageContentState({}));
+  const first = s.openAlarms();
+  void s.openAlarms();
+  await settle();
+  expect(nav.pushed).toHaveLength(1);
+  nav.popPushed();
+  await first;
+  // Once the page is closed, the row opens it again.
+  void s.openAlarms();
+  await settle();
+  expect(nav.pushed).toHaveLength(2);
+});

@@ -8,12 +8,15 @@ import './message.css';
 
 export class _MessageContentState extends PageState<object> {
   async openAlarms(): Promise<void> {
-    // The alarm pages share this page's chunk; the route table still says when they are ready.
-    await loadRoutes('alarms');
-    if (!this.mounted) return;
-    await this.navigator?.push(routeOf('alarms', {}));
-    if (!this.mounted) return;
-    this.setState(() => (api().menuClosed = true));
+    // A second tap while the chunk loads, or while the page it opens is up, opens nothing more.
+    await this.withLock('opening', async () => {
+      // The alarm pages share this page's chunk; the route table still says when they are ready.
+      await loadRoutes('alarms');
+      if (!this.mounted) return;
+      await this.navigator?.push(routeOf('alarms', {}));
+      if (!this.mounted) return;
+      this.setState(() => (api().menuClosed = true));
+    });
   }
 
   build(): ReactNode {

@@ -7,6 +7,8 @@ import { platformToastTexts } from '../../platform/platform-toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { layOutRowLists } from '../../test/list-layout';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { AlarmMessage } from './alarm-message';
 import { BLUE, BLUE_300, pickerShared, resetPickerShared, SelectDevice, _SelectDeviceState, type SelectDeviceProps } from './select-device';
 
@@ -83,6 +85,31 @@ describe('top level', () => {
     await settle();
     expect(s.crumbs).toEqual([{ label: 'Head office(0)' }]);
     expect(labels(s)).toEqual(['chn Gate']);
+  });
+});
+
+describe('names from the server', () => {
+  it('are isolated from the words beside them and held to one line, in rows and crumbs', async () => {
+    const undo = [layOutRowLists(), applyStyleFiles('src/sections/message/alarm-message.css', 'src/sections/message/message.css')];
+    try {
+      const name = REVERSING_NAME;
+      serveTree({ g1: { all_size: 0, pages: [[org(name, 'n', 4), chn('D1', name)]] } });
+      render(<Navigator home={() => <SelectDevice {...FILTER} gid="g1" path={['Top(1)', `${name}(2)`]} />} />);
+      await act(settle);
+      for (const [at, suffix] of [
+        [screen.getByTestId('picker-org'), '(4)'],
+        [screen.getByTestId('picker-crumb-current'), '(2)'],
+      ] as const) {
+        const held = isolatedText(at, name);
+        expect(held, suffix).toBeDefined();
+        expect(held!.parentElement!.textContent).toBe(name + suffix);
+      }
+      // A device row shows the name alone.
+      const texts = [screen.getByTestId('picker-org').querySelector('.vk-picker-org-label')!, screen.getByTestId('picker-chn').querySelector('.vk-msg-radio-title')!];
+      expect(texts.map((t) => linesHeld(t))).toEqual([1, 1]);
+    } finally {
+      undo.forEach((u) => u());
+    }
   });
 });
 

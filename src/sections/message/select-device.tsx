@@ -12,6 +12,7 @@ import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
+import { LabelText } from '../../controls/server-text';
 import { routeOf } from '../../controls/routes';
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { MessageBar, RadioRow } from './message-bar';
@@ -287,7 +288,9 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   buildOrgItem(label: string, gid: string): ReactNode {
     return (
       <div className="vk-picker-org-row" data-testid="picker-org" onClick={() => this.onOrg({ label, gid })}>
-        <span className="vk-picker-org-label">{label}</span>
+        <span className="vk-picker-org-label">
+          <LabelText text={label} />
+        </span>
         <img src={IMG + 'common/right.png'} alt="" width={15} height={15} />
       </div>
     );
@@ -303,12 +306,12 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
         {this.crumbs.map((c, i) =>
           c.link === undefined ? (
             <span key={i} data-testid="picker-crumb-current" style={{ marginRight: 10 }}>
-              {c.label}
+              <LabelText text={c.label} />
             </span>
           ) : (
             <span key={i}>
               <span className="vk-picker-crumb-link" data-testid={`picker-crumb-${c.link}`} onClick={() => this.onCrumb(c.link!)}>
-                {c.label}
+                <LabelText text={c.label} />
               </span>
               <span className="vk-picker-crumb-next">
                 <img src={IMG + 'common/org_next.png'} alt="" width={12} height={14} />
