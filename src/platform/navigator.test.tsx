@@ -14,6 +14,7 @@ import {
 } from './navigator';
 import { exitRequestCount, pressBackKey } from './back-key';
 import { setErrorReporter } from './page-error-boundary';
+import { setFrameTurned } from './screen';
 
 const page = (text: string, name?: string) => new PageRoute({ builder: () => <p>{text}</p>, name });
 
@@ -159,6 +160,26 @@ describe('pages below the top', () => {
     expect(screen.getByText('on top')).toBeInTheDocument();
     expect(layerOf('count 1')).not.toHaveAttribute('aria-hidden');
     expect(layerOf('count 1')).not.toHaveAttribute('inert');
+  });
+});
+
+describe('a page on top that turns the screen', () => {
+  afterEach(() => setFrameTurned(false));
+
+  it('leaves the pages it covered upright at their upright size, and none it covered turned', () => {
+    const { nav } = mount(<p>tree</p>);
+    pushAll(nav(), [page('live')]);
+    // The live page turns the screen once it is up; the tree under it keeps the upright size.
+    act(() => setFrameTurned(true));
+    expect(layerOf('tree')).toHaveAttribute('data-kept', 'upright');
+    expect(layerOf('live')).not.toHaveAttribute('data-kept');
+    // Covered while turned (the playback page over the live page): it keeps the turned layout.
+    pushAll(nav(), [page('playback')]);
+    expect(layerOf('live')).not.toHaveAttribute('data-kept');
+    act(() => nav().pop());
+    act(() => setFrameTurned(false));
+    act(() => nav().pop());
+    expect(layerOf('tree')).not.toHaveAttribute('data-kept');
   });
 });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { frameOrigin, screenSize, screenSnapshot, setFrameTurned, subscribeScreen, toFramePoint } from './screen';
 
 // A 390 x 844 window whose frame, turned, spans the whole window: window x 0..390, y 0..844.
@@ -48,6 +48,21 @@ describe('frame coordinates', () => {
     expect(frameOrigin(band)).toEqual({ x: 0, y: 280 });
     const p = toFramePoint(65, 422);
     expect({ x: p.x - frameOrigin(band).x, y: p.y - frameOrigin(band).y }).toEqual({ x: 422, y: 45 });
+  });
+
+  it('reads no window size while turned, which would lay out the turned frame, until a resize', () => {
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    expect(screenSize()).toEqual({ width: 390, height: 844 });
+    const reads = width.mock.calls.length;
+    setFrameTurned(true);
+    expect(screenSize()).toEqual({ width: 844, height: 390 });
+    expect(screenSnapshot()).toMatch(/^844x390:/);
+    expect(width.mock.calls.length).toBe(reads);
+    width.mockReturnValue(400);
+    window.dispatchEvent(new Event('resize'));
+    expect(screenSize()).toEqual({ width: 844, height: 400 });
+    vi.restoreAllMocks();
   });
 
   it('swaps the screen size while turned and tells its subscribers', () => {

@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import type { JsonMap } from '../../core/json';
 import { exitRequestCount, pressBackKey } from '../../platform/back-key';
-import { Navigator } from '../../platform/navigator';
+import { innermostNavigator, Navigator, PageRoute } from '../../platform/navigator';
+import { setFrameTurned } from '../../platform/screen';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { pageOf } from '../../controls/routes';
 import { installAppRoutes } from '../../test/app-routes';
@@ -305,6 +306,27 @@ describe('double back', () => {
 });
 
 describe('main page on screen', () => {
+  it('keeps its size under a page that turns the screen, and follows it again once on top', async () => {
+    shell.replies['/v4/user/info'] = { ret: 0, type_code: 0 };
+    vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(390);
+    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(844);
+    render(<Navigator home={() => <MainPage body={<div data-testid="body" />} title="Devices" />} />);
+    await act(settle);
+    // The main page's own frame, which the live page is pushed on.
+    const frame = innermostNavigator()!;
+    const size = () => [screen.getByTestId('main-page').style.width, screen.getByTestId('main-page').style.height];
+    expect(size()).toEqual(['390px', '844px']);
+    act(() => void frame.push(new PageRoute({ builder: () => <p>live</p> })));
+    act(() => setFrameTurned(true));
+    expect(size()).toEqual(['390px', '844px']);
+    act(() => setFrameTurned(false));
+    act(() => frame.pop());
+    act(() => setFrameTurned(true));
+    expect(size()).toEqual(['844px', '390px']);
+    act(() => setFrameTurned(false));
+    vi.restoreAllMocks();
+  });
+
   it('slides the menu open and shut, and leaves the app on a quick second back press', async () => {
     shell.replies['/v4/user/info'] = { ret: 0, type_code: 0 };
     render(<Navigator home={() => <MainPage body={<div data-testid="body" />} title="Devices" />} />);
