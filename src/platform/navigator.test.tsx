@@ -168,13 +168,13 @@ describe('a page on top that turns the screen', () => {
 
   it('leaves the pages it covered upright at their upright size, and none it covered turned', () => {
     const { nav } = mount(<p>tree</p>);
-    pushAll(nav(), [page('live')]);
+    void pushAll(nav(), [page('live')]);
     // The live page turns the screen once it is up; the tree under it keeps the upright size.
     act(() => setFrameTurned(true));
     expect(layerOf('tree')).toHaveAttribute('data-kept', 'upright');
     expect(layerOf('live')).not.toHaveAttribute('data-kept');
     // Covered while turned (the playback page over the live page): it keeps the turned layout.
-    pushAll(nav(), [page('playback')]);
+    void pushAll(nav(), [page('playback')]);
     expect(layerOf('live')).not.toHaveAttribute('data-kept');
     act(() => nav().pop());
     act(() => setFrameTurned(false));

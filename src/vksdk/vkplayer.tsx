@@ -1,6 +1,6 @@
 // The bridge to the native player and talk services on the "vkplayer" channel: the channel
 // wrapper, the player component that owns one texture, and the talk service.
-import { useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
+import { memo, useImperativeHandle, useLayoutEffect, useRef, type ReactNode, type Ref } from 'react';
 import { log } from '../core/log';
 import { PageState, usePageState, type PageTimer } from '../platform/page-state';
 import { registerTestHook } from '../platform/test-hooks';
@@ -305,8 +305,11 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
 
 const blackBox = { position: 'relative', width: '100%', height: '100%', background: '#000', overflow: 'hidden' } as const;
 
-/** Shows one stream on a native texture; black until the texture exists. */
-export function VKPlayer(props: VKPlayerProps): ReactNode {
+/**
+ * Shows one stream on a native texture; black until the texture exists. Built again only when
+ * its own values change, not with every rebuild of the page around it.
+ */
+export const VKPlayer = memo(function VKPlayer(props: VKPlayerProps): ReactNode {
   const state = usePageState(() => {
     const s = new _VKPlayerState(props);
     g_player = s.handle;
@@ -325,7 +328,7 @@ export function VKPlayer(props: VKPlayerProps): ReactNode {
       {state.texture !== undefined && <TextureView textureId={state.texture} />}
     </div>
   );
-}
+});
 
 // ---- talk ----
 

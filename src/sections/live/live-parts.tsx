@@ -1,6 +1,6 @@
 // Parts of the live page that only some visits use come in chunks of their own: the PTZ panel
 // at its first opening, the playback page at the first tap on its button.
-import { useLayoutEffect, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import type { PtzPageProps } from './ptz-page';
 
 type PtzModule = typeof import('./ptz-page');
@@ -9,8 +9,20 @@ type PlaybackModule = typeof import('./playback-page');
 let ptz: PtzModule | undefined;
 let playback: PlaybackModule | undefined;
 
+// The PTZ slots on screen, told when the panel's code has come.
+const ptzWatchers = new Set<() => void>();
+
 export async function loadPtzPanel(): Promise<void> {
-  ptz ??= await import('./ptz-page');
+  if (ptz) return;
+  ptz = await import('./ptz-page');
+  for (const w of [...ptzWatchers]) w();
+}
+
+function watchPtz(fn: () => void): () => void {
+  ptzWatchers.add(fn);
+  return () => {
+    ptzWatchers.delete(fn);
+  };
 }
 
 export function ptzPanelLoaded(): boolean {
@@ -31,7 +43,7 @@ export function playbackPageNow(): PlaybackModule | undefined {
  */
 export function PtzSlot(props: PtzPageProps): ReactNode {
   const [built, setBuilt] = useState(false);
-  const loaded = ptz !== undefined;
+  const loaded = useSyncExternalStore(watchPtz, ptzPanelLoaded);
   useLayoutEffect(() => {
     if (loaded && !built) setBuilt(true);
   }, [loaded, built]);

@@ -14,7 +14,7 @@ import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
 import { HINT_MS } from './ptz-page';
-import { MyVideoPage, rateText, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 
 const CHAN = 'NVR1:2';
 const URL1 = 'http://cam/live/NVR1:2';
@@ -123,6 +123,38 @@ describe('start-up', () => {
     await open();
     expect(screen.getByTestId('video-tool-quality')).toHaveTextContent(label);
     expect(screen.queryByTestId('video-armed') !== null).toBe(isArmed);
+  });
+
+  it.each<{ name: string; until: 'first answer' | 'refusal' | 'no answer' | 'no address' }>([
+    { name: 'the first play answer', until: 'first answer' },
+    { name: 'a refused play', until: 'refusal' },
+    { name: 'a second at the latest when the play does not answer', until: 'no answer' },
+    { name: 'once there is no address to play', until: 'no address' },
+  ])('shows the rights, quality and armed state from their replies after $name', async ({ until }) => {
+    shell.replies['/v4/user/info'] = { ret: 0, type_code: 1 };
+    shell.replies['/v4/user/rolefunc'] = { ret: 0, permission_list: [20004] };
+    shell.replies['/v4/preview/getcode'] = { ret: 0, cu_cr_code: { module: 3 } };
+    shell.replies['/v4/alarm/getdisarmstatu'] = { ret: 0, statu: 1 };
+    if (until === 'no address') shell.replies['/v4/preview/view'] = { ret: 0 };
+    else fake.hold('play');
+    await open();
+    const shown = () => [tools().includes('capture'), screen.getByTestId('video-tool-quality').textContent, screen.queryByTestId('video-armed') !== null];
+    // Every request went out as the page starts, whatever waits for the picture.
+    expect(count('/v4/user/rolefunc')).toBe(1);
+    if (until === 'no address') {
+      expect(shown()).toEqual([true, 'preview_gq', true]);
+      return;
+    }
+    expect(shown()).toEqual([false, '普清', false]);
+    if (until === 'no answer') {
+      await flush(SIDE_REPLIES_WAIT_MS - 1);
+      expect(shown()).toEqual([false, '普清', false]);
+      await flush(1);
+    } else {
+      await act(() => fake.release('play', { value: until === 'refusal' ? -1 : 0 }));
+      await flush();
+    }
+    expect(shown()).toEqual([true, 'preview_gq', true]);
   });
 
   it('starts with sound when the sound flag is on', async () => {

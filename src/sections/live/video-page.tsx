@@ -2,7 +2,7 @@
 // back button and a toolbar of channel functions, with side panels over the picture. The page
 // also watches its stream: play statuses, reconnecting after a stop, the viewing-time quota and
 // the app's pause and resume (also while the playback page lies on top).
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { Config } from '../../core/config';
 import { log } from '../../core/log';
@@ -33,6 +33,13 @@ import './video-page.css';
 
 const IMG = 'lib/res/images/preview/';
 
+// The panels are built with every build of the page, and again only when their own values change.
+const QualityPanel = memo(PictureQualityPage);
+const FlipPanel = memo(OverturnPage);
+const LabelPanel = memo(LabelPage);
+const PtzPanel = memo(PtzSlot);
+const TalkPanel = memo(TalkPage);
+
 /** The wait between two reconnect attempts. */
 export const RECONNECT_MS = 3000;
 /** The quota counts one second per tick. */
@@ -41,6 +48,12 @@ export const QUOTA_TICK_MS = 1000;
 export const TALK_TOAST_MS = 800;
 /** A refused play's toast follows this long after the status. */
 export const PLAY_FAIL_TOAST_MS = 100;
+/**
+ * The replies to the page's other requests (rights, quality, armed state) take effect once the
+ * stream has given its first answer, so that building the page for them does not hold up the
+ * picture; at the latest this long after the start.
+ */
+export const SIDE_REPLIES_WAIT_MS = 1000;
 /** A talk still undecided this long after the tap shows the wait box... */
 export const TALK_WAIT_SHOW_MS = 1000;
 /** ...which gives up this long after it appeared. */
@@ -130,7 +143,17 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   private readonly playerRef = (h: VKPlayerHandle | null): void => {
     this.player = h;
   };
+  // Made once, so that the player and the panels are built again only when their own values change.
+  private readonly onOpenStatusOf = (status: number): void => this.onOpenStatus(status);
+  private readonly onSpeedOf = (bytesPerSecond: number): void => this.onSpeed(bytesPerSecond);
+  private readonly onStopOf = (): void => this.onStop();
+  private readonly onQualityOf = (value: number): void => this.onQuality(value);
+  private readonly onOverturnOf = (value: number): void => this.onOverturn(value);
+  private readonly onLabelOf = (value: number): void => this.onLabel(value);
 
+  // Until the stream's first answer, the side replies wait here (see SIDE_REPLIES_WAIT_MS).
+  private sideOpen = false;
+  private readonly sideWaiters: (() => void)[] = [];
   // From a stop notice until an attempt brought a URL: one loop at a time.
   private reconnectLoop = false;
   private talkWaitTimer: PageTimer | undefined;
@@ -145,6 +168,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   override initState(): void {
     const { chnid, is_sub_platform, protocolType } = this.props;
+    this.setTimeout(() => this.openSideReplies(), SIDE_REPLIES_WAIT_MS);
     void this.loadRights();
     void vksdk().screenOrientation(1);
     if (chnid !== null && chnid !== undefined) {
@@ -161,6 +185,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     void this.loadAbility();
     if (api().watchLimitEnabled) this.startQuotaTimer();
     if (!api().watchLimitReached) void this.fetchStreamUrl();
+    else this.openSideReplies();
     // The layout and the sound are shown from the first build after start-up.
     this.setState();
   }
@@ -174,12 +199,26 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.currentPage = false;
     // Otherwise the microphone would stay open until the talk answers, for a page that is gone.
     if (this.talkOpenPending) vktalk().closeTalk();
+    this.openSideReplies();
   }
 
   // ---- loads ----
 
+  /** Settles once the side replies may take effect. */
+  private sideReplies(): Promise<void> {
+    return this.sideOpen ? Promise.resolve() : new Promise((r) => this.sideWaiters.push(r));
+  }
+
+  private openSideReplies(): void {
+    if (this.sideOpen) return;
+    this.sideOpen = true;
+    for (const w of this.sideWaiters.splice(0)) w();
+  }
+
   async loadRights(): Promise<void> {
     const loaded = await loadAccountRights({ wanted: () => this.mounted });
+    await this.sideReplies();
+    if (!this.mounted) return;
     if (loaded?.kind === 'every') {
       this.setState(() => {
         this.playbackRight = this.ptzRight = this.talkRight = this.captureRight = true;
@@ -199,6 +238,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   async loadQuality(chnid: string): Promise<void> {
     const res = await api().getQuality(new GetqualityReq({ chan_serial: chnid }));
+    await this.sideReplies();
     if (!this.mounted || res.ret !== 0) return;
     const key = qualityLevelKey(res.cu_cr_code.module);
     if (key !== undefined) this.setState(() => (this.qualityLabel = tr(key)));
@@ -206,6 +246,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   async loadArmed(chnid: string): Promise<void> {
     const res = await api().getdisarmstatu(new GetdisarmstatuReq({ dev_serial: deviceSerial(chnid) }));
+    await this.sideReplies();
     if (!this.mounted) return;
     this.setState(() => (this.armed = res.ret === 0 && res.statu === 1));
   }
@@ -226,12 +267,15 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (!this.mounted || this.sessionOver) return;
     // The quota may have run out while the address was on its way.
     this.setState(() => (this.playUrl = api().watchLimitReached ? '' : url));
+    // Nothing will play: no first answer to wait for.
+    if (this.playUrl === undefined || this.playUrl === null || this.playUrl === '') this.openSideReplies();
   }
 
   // ---- the stream ----
 
   onOpenStatus(status: number): void {
     if (!this.mounted) return;
+    this.openSideReplies();
     const chnid = this.props.chnid;
     if (status === 0) {
       this.setState(() => (this.reconnecting = false));
@@ -532,7 +576,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
   }
 
-  /** The PTZ panel's code, at its first opening; the panel shows once it is in. */
+  /** The PTZ panel's code, at its first opening; the panel shows by itself once it is in. */
   private async loadPtz(): Promise<void> {
     try {
       await loadPtzPanel();
@@ -546,9 +590,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
           this.toolbarShown = true;
         });
       }
-      return;
     }
-    if (this.mounted) this.setState();
   }
 
   async openPlayback(): Promise<void> {
@@ -670,11 +712,11 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         ) : (
           <VKPlayer
             ref={this.playerRef}
-            onOpenStatus={(s) => this.onOpenStatus(s)}
+            onOpenStatus={this.onOpenStatusOf}
             uri={this.playUrl}
             playGeneration={this.playGeneration}
-            onSpeed={(b) => this.onSpeed(b)}
-            onStop={() => this.onStop()}
+            onSpeed={this.onSpeedOf}
+            onStop={this.onStopOf}
             voice={this.voice}
           />
         )}
@@ -700,11 +742,11 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
           </div>
         )}
         {toolbar && this.buildToolbar(toolbar)}
-        <PictureQualityPage visible={this.qualityPanel} onQuality={(v) => this.onQuality(v)} chnid={chnid} />
-        <OverturnPage visible={this.flipPanel} onOverturn={(v) => this.onOverturn(v)} chnid={chnid} />
-        <LabelPage visible={this.labelPanel} onLabel={(v) => this.onLabel(v)} chnid={chnid} />
-        <PtzSlot visible={this.ptzPanel} chnid={chnid} ability={this.ability} />
-        <TalkPage visible={this.talkPanel} />
+        <QualityPanel visible={this.qualityPanel} onQuality={this.onQualityOf} chnid={chnid} />
+        <FlipPanel visible={this.flipPanel} onOverturn={this.onOverturnOf} chnid={chnid} />
+        <LabelPanel visible={this.labelPanel} onLabel={this.onLabelOf} chnid={chnid} />
+        <PtzPanel visible={this.ptzPanel} chnid={chnid} ability={this.ability} />
+        <TalkPanel visible={this.talkPanel} />
         {this.reconnecting && (
           <div className="vk-video-reconnect" data-testid="video-reconnecting">
             {tr('preview_tip25')}
@@ -788,8 +830,8 @@ export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   return s.build();
 }
 
-/** The live video page of one channel. */
-export function VideoPage(props: VideoPageProps): ReactNode {
+/** The live video page of one channel; the pager around it builds it again only with new values. */
+export const VideoPage = memo(function VideoPage(props: VideoPageProps): ReactNode {
   const [state] = useState(() => new _MyVideoPage(props));
   return <MyVideoPage {...props} state={state} />;
-}
+});
