@@ -10,17 +10,19 @@
 // afresh. Also: the JS and CSS (gzip, as a server would send them) that the app loads from its
 // cold start to its first live frame. The app measured is the production build in dist/; the
 // frame is seen by wrapping the canvas's drawImage before any script of the page runs, the same
-// in both pages. BENCH_PORT, BENCH_PAIRS, BENCH_LATER, BENCH_CPU and BENCH_THINK_MS change the
-// set-up.
+// in both pages. The browser is driven over the DevTools protocol with nothing else switched on
+// (see cdp-pipe.ts). BENCH_PORT, BENCH_PAIRS, BENCH_LATER, BENCH_CPU, BENCH_THINK_MS and
+// BENCH_DIST change the set-up.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { CdpBrowser, type CdpPage } from './cdp-pipe';
+import { loginUsableAt } from './login-ready';
 
 const port = Number(process.env.BENCH_PORT ?? 18249);
 const base = `http://localhost:${port}`;
@@ -31,7 +33,41 @@ const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000);
 const dist = process.env.BENCH_DIST ?? 'dist';
 const FLOOR = 'tap-floor.html';
+// tsx keeps function names with a helper that the page does not have.
+const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
 const { admin } = DEMO_ACCOUNTS;
+const PLAYWRIGHT_LIKE = [
+  '--disable-field-trial-config',
+  '--disable-background-networking',
+  '--disable-background-timer-throttling',
+  '--disable-backgrounding-occluded-windows',
+  '--disable-back-forward-cache',
+  '--disable-breakpad',
+  '--disable-component-extensions-with-background-pages',
+  '--disable-component-update',
+  '--no-default-browser-check',
+  '--disable-default-apps',
+  '--disable-dev-shm-usage',
+  '--disable-extensions',
+  '--disable-features=PaintHolding,ThirdPartyStoragePartitioning,MediaRouter,OptimizationHints',
+  '--allow-pre-commit-input',
+  '--disable-hang-monitor',
+  '--disable-ipc-flooding-protection',
+  '--disable-popup-blocking',
+  '--disable-prompt-on-repost',
+  '--disable-renderer-backgrounding',
+  '--force-color-profile=srgb',
+  '--metrics-recording-only',
+  '--no-first-run',
+  '--password-store=basic',
+  '--use-mock-keychain',
+  '--no-service-autorun',
+  '--disable-search-engine-choice-screen',
+  '--disable-sync',
+  '--hide-scrollbars',
+  '--mute-audio',
+  '--blink-settings=primaryHoverType=2,availableHoverTypes=2,primaryPointerType=4,availablePointerTypes=4',
+];
 
 /** The floor: what showing the first frame of a channel's stream needs, and nothing else. */
 const FLOOR_HTML = `<!doctype html>
@@ -136,6 +172,7 @@ const quantile = (xs: number[], p: number): number => {
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 const spread = (xs: number[]): string =>
   `median ${ms(median(xs))} (quartiles ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))}, min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))}, n ${xs.length})`;
+const sleep = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t));
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -144,7 +181,7 @@ async function waitForServer(): Promise<void> {
     } catch {
       // not up yet
     }
-    await new Promise((r) => setTimeout(r, 100));
+    await sleep(100);
   }
   throw new Error('stand-in server did not start');
 }
@@ -156,48 +193,33 @@ async function streamsClosed(): Promise<void> {
   const end = Date.now() + 10_000;
   while ((await client.control<{ streams: unknown[] }>('/media')).streams.length > 0) {
     if (Date.now() > end) throw new Error('a stream stayed open');
-    await new Promise((r) => setTimeout(r, 25));
+    await sleep(25);
   }
 }
 
-/** Requests of a page in flight, to wait for its quiet. */
-function trackRequests(page: Page): () => Promise<void> {
-  let open = 0;
-  let last = Date.now();
-  const done = (): void => {
-    open = Math.max(0, open - 1);
-    last = Date.now();
-  };
-  page.on('request', (r) => {
-    // A stream stays open while it plays; the stand-in says when those are closed.
-    if (!r.url().includes('/media/')) open++;
-    last = Date.now();
-  });
-  page.on('requestfinished', (r) => !r.url().includes('/media/') && done());
-  page.on('requestfailed', (r) => !r.url().includes('/media/') && done());
-  return async () => {
-    const end = Date.now() + 15_000;
-    while (open > 0 || Date.now() - last < 300) {
-      if (Date.now() > end) throw new Error('the page did not come to rest');
-      await new Promise((r) => setTimeout(r, 25));
+/** Until no request of the page has ended for 300 ms (its resource timing says when each ends). */
+async function quiet(page: CdpPage): Promise<void> {
+  const end = Date.now() + 15_000;
+  let count = -1;
+  let since = Date.now();
+  for (;;) {
+    const n = await page.evaluate<number>('performance.getEntriesByType("resource").length');
+    if (n !== count) {
+      count = n;
+      since = Date.now();
+    } else if (Date.now() - since >= 300) {
+      return;
     }
-  };
+    if (Date.now() > end) throw new Error('the page did not come to rest');
+    await sleep(25);
+  }
 }
 
-async function newSession(browser: Browser): Promise<{ context: BrowserContext; page: Page; quiet: () => Promise<void> }> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
-  const page = await context.newPage();
-  // tsx keeps function names with a helper that the page does not have.
-  await page.addInitScript('globalThis.__name = (fn) => fn;');
-  await page.addInitScript(tapProbe);
-  await page.addInitScript((ip) => {
-    localStorage.setItem('vksession.setting.addrState', '1');
-    localStorage.setItem('vksession.setting.ip', ip);
-  }, `${base}/webapi`);
-  const quiet = trackRequests(page);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown });
-  return { context, page, quiet };
+let browser: CdpBrowser;
+
+async function newPage(): Promise<CdpPage> {
+  const settings = `localStorage.setItem('vksession.setting.addrState', '1'); localStorage.setItem('vksession.setting.ip', ${JSON.stringify(`${base}/webapi`)});`;
+  return browser.newPage({ width: 390, height: 844, deviceScaleFactor: 2.625, scripts: [NAME_HELPER, `(${tapProbe.toString()})();`, settings], cpuSlowdown });
 }
 
 interface TapTimes {
@@ -207,24 +229,17 @@ interface TapTimes {
 }
 
 /** Touches the middle of the element, and answers the page's times of the touch and the first frame. */
-async function tapAndTime(page: Page, selector: string): Promise<TapTimes> {
-  const box = await page.locator(selector).boundingBox();
-  if (!box) throw new Error(`nothing to tap at ${selector}`);
-  await page.evaluate(() => {
-    (window as unknown as { __tap: { armed: boolean } }).__tap = { armed: true };
-  });
-  const times = page.evaluate(
-    () =>
-      new Promise<TapTimes>((resolve, reject) => {
-        (window as unknown as { __tap: { done?: (t: TapTimes) => void } }).__tap.done = resolve;
-        setTimeout(() => reject(new Error('no frame within 20 s of the tap')), 20_000);
-      }),
+async function tapAndTime(page: CdpPage, selector: string): Promise<TapTimes> {
+  const { x, y } = await page.centre(selector);
+  await page.evaluate('window.__tap = { armed: true }');
+  const times = page.evaluate<TapTimes>(
+    'new Promise((resolve, reject) => { window.__tap.done = resolve; setTimeout(() => reject(new Error("no frame within 20 s of the tap")), 20000); })',
   );
-  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.tap(x, y);
   return times;
 }
 
-const think = (): Promise<void> => new Promise((r) => setTimeout(r, thinkMs));
+const think = (): Promise<void> => sleep(thinkMs);
 
 interface Session {
   first: number;
@@ -232,34 +247,36 @@ interface Session {
 }
 
 const rowSelector = (chan: string): string => `[data-testid="preview-list"] [data-testid="preview-channel"][data-chan-id="${chan}"]`;
+const exists = (selector: string): string => `document.querySelector(${JSON.stringify(selector)})`;
+
+async function logIn(page: CdpPage): Promise<void> {
+  await page.goto(`${base}/`);
+  // Usable once React has taken the login page over.
+  await page.waitFor(`(${loginUsableAt.toString()})()`, 'the login page');
+  await page.type('[data-testid="login-account"]', admin.account);
+  await page.type('[data-testid="login-password"]', admin.password);
+  const button = await page.centre('[data-testid="login-button"]');
+  await page.tap(button.x, button.y);
+}
 
 /** The app from a cold start: login, first tap, later taps; and the JS and CSS it loaded until the first frame. */
-async function appSession(browser: Browser, chans: string[], files: Map<string, number>[]): Promise<Session> {
-  const { context, page, quiet } = await newSession(browser);
+async function appSession(chans: string[], files: Map<string, number>[]): Promise<Session> {
+  const page = await newPage();
   try {
-    await page.goto(`${base}/`);
-    await page.getByTestId('login-account').fill(admin.account);
-    await page.getByTestId('login-password').fill(admin.password);
-    await page.getByTestId('login-button').click();
-    await page.locator(rowSelector(chans[0])).waitFor();
+    await logIn(page);
+    await page.waitFor(exists(rowSelector(chans[0])), 'the tree\'s rows');
     await think();
     await streamsClosed();
     const first = await tapAndTime(page, rowSelector(chans[0]));
     // What came before the first frame, by the page's own resource timing.
-    const loaded = await page.evaluate(
-      (until) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((r) => r.startTime <= until)
-          .map((r) => new URL(r.name).pathname)
-          .filter((p) => p.endsWith('.js') || p.endsWith('.css')),
-      first.drawn,
+    const loaded = await page.evaluate<string[]>(
+      `performance.getEntriesByType('resource').filter((r) => r.startTime <= ${first.drawn}).map((r) => new URL(r.name).pathname).filter((p) => p.endsWith('.js') || p.endsWith('.css'))`,
     );
     files.push(new Map(loaded.map((p) => [p, gzipSize(p)])));
     const later: number[] = [];
     for (let i = 1; i <= laterTaps; i++) {
       await leaveLive(page);
-      await quiet();
+      await quiet(page);
       await streamsClosed();
       await think();
       const t = await tapAndTime(page, rowSelector(chans[i % chans.length]));
@@ -267,31 +284,35 @@ async function appSession(browser: Browser, chans: string[], files: Map<string, 
     }
     return { first: first.frame - first.touch, later };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
-async function leaveLive(page: Page): Promise<void> {
-  await page.getByTestId('video-back').click();
-  await page.getByTestId('video-page').waitFor({ state: 'detached' });
+async function leaveLive(page: CdpPage): Promise<void> {
+  // Once the page has slid in, so that its back button stands still under the finger.
+  await page.waitFor(`!${exists('.vk-route-enter')}`, 'the live page to come in');
+  const back = await page.centre('[data-testid="video-back"]');
+  await page.tap(back.x, back.y);
+  await page.waitFor(`!${exists('[data-testid="video-page"]')}`, 'the live page to go');
 }
 
 /** The bare page from a cold start, on the same channels in the same order. */
-async function floorSession(browser: Browser, chans: string[], tk: string): Promise<Session> {
-  const { context, page, quiet } = await newSession(browser);
+async function floorSession(chans: string[], tk: string): Promise<Session> {
+  const page = await newPage();
   try {
     await page.goto(`${base}/${FLOOR}#tk=${tk}`);
+    await page.waitFor(`document.readyState === 'complete'`, 'the bare page');
     const tapOn = async (chan: string): Promise<TapTimes> => {
-      await page.evaluate((c) => ((window as unknown as { __floorChannel: string }).__floorChannel = c), chan);
+      await page.evaluate(`window.__floorChannel = ${JSON.stringify(chan)}`);
       return tapAndTime(page, '#go');
     };
-    await quiet();
+    await quiet(page);
     await think();
     await streamsClosed();
     const first = await tapOn(chans[0]);
     const later: number[] = [];
     for (let i = 1; i <= laterTaps; i++) {
-      await quiet();
+      await quiet(page);
       await streamsClosed();
       await think();
       const t = await tapOn(chans[i % chans.length]);
@@ -299,7 +320,7 @@ async function floorSession(browser: Browser, chans: string[], tk: string): Prom
     }
     return { first: first.frame - first.touch, later };
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -309,20 +330,17 @@ function gzipSize(path: string): number {
 }
 
 /** Online channels of the tree's top level, as the app shows them. */
-async function channelsOnScreen(browser: Browser, count: number): Promise<string[]> {
-  const { context, page } = await newSession(browser);
+async function channelsOnScreen(count: number): Promise<string[]> {
+  const page = await newPage();
   try {
-    await page.goto(`${base}/`);
-    await page.getByTestId('login-account').fill(admin.account);
-    await page.getByTestId('login-password').fill(admin.password);
-    await page.getByTestId('login-button').click();
-    const rows = page.locator('[data-testid="preview-list"] [data-testid="preview-channel"][data-online="1"]');
-    await rows.first().waitFor();
-    const chans = (await rows.evaluateAll((els) => els.map((e) => e.getAttribute('data-chan-id') ?? ''))).slice(0, count);
+    await logIn(page);
+    const online = '[data-testid="preview-list"] [data-testid="preview-channel"][data-online="1"]';
+    await page.waitFor(exists(online), 'the tree\'s rows');
+    const chans = (await page.evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(online)})].map((e) => e.getAttribute('data-chan-id') ?? '')`)).slice(0, count);
     if (chans.length < 2) throw new Error('fewer than two online channels on the first level');
     return chans;
   } finally {
-    await context.close();
+    await page.close();
   }
 }
 
@@ -332,30 +350,33 @@ async function main(): Promise<void> {
   cpSync(dist, servedDir, { recursive: true });
   writeFileSync(join(servedDir, FLOOR), FLOOR_HTML);
   const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', servedDir], { stdio: 'ignore' });
-  let browser: Browser | undefined;
   try {
     await waitForServer();
-    browser = await chromium.launch({
-      executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-    });
-    const chans = await channelsOnScreen(browser, laterTaps + 1);
+    const executable = findChromium();
+    if (!executable) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+    browser = CdpBrowser.launch(executable, [
+      '--disable-gpu',
+      '--disable-quic',
+      // As Playwright starts it for the other benches, so that the figures compare.
+      ...PLAYWRIGHT_LIKE,
+    ]);
+    const chans = await channelsOnScreen(laterTaps + 1);
     const tk = await client.session(admin.account, admin.password);
-    // One unmeasured pair warms the stand-in and the browser's process pool.
+    // One unmeasured pair warms the stand-in (its frame threads) and the browser's process pool.
     const files: Map<string, number>[] = [];
-    await appSession(browser, chans, files);
-    await floorSession(browser, chans, tk);
+    await appSession(chans, files);
+    await floorSession(chans, tk);
     files.length = 0;
 
     const app: Session[] = [];
     const floor: Session[] = [];
     for (let i = 0; i < pairs; i++) {
       if (i % 2 === 0) {
-        app.push(await appSession(browser, chans, files));
-        floor.push(await floorSession(browser, chans, tk));
+        app.push(await appSession(chans, files));
+        floor.push(await floorSession(chans, tk));
       } else {
-        floor.push(await floorSession(browser, chans, tk));
-        app.push(await appSession(browser, chans, files));
+        floor.push(await floorSession(chans, tk));
+        app.push(await appSession(chans, files));
       }
     }
     report(app, floor, files);
