@@ -14,6 +14,7 @@
 // (see cdp-pipe.ts). BENCH_PORT, BENCH_PAIRS, BENCH_LATER, BENCH_CPU, BENCH_THINK_MS and
 // BENCH_DIST change the set-up.
 import { spawn } from 'node:child_process';
+import { createServer } from 'node:net';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -173,6 +174,15 @@ const ms = (x: number): string => `${x.toFixed(0)} ms`;
 const spread = (xs: number[]): string =>
   `median ${ms(median(xs))} (quartiles ${ms(quantile(xs, 0.25))}-${ms(quantile(xs, 0.75))}, min ${ms(Math.min(...xs))}, max ${ms(Math.max(...xs))}, n ${xs.length})`;
 const sleep = (t: number): Promise<void> => new Promise((r) => setTimeout(r, t));
+
+/** Fails when something listens on the port already: the bench would measure that server's app. */
+async function portFree(): Promise<void> {
+  const probe = createServer();
+  await new Promise<void>((resolve, reject) => {
+    probe.once('error', () => reject(new Error(`port ${port} is taken: BENCH_PORT moves the bench's stand-in`)));
+    probe.listen(port, 'localhost', () => probe.close(() => resolve()));
+  });
+}
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -346,6 +356,7 @@ async function channelsOnScreen(count: number): Promise<string[]> {
 
 async function main(): Promise<void> {
   if (!existsSync(`${dist}/index.html`)) throw new Error('run `npm run build` first');
+  await portFree();
   servedDir = mkdtempSync(join(tmpdir(), 'vk-tap-'));
   cpSync(dist, servedDir, { recursive: true });
   writeFileSync(join(servedDir, FLOOR), FLOOR_HTML);
@@ -381,9 +392,12 @@ async function main(): Promise<void> {
     }
     report(app, floor, files);
   } finally {
-    await browser?.close();
     sim.kill();
-    rmSync(servedDir, { recursive: true, force: true });
+    try {
+      await browser?.close();
+    } finally {
+      rmSync(servedDir, { recursive: true, force: true });
+    }
   }
 }
 
