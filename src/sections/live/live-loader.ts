@@ -24,9 +24,12 @@ export function livePagesNow(): LivePagesModule | undefined {
   return loaded;
 }
 
-/** The live pages and the browser's player, fetched ahead, so that the first tap on a channel pays for neither. */
+/**
+ * The live pages, their pictures and the browser's player, fetched ahead, so that the first tap
+ * on a channel pays for none of them.
+ */
 export function warmLivePages(): void {
   const failed = (what: string) => (e: unknown) => log(`${what} failed to load:`, e instanceof Error ? e.message : String(e));
-  loadLivePages().catch(failed('live pages'));
+  loadLivePages().then((m) => m.warmLivePictures(), failed('live pages'));
   preloadPlayerChannel().catch(failed('the player'));
 }

@@ -2,4 +2,4 @@
 // the live page itself. Loaded through `live-loader.ts` only.
 export { Video } from './video';
 export { Video as SearchVideo } from './search-video';
-export { VideoPage } from './video-page';
+export { VideoPage, warmLivePictures } from './video-page';

@@ -33,6 +33,31 @@ import './video-page.css';
 
 const IMG = 'lib/res/images/preview/';
 
+/** The pictures a first build of the page shows, whichever its layout, sound and language. */
+const FIRST_PICTURES = [
+  'kestravon_return_nopressed.png',
+  'kestravon_icon_bufang.png',
+  'kestravon_yuntai_nopressed.png',
+  'kestravon_duijiang_nopressed.png',
+  'kestravon_lookback_nopressed.png',
+  'kestravon_jietu_nopressed.png',
+  'kestravon_fanzhuan_nopressed.png',
+  'kestravon_voice_nopressed.png',
+  'kestravon_novices_nopressed.png',
+  'kestravon_sign_nopressed.png',
+  'kestravon_sign_nopressed_en.png',
+];
+
+/** Fetches and decodes the page's pictures ahead, so that its first build waits for none. */
+export function warmLivePictures(): void {
+  if (typeof Image === 'undefined') return;
+  for (const name of FIRST_PICTURES) {
+    const picture = new Image();
+    picture.src = IMG + name;
+    picture.decode?.().catch(() => undefined);
+  }
+}
+
 // The panels are built with every build of the page, and again only when their own values change.
 const QualityPanel = memo(PictureQualityPage);
 const FlipPanel = memo(OverturnPage);
