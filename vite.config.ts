@@ -101,11 +101,32 @@ function testHooks(): Plugin {
   };
 }
 
+/**
+ * The live pages and the browser's player are fetched while the app is idle after the login
+ * (see sections/live/live-loader.ts): a compile hint has the engine compile the whole of them
+ * then, instead of function by function on the main thread at the first tap on a channel.
+ */
+function compileWhenFetched(chunkNames: string[]): Plugin {
+  return {
+    name: 'vk-compile-when-fetched',
+    apply: 'build',
+    generateBundle: {
+      // After the build's own plugins, which put the preload helpers in front of the code.
+      order: 'post',
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunkNames.includes(chunk.name)) chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+        }
+      },
+    },
+  };
+}
+
 // Ionic's packages declare side effects everywhere; only their CSS really has any.
 const sideEffectFree = /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]core|ionicons|@stencil[\\/]react-output-target)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy()],
+  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy(), compileWhenFetched(['live-pages', 'vkplayer-web'])],
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),
