@@ -15,8 +15,11 @@ export const VKPlayerChannel = registerPlugin<VKPlayerPlugin>('vkplayer', {
   web: () => (web ??= loadWebModule().then((m) => new m.VKPlayerWeb())),
 });
 
-/** Fetches the browser's player ahead of its first use; a phone has its own and fetches nothing. */
+/**
+ * Fetches the browser's player ahead of its first use and runs its picture path once; a phone
+ * has its own player and does nothing here.
+ */
 export function preloadPlayerChannel(): Promise<void> {
   if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
-  return loadWebModule().then(() => undefined);
+  return loadWebModule().then((m) => m.warmPictures());
 }

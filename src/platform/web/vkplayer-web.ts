@@ -409,6 +409,24 @@ class WebTexture {
   }
 }
 
+/**
+ * Decodes and draws a tiny picture once, as a stream's frames are, so that the first frame of
+ * the first stream finds the browser's decoder and canvas started.
+ */
+export async function warmPictures(): Promise<void> {
+  // A browser without it (a test's DOM) has no picture path to warm.
+  if (typeof createImageBitmap === 'undefined') return;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = 8;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return;
+  const jpeg = await new Promise<Blob | null>((r) => canvas.toBlob(r, 'image/jpeg'));
+  if (!jpeg) return;
+  const bitmap = await createImageBitmap(jpeg);
+  ctx.drawImage(bitmap, 0, 0);
+  bitmap.close();
+}
+
 export class VKPlayerWeb extends WebPlugin implements VKPlayerPlugin {
   readonly resources = new Resources();
   readonly captures: { texture: number; name: string; bytes: number }[] = [];
