@@ -95,6 +95,41 @@ describe('usePageState', () => {
     });
   });
 
+  describe('a page whose start-up comes before that of the parts it builds', () => {
+    const started: string[] = [];
+    class _Named extends PageState<{ name: string }> {
+      override initState(): void {
+        started.push(this.props.name);
+      }
+    }
+    function Part({ name, children, first }: { name: string; children?: ReactNode; first?: boolean }): ReactNode {
+      const s = usePageState(() => new _Named({ name }), { name });
+      return first ? s.startsFirst(children) : children;
+    }
+
+    it('starts before its parts, each part page before its own parts, and a part added later at once', () => {
+      started.length = 0;
+      const tree = (extra: boolean) => (
+        <Part name="page" first>
+          <Part name="player" />
+          <Part name="panel" first>
+            <Part name="list" />
+          </Part>
+          <Part name="plain">
+            <Part name="inside plain" />
+          </Part>
+          {extra && <Part name="added" />}
+        </Part>
+      );
+      const { rerender, unmount } = render(tree(false));
+      // Without startsFirst a part starts before the page around it, as React mounts children first.
+      expect(started).toEqual(['page', 'player', 'panel', 'list', 'inside plain', 'plain']);
+      rerender(tree(true));
+      expect(started.at(-1)).toBe('added');
+      unmount();
+    });
+  });
+
   it('does nothing on setState after dispose', () => {
     const { unmount } = render(<Probe label="a" />);
     const disposed = state;

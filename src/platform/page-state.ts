@@ -1,6 +1,6 @@
 // Base of the pages' state classes: the state object lives as long as the page is mounted,
 // and whatever it starts (timers, subscriptions) ends with it.
-import { useLayoutEffect, useReducer, useRef } from 'react';
+import { createContext, createElement, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
 import { useEnclosingNavigator, useEnclosingRoute, type NavigatorHandle, type PageRoute } from './navigator';
 import { registerTestHook } from './test-hooks';
 
@@ -27,6 +27,9 @@ export interface LockOptions {
 const live = { states: 0, timers: 0 };
 registerTestHook('pageState', { states: () => live.states, timers: () => live.timers });
 
+// The state of a page that starts before the states of the parts it builds (see `startsFirst`).
+const StartsFirst = createContext<PageState<unknown> | null>(null);
+
 export class PageState<P = object> {
   props: P;
   /** True from mount until dispose; checked after every await before touching the page. */
@@ -38,6 +41,9 @@ export class PageState<P = object> {
   private disposed = false;
   private rebuild: (() => void) | null = null;
   private readonly disposers = new Set<() => void>();
+  private pageStarted = false;
+  // The starts of the parts built inside `startsFirst`, held until this state has started.
+  private readonly waitingParts: (() => void)[] = [];
 
   constructor(props: P) {
     this.props = props;
@@ -152,12 +158,32 @@ export class PageState<P = object> {
     };
   }
 
+  /**
+   * Wraps what the page builds so that the parts built there with states of their own (panels,
+   * the player) run their `initState` after this page's, as a page's start-up comes before
+   * that of the parts it builds: their requests go out after the page's own.
+   */
+  startsFirst(children: ReactNode): ReactNode {
+    return createElement(StartsFirst.Provider, { value: this }, children);
+  }
+
+  /** @internal Runs `start` once this state has started. */
+  _afterStart(start: () => void): void {
+    if (this.pageStarted) start();
+    else this.waitingParts.push(start);
+  }
+
   /** @internal Wiring used by `usePageState`. */
   _attach(rebuild: () => void): void {
     this.rebuild = rebuild;
     this.mounted = true;
     live.states += 1;
-    this.initState();
+    try {
+      this.initState();
+    } finally {
+      this.pageStarted = true;
+      for (const start of this.waitingParts.splice(0)) start();
+    }
   }
 
   /** @internal */
@@ -165,7 +191,9 @@ export class PageState<P = object> {
     if (this.disposed) return;
     this.disposed = true;
     this.mounted = false;
-    if (this.rebuild !== null) live.states -= 1;
+    // A part taken away before its page started never started itself: nothing of it to end.
+    const started = this.rebuild !== null;
+    if (started) live.states -= 1;
     this.rebuild = null;
     // Every disposer runs even if one throws; the first error is rethrown afterwards.
     let failed = false;
@@ -178,7 +206,7 @@ export class PageState<P = object> {
         failed = true;
       }
     };
-    run(() => this.dispose());
+    if (started) run(() => this.dispose());
     const pending = [...this.disposers];
     this.disposers.clear();
     pending.forEach(run);
@@ -199,9 +227,18 @@ export function usePageState<S extends PageState<unknown>>(create: () => S, prop
   state.navigator = useEnclosingNavigator();
   state.route = useEnclosingRoute();
   const [, force] = useReducer((n: number) => n + 1, 0);
+  const first = useContext(StartsFirst);
   useLayoutEffect(() => {
-    state._attach(() => force());
-    return () => state._detach();
-  }, [state]);
+    let gone = false;
+    const start = (): void => {
+      if (!gone) state._attach(() => force());
+    };
+    if (first && first !== (state as PageState<unknown>)) first._afterStart(start);
+    else start();
+    return () => {
+      gone = true;
+      state._detach();
+    };
+  }, [state, first]);
   return state;
 }

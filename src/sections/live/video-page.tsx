@@ -852,7 +852,7 @@ export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => state, props);
   useWillPop(() => s.onWillPop());
-  return s.build();
+  return s.startsFirst(s.build());
 }
 
 /** The live video page of one channel; the pager around it builds it again only with new values. */

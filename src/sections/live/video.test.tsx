@@ -209,6 +209,24 @@ describe('pagers in a navigator', () => {
     fireEvent.pointerUp(el, at(100));
   }
 
+  it('the pager, the live page and its panels ask in the order they start: each page before the parts it builds', async () => {
+    render(<Navigator home={() => <Level onClosed={() => {}} />} homeName="1" />);
+    await act(() => Promise.resolve());
+    expect(screen.getByTestId('video-pager')).toBeInTheDocument();
+    // The replies' own follow-ups (rights, the channel's labels) come after these.
+    expect(shell.paths().slice(0, 8)).toEqual([
+      VIEW,
+      '/v4/user/info',
+      '/v4/preview/getcode',
+      '/v4/alarm/getdisarmstatu',
+      '/v4/channel/ability',
+      VIEW,
+      // The quality and label panels, built hidden with the page.
+      '/v4/preview/getcode',
+      '/v4/user/labelname',
+    ]);
+  });
+
   it('a swipe replaces the pager; the level hears of the end only when the last one goes', async () => {
     vi.useFakeTimers();
     const onClosed = vi.fn();

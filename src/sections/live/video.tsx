@@ -150,7 +150,7 @@ export function Video(props: VideoProps): ReactNode {
   );
   return (
     <div className="vk-video-pager" data-testid="video-pager" data-index={props.curindex} {...pan}>
-      {s.build()}
+      {s.startsFirst(s.build())}
     </div>
   );
 }
