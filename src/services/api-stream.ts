@@ -15,6 +15,7 @@ import { vksdk } from '../vksdk/vksession';
 import type { ApiRequest } from './api-request';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
+import { Net } from '../transport/net';
 
 export interface StreamOperations {
   getPreviewUrl(request: PreviewReq): Promise<string | undefined>;
@@ -36,10 +37,20 @@ export async function requestViewContext(path: string, body: JsonMap, tag?: stri
   return v instanceof DecodeFailure ? undefined : v;
 }
 
+const PREVIEW_PATH = '/v4/preview/view';
+
+/**
+ * Until the answer is called, the replies of other requests started meanwhile are read after
+ * those of the live stream address, which the picture waits for.
+ */
+export function previewAddressFirst(): () => void {
+  return Net._getInstance().holdRepliesBut(PREVIEW_PATH);
+}
+
 export const streamOperations: StreamOperations & ThisType<ApiRequest> = {
   getPreviewUrl(request) {
     request.type = 1;
-    return requestViewContext('/v4/preview/view', request.toJson());
+    return requestViewContext(PREVIEW_PATH, request.toJson());
   },
   getTalkUrl(request) {
     request.type = 1;

@@ -13,6 +13,14 @@ export interface HttpLimits extends HttpTimeouts {
   maxReplyBytes: number;
 }
 
+export interface HttpPost extends HttpLimits {
+  /**
+   * The reply is read (its body taken and decoded) only once this settles; the wait counts
+   * against no time-out. None: at once.
+   */
+  readAfter?: Promise<void>;
+}
+
 export interface HttpReply {
   status: number;
   text: string;
@@ -20,5 +28,5 @@ export interface HttpReply {
 
 /** Posts `body` (JSON text; none when undefined); rejects with an Error whose message describes the failure. */
 export interface HttpAdapter {
-  post(url: string, body: string | undefined, limits: HttpLimits): Promise<HttpReply>;
+  post(url: string, body: string | undefined, limits: HttpPost): Promise<HttpReply>;
 }

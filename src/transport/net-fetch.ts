@@ -1,4 +1,4 @@
-import type { HttpAdapter, HttpLimits, HttpReply } from './net-adapter';
+import type { HttpAdapter, HttpPost, HttpReply } from './net-adapter';
 
 export const JSON_CONTENT_TYPE = 'application/json; charset=utf-8';
 
@@ -12,7 +12,7 @@ export function replyTooLarge(maxReplyBytes: number): string {
  * chunks (an idle timer re-armed on every chunk). The connect time-out has no use here.
  */
 export const fetchAdapter: HttpAdapter = {
-  async post(url: string, body: string | undefined, t: HttpLimits): Promise<HttpReply> {
+  async post(url: string, body: string | undefined, t: HttpPost): Promise<HttpReply> {
     const controller = new AbortController();
     let expired: string | undefined;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -44,6 +44,10 @@ export const fetchAdapter: HttpAdapter = {
       if (Number(res.headers.get('Content-Length')) > t.maxReplyBytes) {
         controller.abort();
         throw new Error(replyTooLarge(t.maxReplyBytes));
+      }
+      if (t.readAfter) {
+        clearTimeout(timer);
+        await t.readAfter;
       }
       const reader = res.body.getReader();
       const decoder = new TextDecoder();

@@ -27,6 +27,21 @@ const limits = { connectTimeoutMs: 3000, receiveTimeoutMs: 10000, maxReplyBytes:
 describe('native HTTP adapter', () => {
   afterEach(() => vi.restoreAllMocks());
 
+  it('hands the reply over only once its reading may start', async () => {
+    const { http } = fakeHttp(base64('{"ret":0}'));
+    let go!: () => void;
+    const readAfter = new Promise<void>((r) => (go = r));
+    let answered = false;
+    const reply = createNativeAdapter(http)
+      .post('https://h/webapi/x', undefined, { ...limits, readAfter })
+      .then((r) => ((answered = true), r));
+    await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(answered).toBe(false);
+    go();
+    expect(await reply).toEqual({ status: 200, text: '{"ret":0}' });
+  });
+
   it.each<[string, string | undefined, HttpOptions['headers']]>([
     ['with a body', '{"flag":0}', { 'Content-Type': 'application/json; charset=utf-8' }],
     ['without a body', undefined, {}],

@@ -1,6 +1,6 @@
 import { Capacitor, CapacitorHttp, type HttpHeaders } from '@capacitor/core';
 import { encodeJson } from '../core/json';
-import type { HttpAdapter, HttpLimits, HttpReply } from './net-adapter';
+import type { HttpAdapter, HttpPost, HttpReply } from './net-adapter';
 import { JSON_CONTENT_TYPE, replyTooLarge } from './net-fetch';
 
 // A bad byte costs one character (U+FFFD), as in the browser's fetch, not the whole reply.
@@ -14,7 +14,7 @@ const utf8 = new TextDecoder();
  */
 export function createNativeAdapter(http: Pick<typeof CapacitorHttp, 'post'>, platform: string = Capacitor.getPlatform()): HttpAdapter {
   return {
-    async post(url: string, body: string | undefined, t: HttpLimits): Promise<HttpReply> {
+    async post(url: string, body: string | undefined, t: HttpPost): Promise<HttpReply> {
       const res = await http.post({
         url,
         data: body,
@@ -26,6 +26,7 @@ export function createNativeAdapter(http: Pick<typeof CapacitorHttp, 'post'>, pl
         responseType: 'arraybuffer',
         disableRedirects: true,
       });
+      if (t.readAfter) await t.readAfter;
       const data: unknown = res.data;
       // The transport does not look at the body of a failed status; Android reads it as plain text.
       if (res.status < 200 || res.status > 299) return { status: res.status, text: asText(data) };

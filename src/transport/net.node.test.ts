@@ -256,6 +256,44 @@ describe('NetUtil.callFutrue over fetch', () => {
   });
 });
 
+describe('replies held for the one that matters first', () => {
+  it('reads the replies of other requests only after the release, with no time-out meanwhile; the held path and later requests at once', async () => {
+    const net = Net._getInstance();
+    const release = net.holdRepliesBut('/late');
+    const answers: string[] = [];
+    const side = call('/ok').then((a) => {
+      answers.push('side');
+      return a;
+    });
+    const first = await call('/late?ms=0');
+    expect(first).toMatchObject({ msg: 'late' });
+    // Both replies are in; the held one stays unread past its receive time-out (500 ms).
+    await until(() => seen.length === 2);
+    await new Promise((r) => setTimeout(r, 700));
+    expect(answers).toEqual([]);
+    release();
+    expect(await side).toMatchObject({ ret: 0, msg: 'ok' });
+    // A request after the release is not held.
+    expect(await call('/ok')).toMatchObject({ msg: 'ok' });
+    release();
+  });
+
+  it('holds a reply for every hold open when its request started', async () => {
+    const net = Net._getInstance();
+    const releaseA = net.holdRepliesBut('/late');
+    const releaseB = net.holdRepliesBut('/raw');
+    let done = false;
+    const side = call('/ok').then((a) => ((done = true), a));
+    await until(() => seen.length === 1);
+    releaseA();
+    // Still held by the second hold; its own path passes.
+    expect(await call('/raw?body={"ret":0}')).toEqual({ ret: 0 });
+    expect(done).toBe(false);
+    releaseB();
+    expect(await side).toMatchObject({ msg: 'ok' });
+  });
+});
+
 describe('the wait for the response headers over fetch', () => {
   // A page cannot see the TCP connect: the wait for the headers is silence like any other.
   it('accepts headers that come after the connect time-out but within the receive time-out', async () => {

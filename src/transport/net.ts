@@ -7,7 +7,7 @@ import { fetchAdapter } from './net-fetch';
 export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
 import type { HttpAdapter, HttpLimits } from './net-adapter';
-export type { HttpAdapter, HttpLimits, HttpReply, HttpTimeouts } from './net-adapter';
+export type { HttpAdapter, HttpLimits, HttpPost, HttpReply, HttpTimeouts } from './net-adapter';
 
 /** What the transport keeps of the session: whether the expired-session dialog is showing. */
 export interface ExpiredSessionState {
@@ -68,9 +68,16 @@ function pathOf(url: string): string {
   }
 }
 
+/** A hold on the reading of replies (see `Net.holdRepliesBut`). */
+interface ReplyHold {
+  path: string;
+  released: Promise<void>;
+}
+
 export class Net {
   static _instance: Net | undefined;
   readonly httpClient: HttpClient;
+  private readonly holds = new Set<ReplyHold>();
 
   private constructor(client: Partial<HttpClient>) {
     const sessionState = client.sessionState ?? { logoutDialogShowing: false };
@@ -99,6 +106,30 @@ export class Net {
     return (Net._instance = Net._internal(client));
   }
 
+  /**
+   * From now on until the answer is called, the replies of requests other than those to `path`
+   * are read only after the release: the main thread is left to the reply that matters first.
+   * Requests go out as before; only the reading of their replies waits.
+   */
+  holdRepliesBut(path: string): () => void {
+    let release!: () => void;
+    const hold: ReplyHold = { path, released: new Promise<void>((r) => (release = r)) };
+    this.holds.add(hold);
+    return () => {
+      if (!this.holds.delete(hold)) return;
+      release();
+    };
+  }
+
+  /** What the reply of a request to `url` started now waits for before it is read. */
+  private readAfter(url: string): Promise<void> | undefined {
+    if (this.holds.size === 0) return undefined;
+    const path = pathOf(url);
+    const waits = [...this.holds].filter((h) => !path.endsWith(h.path)).map((h) => h.released);
+    if (waits.length === 0) return undefined;
+    return waits.length === 1 ? waits[0] : Promise.all(waits).then(() => undefined);
+  }
+
   postFuture(url: string, params?: JsonMap): Promise<NetAnswer> {
     return this._doRequestFuture(url, params, Method.post);
   }
@@ -109,7 +140,7 @@ export class Net {
       const { adapter, connectTimeoutMs, receiveTimeoutMs, maxReplyBytes } = this.httpClient;
       // An empty map means no body at all.
       const body = params && Object.keys(params).length > 0 ? encodeJson(params) : undefined;
-      const reply = await adapter.post(url, body, { connectTimeoutMs, receiveTimeoutMs, maxReplyBytes });
+      const reply = await adapter.post(url, body, { connectTimeoutMs, receiveTimeoutMs, maxReplyBytes, readAfter: this.readAfter(url) });
       if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP status ${reply.status}`);
       const map = parseJson(reply.text);
       if (!isJsonMap(map)) throw new Error('reply is not a JSON object');

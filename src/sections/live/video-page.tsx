@@ -4,6 +4,7 @@
 // the app's pause and resume (also while the playback page lies on top).
 import { memo, useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
+import { previewAddressFirst } from '../../services/api-stream';
 import { Config } from '../../core/config';
 import { log } from '../../core/log';
 import { grants, Rights, type Right } from '../../core/rights';
@@ -178,6 +179,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   // Until the stream's first answer, the side replies wait here (see SIDE_REPLIES_WAIT_MS).
   private sideOpen = false;
+  private releaseReplies: (() => void) | undefined;
   private readonly sideWaiters: (() => void)[] = [];
   // From a stop notice until an attempt brought a URL: one loop at a time.
   private reconnectLoop = false;
@@ -193,6 +195,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   override initState(): void {
     const { chnid, is_sub_platform, protocolType } = this.props;
+    this.releaseReplies = previewAddressFirst();
     this.setTimeout(() => this.openSideReplies(), SIDE_REPLIES_WAIT_MS);
     void this.loadRights();
     void vksdk().screenOrientation(1);
@@ -237,6 +240,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   private openSideReplies(): void {
     if (this.sideOpen) return;
     this.sideOpen = true;
+    this.releaseReplies?.();
     for (const w of this.sideWaiters.splice(0)) w();
   }
 
