@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { whenIdle } from './idle';
+import { afterNextFrame, whenIdle } from './idle';
 
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -34,5 +34,28 @@ describe('whenIdle', () => {
     vi.advanceTimersByTime(1);
     expect(kept).toHaveBeenCalledTimes(1);
     expect(work).not.toHaveBeenCalled();
+  });
+});
+
+describe('afterNextFrame', () => {
+  it('runs the work at the frame after the next one, so that the next frame is drawn first; a cancel at either step stops it', () => {
+    let frames: (() => void)[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: () => void) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', (id: number) => (frames[id - 1] = () => {}));
+    const nextFrame = () => {
+      const due = frames;
+      frames = [];
+      due.forEach((cb) => cb());
+    };
+    const work = vi.fn<(name: string) => void>();
+    afterNextFrame(() => work('kept'));
+    const early = afterNextFrame(() => work('cancelled before the next frame'));
+    const late = afterNextFrame(() => work('cancelled after it'));
+    early();
+    nextFrame();
+    expect(work).not.toHaveBeenCalled();
+    late();
+    nextFrame();
+    expect(work.mock.calls).toEqual([['kept']]);
   });
 });

@@ -18,3 +18,16 @@ export function whenIdle(fn: () => void): () => void {
   const id = globalThis.setTimeout(fn, FALLBACK_MS);
   return () => globalThis.clearTimeout(id);
 }
+
+/**
+ * Runs `fn` once the next frame has been drawn: at the start of the frame after it, so that the
+ * next frame is not held up by the work. The answer cancels it.
+ */
+export function afterNextFrame(fn: () => void): () => void {
+  if (typeof requestAnimationFrame !== 'function') {
+    const timer = setTimeout(fn, 0);
+    return () => clearTimeout(timer);
+  }
+  let frame = requestAnimationFrame(() => (frame = requestAnimationFrame(fn)));
+  return () => cancelAnimationFrame(frame);
+}

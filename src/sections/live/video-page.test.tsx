@@ -26,6 +26,9 @@ let key: NavigatorKey;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // The next frame comes at once, so that the work left for after it runs with the answers.
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => void queueMicrotask(() => cb(0)));
+  vi.stubGlobal('cancelAnimationFrame', () => {});
   shell = startShell();
   useKeyTexts();
   fake = new FakeVKPlayer();
@@ -42,6 +45,7 @@ afterEach(() => {
   cleanup();
   Toast._overlayEntry = null;
   vi.useRealTimers();
+  vi.unstubAllGlobals();
   installPlayerChannel(undefined);
   stopShell();
   Config.defaultVocice = false;

@@ -15,6 +15,7 @@ import { GetAbilityReq } from '../../model/channel';
 import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
+import { afterNextFrame } from '../../platform/idle';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { useWillPop } from '../../platform/navigator';
 import { showNoticeDialog } from '../../platform/overlay';
@@ -304,7 +305,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   onOpenStatus(status: number): void {
     if (!this.mounted) return;
-    this.openSideReplies();
+    // After the frame that shows the first picture, which their work would hold up.
+    if (!this.sideOpen) this.addDisposer(afterNextFrame(() => this.openSideReplies()));
     const chnid = this.props.chnid;
     if (status === 0) {
       this.setState(() => (this.reconnecting = false));
