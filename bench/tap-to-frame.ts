@@ -12,7 +12,7 @@
 // frame is seen by wrapping the canvas's drawImage before any script of the page runs, the same
 // in both pages. The browser is driven over the DevTools protocol with nothing else switched on
 // (see cdp-pipe.ts). BENCH_PORT, BENCH_PAIRS, BENCH_LATER, BENCH_CPU, BENCH_THINK_MS and
-// BENCH_DIST change the set-up.
+// BENCH_DIST change the set-up; BENCH_TRACE=1 also prints each tap's requests.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -33,6 +33,7 @@ const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 /** A user looks at the list before tapping; the same pause precedes every tap of both pages. */
 const thinkMs = Number(process.env.BENCH_THINK_MS ?? 1000);
 const dist = process.env.BENCH_DIST ?? 'dist';
+const trace = process.env.BENCH_TRACE === '1';
 const FLOOR = 'tap-floor.html';
 // tsx keeps function names with a helper that the page does not have.
 const NAME_HELPER = 'globalThis.__name = (fn) => fn;';
@@ -246,7 +247,19 @@ async function tapAndTime(page: CdpPage, selector: string): Promise<TapTimes> {
     'new Promise((resolve, reject) => { window.__tap.done = resolve; setTimeout(() => reject(new Error("no frame within 20 s of the tap")), 20000); })',
   );
   await page.tap(x, y);
-  return times;
+  const t = await times;
+  if (trace) await printRequests(page, t);
+  return t;
+}
+
+/** BENCH_TRACE=1: the requests of each tap that ended before its frame, from the touch: start, first byte, end. */
+async function printRequests(page: CdpPage, t: TapTimes): Promise<void> {
+  const rows = await page.evaluate<[string, number, number, number][]>(
+    `performance.getEntriesByType('resource').filter((r) => r.startTime >= ${t.touch} && r.responseEnd <= ${t.frame}).map((r) => [new URL(r.name).pathname, r.startTime, r.responseStart, r.responseEnd])`,
+  );
+  const at = (x: number): string => (x - t.touch).toFixed(1).padStart(6);
+  console.log(`  tap: picture drawn at ${at(t.drawn).trim()} ms, its frame at ${at(t.frame).trim()} ms`);
+  for (const [path, start, first, end] of rows) console.log(`    ${at(start)} ${at(first)} ${at(end)}  ${path}`);
 }
 
 const think = (): Promise<void> => sleep(thinkMs);
