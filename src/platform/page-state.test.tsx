@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createNavigatorKey, Navigator, type NavigatorHandle, type NavigatorKey } from './navigator';
-import { PageState, usePageState, type LockHold } from './page-state';
+import { PageState, Rehearsal, usePageState, type LockHold } from './page-state';
 
 interface Props {
   label: string;
@@ -127,6 +127,24 @@ describe('usePageState', () => {
       rerender(tree(true));
       expect(started.at(-1)).toBe('added');
       unmount();
+    });
+
+    it('in a rehearsal builds everything and starts nothing, and ends nothing when it goes', () => {
+      started.length = 0;
+      const { unmount } = render(
+        <Rehearsal>
+          <Probe label="inside" />
+          <Part name="page" first>
+            <Part name="panel" />
+          </Part>
+        </Rehearsal>,
+      );
+      expect(screen.getByText('inside 0')).toBeInTheDocument();
+      const rehearsed = state;
+      unmount();
+      expect(started).toEqual([]);
+      expect(rehearsed.log).toEqual([]);
+      expect(rehearsed.mounted).toBe(false);
     });
   });
 

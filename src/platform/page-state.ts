@@ -214,6 +214,18 @@ export class PageState<P = object> {
   }
 }
 
+// A state that never starts: what is built inside it never starts either.
+const neverStarts = new PageState({});
+
+/**
+ * Builds its children without starting any page state in them: no `initState`, so nothing is
+ * asked of the server or the platform, and no `dispose` when they go. A page built this way
+ * once, ahead, has its code and its layout run before it is really needed.
+ */
+export function Rehearsal({ children }: { children: ReactNode }): ReactNode {
+  return neverStarts.startsFirst(children);
+}
+
 /**
  * Creates the page's state once per mounted page, runs `initState` after mount and `dispose`
  * at unmount; `setState` re-renders the page. `props` and `navigator` are refreshed on every

@@ -192,6 +192,7 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
   private streamTurn = 0;
 
   override initState(): void {
+    g_player = this.handle;
     void this.createRoom();
   }
 
@@ -310,11 +311,7 @@ const blackBox = { position: 'relative', width: '100%', height: '100%', backgrou
  * its own values change, not with every rebuild of the page around it.
  */
 export const VKPlayer = memo(function VKPlayer(props: VKPlayerProps): ReactNode {
-  const state = usePageState(() => {
-    const s = new _VKPlayerState(props);
-    g_player = s.handle;
-    return s;
-  }, props);
+  const state = usePageState(() => new _VKPlayerState(props), props);
   const previous = useRef(props);
   useLayoutEffect(() => {
     const old = previous.current;

@@ -1,6 +1,7 @@
 // The live video pages are fetched once, when the app is idle after the login or at the first
 // tap that needs them, whichever comes first. A load that fails is tried again at the next call.
 import { log } from '../../core/log';
+import { whenIdle } from '../../platform/idle';
 import { preloadPlayerChannel } from '../../vksdk/vkplayer-plugin';
 import type * as LivePages from './live-pages';
 
@@ -25,11 +26,15 @@ export function livePagesNow(): LivePagesModule | undefined {
 }
 
 /**
- * The live pages, their pictures and the browser's player, fetched ahead, so that the first tap
- * on a channel pays for none of them.
+ * The live pages, their pictures and the browser's player, fetched ahead, and the page built
+ * once unseen, so that the first tap on a channel pays for none of them.
  */
 export function warmLivePages(): void {
   const failed = (what: string) => (e: unknown) => log(`${what} failed to load:`, e instanceof Error ? e.message : String(e));
-  loadLivePages().then((m) => m.warmLivePictures(), failed('live pages'));
+  loadLivePages().then((m) => {
+    m.warmLivePictures();
+    // In an idle moment of its own: the page's build is the longest of this work.
+    whenIdle(() => m.rehearseLivePage());
+  }, failed('live pages'));
   preloadPlayerChannel().catch(failed('the player'));
 }

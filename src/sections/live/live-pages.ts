@@ -3,3 +3,4 @@
 export { Video } from './video';
 export { Video as SearchVideo } from './search-video';
 export { VideoPage, warmLivePictures } from './video-page';
+export { rehearseLivePage } from './live-rehearsal';

@@ -13,6 +13,7 @@ import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vk
 import { VideoPageRoute } from '../../controls/video-page-route';
 import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
+import { rehearseLivePage } from './live-rehearsal';
 import { HINT_MS } from './ptz-page';
 import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 
@@ -100,6 +101,22 @@ const toastText = () => document.querySelector('.vk-toast-text')?.textContent ??
 const tools = () => [...screen.getByTestId('video-toolbar').querySelectorAll('button')].map((b) => b.getAttribute('aria-label'));
 const tap = (b: ToolButton) => act(() => void fireEvent.click(screen.getByTestId(`video-tool-${b}`)));
 const orientations = () => shell.channel.callsOf('screenOrientation').map((c) => c.ori);
+
+describe('the page built ahead, unseen', () => {
+  it('builds and lays out the page once, asks nothing of the server or the player, and leaves nothing behind', async () => {
+    const before = document.body.children.length;
+    rehearseLivePage();
+    rehearseLivePage();
+    await flush(SIDE_REPLIES_WAIT_MS);
+    expect(shell.posts).toEqual([]);
+    expect(fake.trace()).toEqual([]);
+    expect(shell.channel.callsOf('screenOrientation')).toEqual([]);
+    expect(document.body.children.length).toBe(before);
+    // A real page afterwards starts as ever.
+    await open();
+    expect(plays()).toEqual([URL1]);
+  });
+});
 
 describe('start-up', () => {
   it('turns to landscape, loads what it shows and plays the stream it asked for', async () => {

@@ -1,0 +1,44 @@
+// The live page built once ahead, hidden and never started, while the app is idle: its first
+// real build then runs code and a layout that have run before, not for the first time on the
+// user's tap.
+import { flushSync } from 'react-dom';
+import { createRoot } from 'react-dom/client';
+import { Rehearsal } from '../../platform/page-state';
+import { MyVideoPage, _MyVideoPage } from './video-page';
+
+let done = false;
+
+/** Builds and lays out a live page that asks for nothing, then takes it away; once per app run. */
+export function rehearseLivePage(): void {
+  if (done || typeof document === 'undefined') return;
+  done = true;
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  // The turned frame's size, where the page is shown.
+  Object.assign(host.style, {
+    position: 'fixed',
+    left: '0',
+    top: '0',
+    width: `${window.innerHeight}px`,
+    height: `${window.innerWidth}px`,
+    visibility: 'hidden',
+    pointerEvents: 'none',
+  });
+  document.body.append(host);
+  const root = createRoot(host);
+  try {
+    flushSync(() =>
+      root.render(
+        <Rehearsal>
+          <MyVideoPage chnid="" state={new _MyVideoPage({ chnid: '' })} />
+        </Rehearsal>,
+      ),
+    );
+    // Read once, so that the page is laid out now.
+    void host.offsetHeight;
+  } finally {
+    root.unmount();
+    host.remove();
+  }
+}
