@@ -2,7 +2,7 @@
 // the channel serial, the frame's time and extra lines burnt in.
 import { glyph, GLYPH_HEIGHT, GLYPH_WIDTH } from './bitmap-font';
 
-export interface FrameSpec {
+export interface FramePlan {
   width: number;
   height: number;
   /** Counts frames of the stream; moves the pattern. */
@@ -74,7 +74,7 @@ function text(px: Uint8Array, width: number, height: number, x0: number, y0: num
 }
 
 /** RGBA pixels of one frame. */
-export function paintFrame(frame: FrameSpec): Uint8Array {
+export function paintFrame(frame: FramePlan): Uint8Array {
   const { width, height, frameNo } = frame;
   const px = new Uint8Array(width * height * 4);
   const barWidth = Math.max(1, Math.ceil(width / BARS.length));

@@ -1,10 +1,10 @@
 import jpeg from 'jpeg-js';
 import { afterEach, describe, expect, it } from 'vitest';
-import { paintFrame, type FrameSpec } from './frame-painter';
+import { paintFrame, type FramePlan } from './frame-painter';
 import { FramePool } from './frame-pool';
 import { JpegEncoder } from './jpeg-encoder';
 
-const spec = (frameNo: number, over: Partial<FrameSpec> = {}): FrameSpec => ({
+const frame = (frameNo: number, over: Partial<FramePlan> = {}): FramePlan => ({
   width: 320,
   height: 180,
   frameNo,
@@ -23,12 +23,12 @@ describe('frame threads', () => {
   it('encode the frames the main thread would, starting threads only as frames are asked for', async () => {
     pool = new FramePool(2);
     expect(pool.running).toBe(0);
-    const jobs: [FrameSpec, number][] = [
-      [spec(0), 60],
-      [spec(1, { mirror: true }), 30],
-      [spec(2, { view: { x: 20, y: -5, zoom: 2 }, width: 160, height: 90 }), 90],
-      [spec(3, { flip: true }), 60],
-      [spec(4), 60],
+    const jobs: [FramePlan, number][] = [
+      [frame(0), 60],
+      [frame(1, { mirror: true }), 30],
+      [frame(2, { view: { x: 20, y: -5, zoom: 2 }, width: 160, height: 90 }), 90],
+      [frame(3, { flip: true }), 60],
+      [frame(4), 60],
     ];
     const frames = await Promise.all(jobs.map(([s, q]) => pool!.encode(s, q)));
     // Five frames at once: the second thread started, no third.
@@ -43,17 +43,17 @@ describe('frame threads', () => {
 
   it('reject a frame that cannot be drawn and go on with the next', async () => {
     pool = new FramePool(1);
-    await expect(pool.encode(spec(0, { width: -1 }), 60)).rejects.toThrow(/RangeError/);
-    expect(jpeg.decode(await pool.encode(spec(1), 60)).width).toBe(320);
+    await expect(pool.encode(frame(0, { width: -1 }), 60)).rejects.toThrow(/RangeError/);
+    expect(jpeg.decode(await pool.encode(frame(1), 60)).width).toBe(320);
   });
 
   it('reject the frames still being encoded when closed, and any asked for after', async () => {
     pool = new FramePool(1);
-    await pool.encode(spec(0), 60);
-    const pending = pool.encode(spec(1, { width: 1920, height: 1080 }), 60);
+    await pool.encode(frame(0), 60);
+    const pending = pool.encode(frame(1, { width: 1920, height: 1080 }), 60);
     await pool.close();
     await expect(pending).rejects.toThrow(/stopped/);
-    await expect(pool.encode(spec(2), 60)).rejects.toThrow(/closed/);
+    await expect(pool.encode(frame(2), 60)).rejects.toThrow(/closed/);
     expect(pool.running).toBe(0);
   });
 });

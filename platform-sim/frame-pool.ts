@@ -2,11 +2,11 @@
 // the web API never wait behind JPEG encoding while streams run.
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
-import type { FrameSpec } from './frame-painter';
+import type { FramePlan } from './frame-painter';
 
 export interface FrameJob {
   id: number;
-  spec: FrameSpec;
+  plan: FramePlan;
   /** JPEG quality, 1 to 100. */
   quality: number;
 }
@@ -44,13 +44,13 @@ export class FramePool {
   }
 
   /** Paints and encodes one frame on the least busy thread. */
-  encode(spec: FrameSpec, quality: number): Promise<Buffer> {
+  encode(plan: FramePlan, quality: number): Promise<Buffer> {
     if (this.closed) return Promise.reject(new Error('the frame threads are closed'));
     const thread = this.pick();
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
       thread.jobs.set(id, { resolve, reject });
-      thread.worker.postMessage({ id, spec, quality } satisfies FrameJob);
+      thread.worker.postMessage({ id, plan, quality } satisfies FrameJob);
     });
   }
 

@@ -15,7 +15,7 @@ port.on('message', (job: FrameJob) => {
   try {
     let enc = encoders.get(job.quality);
     if (!enc) encoders.set(job.quality, (enc = new JpegEncoder(job.quality)));
-    reply = { id: job.id, jpeg: enc.encode(paintFrame(job.spec), job.spec.width, job.spec.height) };
+    reply = { id: job.id, jpeg: enc.encode(paintFrame(job.plan), job.plan.width, job.plan.height) };
   } catch (e) {
     reply = { id: job.id, error: String(e) };
   }

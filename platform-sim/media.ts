@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMMON_ERROR } from './account-endpoints';
 import type { Channel, Device } from './device-world';
 import { cameraPicture, cameraReport } from './camera';
-import type { FrameSpec } from './frame-painter';
+import type { FramePlan } from './frame-painter';
 import { FramePool } from './frame-pool';
 import { sendText } from './http-util';
 import type { SimState } from './sim-state';
@@ -315,9 +315,9 @@ export class MediaHub {
 
   /** Paints and encodes one frame of the channel on the frame threads. */
   async drawFrame(serial: string, frameNo: number, time: number, label: string): Promise<Buffer> {
-    const { spec, quality } = this.frameOf(serial, frameNo, time, label);
+    const { plan, quality } = this.frameOf(serial, frameNo, time, label);
     try {
-      return await this.pool.encode(spec, quality);
+      return await this.pool.encode(plan, quality);
     } catch (e) {
       // Without this line a failing thread would only show as streams without pictures.
       if (!this.failureShown && !this.closing) console.error(`stand-in cameras: a frame could not be encoded: ${String(e)}`);
@@ -327,7 +327,7 @@ export class MediaHub {
   }
 
   /** What one frame of the channel shows now. */
-  private frameOf(serial: string, frameNo: number, time: number, label: string): { spec: FrameSpec; quality: number } {
+  private frameOf(serial: string, frameNo: number, time: number, label: string): { plan: FramePlan; quality: number } {
     const { width, height } = this.settings;
     const chan = this.lookUp(serial);
     let decor: FrameDecor | undefined;
@@ -335,7 +335,7 @@ export class MediaHub {
       for (const d of this.decorators) if ((decor = d(chan))) break;
       decor ??= cameraPicture(chan.channel, Date.now(), this.settings.quality);
     }
-    const spec: FrameSpec = {
+    const plan: FramePlan = {
       width,
       height,
       frameNo,
@@ -345,7 +345,7 @@ export class MediaHub {
       flip: decor?.flip,
       view: decor?.view,
     };
-    return { spec, quality: decor?.quality ?? this.settings.quality };
+    return { plan, quality: decor?.quality ?? this.settings.quality };
   }
 
   /** The camera behind a channel serial, as the media report shows it; undefined for no such channel. */

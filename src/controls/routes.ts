@@ -42,7 +42,7 @@ export interface RouteParams {
 export type RouteName = keyof RouteParams;
 
 /** How the table builds the page of one route. */
-export interface RouteSpec<P> {
+export interface RouteEntry<P> {
   page(params: P): ReactNode;
   /** Loads the page's chunk; absent for a page that comes with the app. */
   load?(): Promise<void>;
@@ -50,13 +50,13 @@ export interface RouteSpec<P> {
   ready?(): boolean;
 }
 
-export type RouteTable = { readonly [N in RouteName]: RouteSpec<RouteParams[N]> };
+export type RouteTable = { readonly [N in RouteName]: RouteEntry<RouteParams[N]> };
 
 /**
  * A chunk loaded on demand, once; its pages are built from the module it loads. A load that
  * fails is tried again at the next call.
  */
-export function lazyChunk<M>(load: () => Promise<M>): { page<P>(build: (module: M, params: P) => ReactNode): RouteSpec<P> } {
+export function lazyChunk<M>(load: () => Promise<M>): { page<P>(build: (module: M, params: P) => ReactNode): RouteEntry<P> } {
   let module: M | undefined;
   let pending: Promise<void> | undefined;
   const loadOnce = (): Promise<void> =>
@@ -88,30 +88,30 @@ export function installRoutes(routes: RouteTable | undefined): void {
   table = routes;
 }
 
-function specOf<N extends RouteName>(name: N): RouteSpec<RouteParams[N]> {
+function entryOf<N extends RouteName>(name: N): RouteEntry<RouteParams[N]> {
   if (!table) throw new Error(`no route table installed to open "${name}"`);
   return table[name];
 }
 
 /** Loads the chunks of the routes named (each once); a page loaded with the app is ready at once. */
 export function loadRoutes(...names: RouteName[]): Promise<void> {
-  return Promise.all(names.map((n) => specOf(n).load?.() ?? Promise.resolve())).then(() => undefined);
+  return Promise.all(names.map((n) => entryOf(n).load?.() ?? Promise.resolve())).then(() => undefined);
 }
 
 /** Whether the pages of every route named can be built now. */
 export function routesReady(...names: RouteName[]): boolean {
-  return names.every((n) => specOf(n).ready?.() ?? true);
+  return names.every((n) => entryOf(n).ready?.() ?? true);
 }
 
 /** The page of a route, to show inside another page (the main page's body). */
 export function pageOf<N extends RouteName>(name: N, params: RouteParams[N]): ReactNode {
-  return specOf(name).page(params);
+  return entryOf(name).page(params);
 }
 
 /** The route that opens a page: the standard page route, without a name. */
 export function routeOf<N extends RouteName>(name: N, params: RouteParams[N]): PageRoute {
-  const spec = specOf(name);
+  const entry = entryOf(name);
   // Said at the push, not later when the navigator builds the page.
-  if (!(spec.ready?.() ?? true)) throw new Error(`the page of "${name}" was opened before its chunk was loaded`);
-  return new PageRoute({ builder: () => spec.page(params) });
+  if (!(entry.ready?.() ?? true)) throw new Error(`the page of "${name}" was opened before its chunk was loaded`);
+  return new PageRoute({ builder: () => entry.page(params) });
 }
