@@ -3,6 +3,7 @@
 // another section's pages.
 import type { ReactNode } from 'react';
 import { PageRoute } from '../platform/navigator';
+import { lazyModule } from '../platform/lazy-module';
 
 /** The filter the alarm page starts with; the device picker carries it to a new alarm page. */
 export interface AlarmFilterValues {
@@ -57,26 +58,16 @@ export type RouteTable = { readonly [N in RouteName]: RouteEntry<RouteParams[N]>
  * fails is tried again at the next call.
  */
 export function lazyChunk<M>(load: () => Promise<M>): { page<P>(build: (module: M, params: P) => ReactNode): RouteEntry<P> } {
-  let module: M | undefined;
-  let pending: Promise<void> | undefined;
-  const loadOnce = (): Promise<void> =>
-    (pending ??= load().then(
-      (m) => {
-        module = m;
-      },
-      (e: unknown) => {
-        pending = undefined;
-        throw e;
-      },
-    ));
+  const chunk = lazyModule(load);
   return {
     page: (build) => ({
       page: (params) => {
+        const module = chunk.now();
         if (module === undefined) throw new Error('a page was opened before its chunk was loaded');
         return build(module, params);
       },
-      load: loadOnce,
-      ready: () => module !== undefined,
+      load: () => chunk.load().then(() => undefined),
+      ready: () => chunk.now() !== undefined,
     }),
   };
 }

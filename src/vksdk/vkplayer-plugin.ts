@@ -1,18 +1,18 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import type { VKPlayerPlugin } from '../platform/channels/vkplayer-definitions';
+import { lazyModule } from '../platform/lazy-module';
 
 // The channel's messages and answers.
 export type * from '../platform/channels/vkplayer-definitions';
 
-let webModule: Promise<typeof import('../platform/web/vkplayer-web')> | undefined;
-const loadWebModule = () => (webModule ??= import('../platform/web/vkplayer-web'));
+const webCode = lazyModule(() => import('../platform/web/vkplayer-web'));
 
 // Capacitor calls the loader again for every call made before the first load finished: one
 // promise keeps a single web implementation (and its listeners).
 let web: Promise<VKPlayerPlugin> | undefined;
 
 export const VKPlayerChannel = registerPlugin<VKPlayerPlugin>('vkplayer', {
-  web: () => (web ??= loadWebModule().then((m) => new m.VKPlayerWeb())),
+  web: () => (web ??= webCode.load().then((m) => new m.VKPlayerWeb())),
 });
 
 /**
@@ -21,5 +21,5 @@ export const VKPlayerChannel = registerPlugin<VKPlayerPlugin>('vkplayer', {
  */
 export function preloadPlayerChannel(): Promise<void> {
   if (Capacitor.getPlatform() !== 'web') return Promise.resolve();
-  return loadWebModule().then((m) => m.warmPictures());
+  return webCode.load().then((m) => m.warmPictures());
 }

@@ -1,20 +1,20 @@
 // Parts of the live page that only some visits use come in chunks of their own: the PTZ panel
 // at its first opening, the playback page at the first tap on its button.
 import { useLayoutEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { lazyModule } from '../../platform/lazy-module';
 import type { PtzPageProps } from './ptz-page';
 
-type PtzModule = typeof import('./ptz-page');
 type PlaybackModule = typeof import('./playback-page');
 
-let ptz: PtzModule | undefined;
-let playback: PlaybackModule | undefined;
+const ptzCode = lazyModule(() => import('./ptz-page'));
+const playbackCode = lazyModule(() => import('./playback-page'));
 
 // The PTZ slots on screen, told when the panel's code has come.
 const ptzWatchers = new Set<() => void>();
 
 export async function loadPtzPanel(): Promise<void> {
-  if (ptz) return;
-  ptz = await import('./ptz-page');
+  if (ptzCode.now()) return;
+  await ptzCode.load();
   for (const w of [...ptzWatchers]) w();
 }
 
@@ -26,16 +26,12 @@ function watchPtz(fn: () => void): () => void {
 }
 
 export function ptzPanelLoaded(): boolean {
-  return ptz !== undefined;
+  return ptzCode.now() !== undefined;
 }
 
-export async function loadPlaybackPage(): Promise<PlaybackModule> {
-  return (playback ??= await import('./playback-page'));
-}
+export const loadPlaybackPage = (): Promise<PlaybackModule> => playbackCode.load();
 
-export function playbackPageNow(): PlaybackModule | undefined {
-  return playback;
-}
+export const playbackPageNow = (): PlaybackModule | undefined => playbackCode.now();
 
 /**
  * The PTZ panel once its code is in. It is built hidden first and shown right after, before
@@ -47,6 +43,7 @@ export function PtzSlot(props: PtzPageProps): ReactNode {
   useLayoutEffect(() => {
     if (loaded && !built) setBuilt(true);
   }, [loaded, built]);
+  const ptz = ptzCode.now();
   if (!ptz) return null;
   return <ptz.PtzPage {...props} visible={props.visible && built} />;
 }

@@ -273,7 +273,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       try {
         ({ Video } = await pages);
       } catch (e) {
-        log('live pages failed to load:', e instanceof Error ? e.message : String(e));
+        log('live pages failed to load:', e);
         if (this.mounted) this._showTip(tr('preview_tip19'));
         return false;
       }

@@ -172,7 +172,7 @@ export class _SearchState extends PageState<SearchProps> {
       try {
         ({ SearchVideo } = await pages);
       } catch (e) {
-        log('live pages failed to load:', e instanceof Error ? e.message : String(e));
+        log('live pages failed to load:', e);
         if (this.mounted) showPlatformToast(tr('preview_tip19'), { long: true });
         return false;
       }

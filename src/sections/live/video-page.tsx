@@ -612,7 +612,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     try {
       await loadPtzPanel();
     } catch (e) {
-      log('the PTZ panel failed to load:', e instanceof Error ? e.message : String(e));
+      log('the PTZ panel failed to load:', e);
       if (!this.mounted) return;
       this.toast('preview_getdataerror');
       if (this.ptzPanel) {
@@ -634,7 +634,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         try {
           return await loadPlaybackPage();
         } catch (e) {
-          log('the playback page failed to load:', e instanceof Error ? e.message : String(e));
+          log('the playback page failed to load:', e);
           this.toast('preview_getdataerror');
           return undefined;
         }

@@ -139,7 +139,7 @@ export class _MyMainPage extends PageState<MyMainPageProps> {
         if (this.mounted) open();
       },
       (e: unknown) => {
-        log('pages failed to load:', String(e));
+        log('pages failed to load:', e);
         if (this.mounted) showPlatformToast(tr('preview_getdataerror'));
       },
     );

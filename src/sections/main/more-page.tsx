@@ -8,6 +8,7 @@ import { LoginOutRequest, User } from '../../model/account';
 import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
+import { lazyModule } from '../../platform/lazy-module';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { routeOf } from '../../controls/routes';
 import { vksdk } from '../../vksdk/vksession';
@@ -57,10 +58,7 @@ interface MoreRow {
 }
 
 // The preview-cache page holds the app's only Ionic control: it comes, with Ionic, when first opened.
-let cachePage: typeof import('./pre-view-cache-page') | undefined;
-const loadCachePage = async (): Promise<void> => {
-  cachePage ??= await import('./pre-view-cache-page');
-};
+const cachePage = lazyModule(() => import('./pre-view-cache-page'));
 
 export class _MorePageState extends PageState<object> {
   user: User = new User({ real_name: '', email: '', name: '' });
@@ -116,8 +114,11 @@ export class _MorePageState extends PageState<object> {
         value: tr(this.cacheOn ? 'more_open' : 'more_close'),
         chevron: true,
         gapAfter: false,
-        open: () => (cachePage ? <cachePage.PreViewCachePage /> : null),
-        load: loadCachePage,
+        open: () => {
+          const m = cachePage.now();
+          return m ? <m.PreViewCachePage /> : null;
+        },
+        load: () => cachePage.load(),
       },
       {
         id: 'language',
@@ -140,7 +141,7 @@ export class _MorePageState extends PageState<object> {
       try {
         await row.load();
       } catch (e) {
-        log('page failed to load:', e instanceof Error ? e.message : String(e));
+        log('page failed to load:', e);
         if (this.mounted) showPlatformToast(tr('preview_getdataerror'));
         return;
       }

@@ -70,7 +70,7 @@ export class _AlarmContentState extends PageState<AlarmContentProps> {
       try {
         await page;
       } catch (e) {
-        log('live page failed to load:', String(e));
+        log('live page failed to load:', e);
         if (this.mounted) showPlatformToast(tr('message_videofail'), { long: true });
         return;
       }
