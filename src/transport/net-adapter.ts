@@ -15,8 +15,8 @@ export interface HttpLimits extends HttpTimeouts {
 
 export interface HttpPost extends HttpLimits {
   /**
-   * The reply is read (its body taken and decoded) only once this settles; the wait counts
-   * against no time-out. None: at once.
+   * The reply is handed over (and so decoded) only once this settles; the wait counts against
+   * no time-out. None: at once.
    */
   readAfter?: Promise<void>;
 }

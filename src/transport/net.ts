@@ -6,6 +6,7 @@ import { log } from '../core/log';
 import { fetchAdapter } from './net-fetch';
 export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
+import { threadAdapter } from './net-thread';
 import type { HttpAdapter, HttpLimits } from './net-adapter';
 export type { HttpAdapter, HttpLimits, HttpPost, HttpReply, HttpTimeouts } from './net-adapter';
 
@@ -50,7 +51,19 @@ export function expiredSessionGate(state: ExpiredSessionState, openDialog: () =>
 
 function defaultAdapter(): HttpAdapter {
   // In the browser CapacitorHttp ignores the time-outs, so the web build uses fetch.
-  return Capacitor.isNativePlatform() ? nativeAdapter : fetchAdapter;
+  return Capacitor.isNativePlatform() ? nativeAdapter : browserAdapter();
+}
+
+/** fetch on a thread of its own where the browser has workers, else on the main thread. */
+function browserAdapter(): HttpAdapter {
+  if (typeof Worker !== 'function') return fetchAdapter;
+  try {
+    const worker = new Worker(new URL('./net-worker.ts', import.meta.url), { type: 'module', name: 'requests' });
+    return threadAdapter(worker, fetchAdapter);
+  } catch (e) {
+    log('requests stay on the main thread:', e);
+    return fetchAdapter;
+  }
 }
 
 function describeError(e: unknown): string {
