@@ -3,6 +3,7 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { createNavigatorKey, Navigator, type NavigatorHandle, type NavigatorKey } from './navigator';
 import { PageState, Rehearsal, usePageState, type LockHold } from './page-state';
+import { outsideAct } from '../test/outside-act';
 
 interface Props {
   label: string;
@@ -145,6 +146,16 @@ describe('usePageState', () => {
       expect(started).toEqual([]);
       expect(rehearsed.log).toEqual([]);
       expect(rehearsed.mounted).toBe(false);
+    });
+  });
+
+  it('setStateNow builds the page before it returns; setState leaves the build to a later turn', async () => {
+    render(<Probe label="a" />);
+    await outsideAct(async () => {
+      state.setState(() => (state.count += 1));
+      expect(screen.getByText('a 0')).toBeInTheDocument();
+      state.setStateNow(() => (state.count += 1));
+      expect(screen.getByText('a 2')).toBeInTheDocument();
     });
   });
 

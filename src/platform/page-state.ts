@@ -1,6 +1,7 @@
 // Base of the pages' state classes: the state object lives as long as the page is mounted,
 // and whatever it starts (timers, subscriptions) ends with it.
 import { createContext, createElement, useContext, useLayoutEffect, useReducer, useRef, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
 import { useEnclosingNavigator, useEnclosingRoute, type NavigatorHandle, type PageRoute } from './navigator';
 import { registerTestHook } from './test-hooks';
 
@@ -54,6 +55,17 @@ export class PageState<P = object> {
     if (this.disposed) return;
     fn?.();
     this.rebuild?.();
+  }
+
+  /**
+   * Like `setState`, but the page is built again before this returns, not in a later task: for a
+   * change that must reach the screen or the player ahead of whatever else is queued.
+   */
+  setStateNow(fn?: () => void): void {
+    if (this.disposed) return;
+    fn?.();
+    const rebuild = this.rebuild;
+    if (rebuild) flushSync(rebuild);
   }
 
   /** Called once, right after the page is first mounted. */

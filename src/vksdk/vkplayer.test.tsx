@@ -3,6 +3,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVKPlayer } from '../test/fakes/fake-vkplayer';
 import { _VKPlayerChannel, g_player, installPlayerChannel, VKPlayer, VKPlayerHandle, vktalk, type PlayerNotify, type VKPlayerProps } from './vkplayer';
+import { outsideAct } from '../test/outside-act';
 
 let fake: FakeVKPlayer;
 let channel: _VKPlayerChannel;
@@ -80,6 +81,17 @@ describe('player start', () => {
     await settle();
     expect(fake.trace()).toEqual(['create', 'ctrl texture=1 voice=1', 'play texture=1 uri=http://cam/c']);
     expect(p.view.getByTestId('vk-player').dataset.texture).toBe('1');
+  });
+
+  it('shows its texture in the turn create answers in, not a build later', async () => {
+    fake.hold('create');
+    const p = mount();
+    await settle();
+    await outsideAct(async () => {
+      void fake.release('create');
+      for (let i = 0; i < 20 && !p.view.container.querySelector('.vk-texture'); i++) await Promise.resolve();
+      expect(p.view.container.querySelector('.vk-texture')).not.toBeNull();
+    });
   });
 
   it('stays black and sends nothing more after a failed create', async () => {

@@ -216,7 +216,8 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
     channel.ctrl(id, { voice }).catch(() => undefined);
     if (uri !== null && uri !== undefined && uri !== '') void this.startPlay(id, uri);
     this.startSpeedTimer();
-    this.setState();
+    // The texture goes on screen with the page's first frame, not a frame later.
+    this.setStateNow();
   }
 
   /** The page rebuilt the player with new values; `old` are those of the previous build. */

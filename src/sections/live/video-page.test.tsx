@@ -16,6 +16,7 @@ import { _MyPlaybackPage } from './playback-page';
 import { rehearseLivePage } from './live-rehearsal';
 import { HINT_MS } from './ptz-page';
 import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { outsideAct } from '../../test/outside-act';
 
 const CHAN = 'NVR1:2';
 const URL1 = 'http://cam/live/NVR1:2';
@@ -132,6 +133,19 @@ describe('start-up', () => {
     expect(screen.getByTestId('video-armed')).toHaveTextContent('preview_bufan');
     expect(screen.getByTestId('video-badge')).toHaveClass('vk-armed');
     expect(screen.getByTestId('video-rate')).toHaveTextContent('0.0KB/s');
+  });
+
+  it('plays the address in the turn its answer comes in, ahead of anything queued behind it', async () => {
+    shell.hold('/v4/preview/view');
+    await open();
+    expect(plays()).toEqual([]);
+    // Outside act and with the clock stopped, a build left to a later turn would not come.
+    await outsideAct(async () => {
+      void shell.release('/v4/preview/view');
+      for (let i = 0; i < 50 && plays().length === 0; i++) await Promise.resolve();
+      expect(plays()).toEqual([URL1]);
+    });
+    await flush();
   });
 
   it.each<{ name: string; quality: ScriptedReply; armed: ScriptedReply; label: string; isArmed: boolean }>([

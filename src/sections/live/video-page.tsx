@@ -295,8 +295,9 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   async fetchStreamUrl(): Promise<void> {
     const url = await api().getPreviewUrl(this.previewRequest());
     if (!this.mounted || this.sessionOver) return;
-    // The quota may have run out while the address was on its way.
-    this.setState(() => (this.playUrl = api().watchLimitReached ? '' : url));
+    // The quota may have run out while the address was on its way. Played from this very task:
+    // the stream's start waits for nothing else queued.
+    this.setStateNow(() => (this.playUrl = api().watchLimitReached ? '' : url));
     // Nothing will play: no first answer to wait for.
     if (this.playUrl === undefined || this.playUrl === null || this.playUrl === '') this.openSideReplies();
   }
