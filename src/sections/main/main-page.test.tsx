@@ -327,6 +327,23 @@ describe('main page on screen', () => {
     vi.restoreAllMocks();
   });
 
+  it('is not built again while a page covers it, and shows what came meanwhile once on top again', async () => {
+    shell.replies['/v4/user/info'] = { ret: 0, type_code: 1 };
+    shell.replies['/v4/user/rolefunc'] = { ret: 0, permission_list: [10300] };
+    shell.hold('/v4/user/rolefunc');
+    render(<Navigator home={() => <MainPage body={<div data-testid="body" />} title="Devices" />} />);
+    await act(settle);
+    const rows = () => screen.queryAllByTestId(/^menu-row-/).map((e) => e.dataset.testid);
+    expect(rows()).toEqual(['menu-row-preview_more']);
+    const frame = innermostNavigator()!;
+    act(() => void frame.push(new PageRoute({ builder: () => <p>live</p> })));
+    await act(() => shell.release('/v4/user/rolefunc'));
+    await act(settle);
+    expect(rows()).toEqual(['menu-row-preview_more']);
+    act(() => frame.pop());
+    expect(rows()).toEqual(['menu-row-preview_preview', 'menu-row-preview_more']);
+  });
+
   it('slides the menu open and shut, and leaves the app on a quick second back press', async () => {
     shell.replies['/v4/user/info'] = { ret: 0, type_code: 0 };
     render(<Navigator home={() => <MainPage body={<div data-testid="body" />} title="Devices" />} />);

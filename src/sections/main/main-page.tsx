@@ -326,7 +326,11 @@ export function MyMainPage({ title, body, state }: MyMainPageComponentProps): Re
   const size = useRef(screenSize());
   if (current) size.current = screenSize();
   const { width, height } = size.current;
-  return s.build(width, height);
+  // Nor is it built again while covered: nothing of it shows, and the page on top is opening.
+  // It is built afresh once it is on top again.
+  const shown = useRef<ReactNode>(null);
+  if (current || shown.current === null) shown.current = s.build(width, height);
+  return shown.current;
 }
 
 export interface MainPageProps {
