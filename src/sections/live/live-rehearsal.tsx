@@ -4,6 +4,7 @@
 import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Rehearsal } from '../../platform/page-state';
+import { FRAME_SELECTOR } from '../../platform/screen';
 import { MyVideoPage, _MyVideoPage } from './video-page';
 
 let done = false;
@@ -25,7 +26,9 @@ export function rehearseLivePage(): void {
     visibility: 'hidden',
     pointerEvents: 'none',
   });
-  document.body.append(host);
+  // Inside the app's frame, so that the page gets its fonts, language and styles there: the text
+  // shaped and the rules matched are those of the real page.
+  (document.querySelector(FRAME_SELECTOR) ?? document.body).append(host);
   const root = createRoot(host);
   try {
     flushSync(() =>

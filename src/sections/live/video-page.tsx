@@ -50,11 +50,15 @@ const FIRST_PICTURES = [
   'kestravon_sign_nopressed_en.png',
 ];
 
+// Held for the app's life: the browser keeps a decoded picture only while something refers to it.
+const warmPictures: HTMLImageElement[] = [];
+
 /** Fetches and decodes the page's pictures ahead, so that its first build waits for none. */
 export function warmLivePictures(): void {
-  if (typeof Image === 'undefined') return;
+  if (typeof Image === 'undefined' || warmPictures.length > 0) return;
   for (const name of FIRST_PICTURES) {
     const picture = new Image();
+    warmPictures.push(picture);
     picture.src = IMG + name;
     picture.decode?.().catch(() => undefined);
   }
