@@ -13,6 +13,10 @@
 // in both pages. The browser is driven over the DevTools protocol with nothing else switched on
 // (see cdp-pipe.ts). BENCH_PORT, BENCH_PAIRS, BENCH_LATER, BENCH_CPU, BENCH_THINK_MS and
 // BENCH_DIST change the set-up; BENCH_TRACE=1 also prints each tap's requests.
+//
+// The CPU slowdown reaches the page's threads, not a worker's (the protocol refuses it there), and
+// the app's API requests run on a worker of their own: that worker runs at full speed here, as it
+// would not on a slow phone. So the figures favour the app by what its worker would have cost.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:net';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -420,6 +424,7 @@ function report(app: Session[], floor: Session[], files: Map<string, number>[]):
     ['later taps', (s) => s.later, '1.5'],
   ];
   console.log(`tap on a channel row to the frame after its first picture, ${pairs} alternating pairs of cold sessions, ${cpuSlowdown}x CPU, 390x844, ${thinkMs} ms before each tap:`);
+  console.log(`  (the app's API requests run on a worker, which the ${cpuSlowdown}x slowdown does not reach)`);
   for (const [name, pick, goal] of rows) {
     const a = app.flatMap(pick);
     const f = floor.flatMap(pick);
