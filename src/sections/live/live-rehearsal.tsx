@@ -5,11 +5,11 @@ import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { Rehearsal } from '../../platform/page-state';
 import { FRAME_SELECTOR } from '../../platform/screen';
-import { MyVideoPage, _MyVideoPage } from './video-page';
+import { Video } from './video';
 
 let done = false;
 
-/** Builds and lays out a live page that asks for nothing, then takes it away; once per app run. */
+/** Builds and lays out a live page in its pager, asking for nothing, then takes it away; once per app run. */
 export function rehearseLivePage(): void {
   if (done || typeof document === 'undefined') return;
   done = true;
@@ -34,7 +34,7 @@ export function rehearseLivePage(): void {
     flushSync(() =>
       root.render(
         <Rehearsal>
-          <MyVideoPage chnid="" state={new _MyVideoPage({ chnid: '' })} />
+          <Video curindex={0} gname={[]} listability={[]} listchanname={[]} listchnid={[]} />
         </Rehearsal>,
       ),
     );
