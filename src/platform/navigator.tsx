@@ -88,11 +88,16 @@ export function setRouteTransitionsEnabled(enabled: boolean | null): void {
   transitionsOverride = enabled;
 }
 
+// Made once: a query made anew at every push costs more than the push's own work. The list's
+// `matches` follows the setting as it changes.
+let reducedMotion: MediaQueryList | null | undefined;
+
 function transitionsEnabled(): boolean {
   if (transitionsOverride !== null) return transitionsOverride;
   // jsdom runs no animations: complete at once so tests see the final stack.
   if (/jsdom/i.test(globalThis.navigator?.userAgent ?? '')) return false;
-  return !globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches;
+  reducedMotion ??= globalThis.matchMedia?.('(prefers-reduced-motion: reduce)') ?? null;
+  return !reducedMotion?.matches;
 }
 
 function durationOf(route: PageRoute<unknown>): number {
