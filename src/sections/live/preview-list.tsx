@@ -224,7 +224,9 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   async _getPreview(chanSerial: string): Promise<void> {
     const url = await api().getPreviewUrl(new PreviewReq({ chan_serial: chanSerial }));
     if (!this.mounted) return;
-    this.setState(() => (this.previewUrl = url));
+    // Handed to the pager only: nothing on this page shows it, so the list is not built again
+    // in the middle of the tap.
+    this.previewUrl = url;
   }
 
   _showTip(text: string): void {

@@ -54,7 +54,8 @@ export class _MyVideo extends PageState<VideoProps> {
     const { listchnid, curindex } = this.props;
     if (!validIndex(listchnid, curindex)) return;
     void this.announce(listchnid[curindex]);
-    this.setState(() => (api().roomConnected = true));
+    // Read by the drags only: nothing built shows it.
+    api().roomConnected = true;
   }
 
   /** Asks for the stream address (the live page asks again for its own), then names the channel. */
