@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Config } from '../../core/config';
 import type { JsonMap } from '../../core/json';
 import { emitLifecycleForTests } from '../../platform/lifecycle';
+import { Rehearsal } from '../../platform/page-state';
 import { createNavigatorKey, Navigator, type NavigatorKey, type PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { pressBackKey } from '../../platform/back-key';
@@ -116,6 +117,25 @@ describe('the page built ahead, unseen', () => {
     // A real page afterwards starts as ever.
     await open();
     expect(plays()).toEqual([URL1]);
+  });
+});
+
+describe('the first build', () => {
+  it.each<{ name: string; voice: boolean; props: Partial<VideoPageProps>; kind: string; buttons: string[]; sound: RegExp }>([
+    { name: 'sound on, full layout', voice: true, props: {}, kind: 'full', buttons: ['quality', 'flip', 'sound', 'label'], sound: /kestravon_voice_nopressed\.png$/ },
+    { name: 'sound off, sub-platform', voice: false, props: { is_sub_platform: 1 }, kind: 'reduced', buttons: ['sound'], sound: /kestravon_novices_nopressed\.png$/ },
+    { name: 'protocol 1', voice: true, props: { protocolType: 1 }, kind: 'protocol1', buttons: [], sound: /^$/ },
+  ])('has the layout and the sound of the started page before it starts ($name)', ({ voice, props, kind, buttons, sound }) => {
+    Config.defaultVocice = voice;
+    const p: VideoPageProps = { chnid: CHAN, ...props };
+    render(
+      <Rehearsal>
+        <MyVideoPage {...p} state={new _MyVideoPage(p)} />
+      </Rehearsal>,
+    );
+    expect(screen.getByTestId('video-toolbar')).toHaveAttribute('data-kind', kind);
+    expect(tools()).toEqual(buttons);
+    expect(screen.queryByTestId('video-tool-sound')?.querySelector('img')?.getAttribute('src') ?? '').toMatch(sound);
   });
 });
 

@@ -198,8 +198,27 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   private sessionOver = false;
   private sessionEndsAtStart = 0;
 
+  constructor(props: VideoPageProps) {
+    super(props);
+    // The page's first build already has the layout and the sound that start-up sets, so that
+    // start-up need not build it again at once.
+    this.takeLayout();
+  }
+
+  /** Sets the layout and the sound from the props and the settings; true when one changed. */
+  private takeLayout(): boolean {
+    const { is_sub_platform, protocolType } = this.props;
+    const reduced = is_sub_platform === 1 || protocolType === 1;
+    const voice = Config.defaultVocice ? 1 : 0;
+    const changed = this.fullLayout !== !reduced || this.labelButton !== !reduced || this.voice !== voice;
+    this.fullLayout = !reduced;
+    this.labelButton = !reduced;
+    this.voice = voice;
+    return changed;
+  }
+
   override initState(): void {
-    const { chnid, is_sub_platform, protocolType } = this.props;
+    const { chnid } = this.props;
     this.releaseReplies = previewAddressFirst();
     this.setTimeout(() => this.openSideReplies(), SIDE_REPLIES_WAIT_MS);
     void this.loadRights();
@@ -211,16 +230,13 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.addDisposer(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this.sessionEndsAtStart = api().sessionEnds;
     this.addDisposer(api().subscribe(() => this.checkSession()));
-    const reduced = is_sub_platform === 1 || protocolType === 1;
-    this.fullLayout = !reduced;
-    this.labelButton = !reduced;
-    this.voice = Config.defaultVocice ? 1 : 0;
+    const layoutChanged = this.takeLayout();
     void this.loadAbility();
     if (api().watchLimitEnabled) this.startQuotaTimer();
     if (!api().watchLimitReached) void this.fetchStreamUrl();
     else this.openSideReplies();
     // The layout and the sound are shown from the first build after start-up.
-    this.setState();
+    if (layoutChanged) this.setState();
   }
 
   override dispose(): void {
