@@ -102,9 +102,10 @@ function testHooks(): Plugin {
 }
 
 /**
- * The live pages and the browser's player are fetched while the app is idle after the login
- * (see sections/live/live-loader.ts): a compile hint has the engine compile the whole of them
- * then, instead of function by function on the main thread at the first tap on a channel.
+ * The live pages and the browser's player (with the texture view and registry they share with
+ * other pages) are fetched while the app is idle after the login (see
+ * sections/live/live-loader.ts): a compile hint has the engine compile the whole of them then,
+ * instead of function by function on the main thread at the first tap on a channel.
  */
 function compileWhenFetched(chunkNames: string[]): Plugin {
   return {
@@ -126,7 +127,7 @@ function compileWhenFetched(chunkNames: string[]): Plugin {
 const sideEffectFree = /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]core|ionicons|@stencil[\\/]react-output-target)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy(), compileWhenFetched(['live-pages', 'vkplayer-web'])],
+  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy(), compileWhenFetched(['live-pages', 'vkplayer-web', 'texture-view', 'texture-registry'])],
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),
