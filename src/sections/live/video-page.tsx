@@ -235,7 +235,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (api().watchLimitEnabled) this.startQuotaTimer();
     if (!api().watchLimitReached) void this.fetchStreamUrl();
     else this.openSideReplies();
-    // The layout and the sound are shown from the first build after start-up.
+    // Built again only when the layout or the sound changed since the state was made.
     if (layoutChanged) this.setState();
   }
 
