@@ -5,7 +5,8 @@ import { pressBackKey } from '../../platform/back-key';
 import { createNavigatorKey, Navigator, PageRoute, setRouteTransitionsEnabled, type NavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { failedReplies } from '../../test/reply-cases';
 import { BindingIp } from './binding-ip';
 import { ChannelManagement, _ChannelManagementState, type ChannelManagementProps } from './channel-management';
 import { ChannelNameEdit } from './channel-name-edit';
@@ -199,17 +200,18 @@ describe('unbinding', () => {
     expect([nav.closed(), toasts(before)]).toEqual([[], []]);
   });
 
-  it.each([
-    { ret: -100104, shown: ['device_tips1'] },
-    { ret: -3, shown: [] },
-    { ret: -1, shown: [] },
-  ])('a refusal ($ret) shows $shown, keeps the page and lets the user try again', async ({ ret, shown }) => {
-    shell.script('/v4/config/unbindipc', { ret, msg: 'no such camera' });
+  it.each<{ name: string; reply: ServerAnswer; shown: string }>([
+    { name: 'ret -100104 with a text', reply: { ret: -100104, msg: 'no such camera' }, shown: 'device_tips1' },
+    { name: 'ret -3 with a text', reply: { ret: -3, msg: 'no such camera' }, shown: 'no such camera' },
+    { name: 'ret -3 without a text', reply: { ret: -3 }, shown: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, shown: shows ?? 'device_tips1' })),
+  ])('$name: shows "$shown", keeps the page as it was and lets the user try again', async ({ reply, shown }) => {
+    shell.script('/v4/config/unbindipc', reply);
     const { s, nav } = page();
     const before = platformToastTexts().length;
     await s.unbindipc();
     await run(2000);
-    expect([nav.closed(), toasts(before)]).toEqual([[], shown]);
+    expect([nav.closed(), toasts(before), s.address, s.chanName, s.labelCount, s.unbinding]).toEqual([[], [shown], '192.168.1.5', 'Gate', 2, false]);
     await s.unbindipc();
     expect(unbinds()).toHaveLength(2);
   });

@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { replyMessage } from '../../services/reply-message';
 import { IPCUNBindInfo, UnbindipcReq } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
@@ -155,7 +156,8 @@ export class _ChannelManagementState extends PageState<ChannelManagementProps> {
         }, 1000);
         return;
       }
-      if (res.ret === -100104) showPlatformToast(tr('device_tips1'), { long: true });
+      // The page stays as it was; the user is told why, as on the rebind page.
+      showPlatformToast(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'), { long: true });
     });
   }
 }

@@ -719,22 +719,37 @@ describe('unbinding', () => {
     }
   });
 
-  it.each([
-    { ret: 0, toast: ['device_tips2'], reloads: 1 },
-    { ret: -100104, toast: ['device_tips1'], reloads: 0 },
-    { ret: -9, toast: [], reloads: 0 },
-  ])('ret $ret: toast $toast, reloads $reloads time(s), 2 s later', async ({ ret, toast, reloads }) => {
+  it('ret 0: toast "device_tips2", and the list reloads 2 s later', async () => {
     unbindWorld('NVR1:2');
-    shell.replies[UNBIND] = { ret, msg: 'x' };
+    shell.replies[UNBIND] = { ret: 0, msg: 'x' };
     const { s } = page();
     await run();
     const from = platformToastTexts().length;
     await s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
-    expect(toasts(from)).toEqual(toast);
+    expect(toasts(from)).toEqual(['device_tips2']);
     await run(1999);
     expect(posts(CHANNELS)).toHaveLength(1);
     await run(1);
-    expect(posts(CHANNELS)).toHaveLength(1 + reloads);
+    expect(posts(CHANNELS)).toHaveLength(2);
+  });
+
+  it.each<{ name: string; reply: ServerAnswer; toast: string }>([
+    { name: 'ret -100104 with a text', reply: { ret: -100104, msg: 'busy' }, toast: 'device_tips1' },
+    { name: 'ret -9 with a text', reply: { ret: -9, msg: 'The camera is offline' }, toast: 'The camera is offline' },
+    { name: 'ret -9 without a text', reply: { ret: -9 }, toast: 'device_tips1' },
+    ...failedReplies().map(({ name, reply, shows }) => ({ name, reply, toast: shows ?? 'device_tips1' })),
+  ])('$name: shows "$toast", the row stays as it was and the user may try again', async ({ reply, toast }) => {
+    unbindWorld('NVR1:2');
+    shell.replies[UNBIND] = reply;
+    const { s } = page();
+    await run();
+    const rows = allList.map(rowOf);
+    const from = platformToastTexts().length;
+    await s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    await run(3000);
+    expect([toasts(from), allList.map(rowOf), posts(CHANNELS).length]).toEqual([[toast], rows, 1]);
+    await s.unbindipc('NVR1:2', '10.0.0.5', 'NVR1');
+    expect(posts(UNBIND)).toHaveLength(2);
   });
 
   it('a second unbind while one waits sends nothing', async () => {

@@ -352,9 +352,10 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       if (res.ret === 0) {
         this._showTip(tr('device_tips2'));
         this.setTimeout(() => void this.getAlarmList(), 2000);
-      } else if (res.ret === -100104) {
-        this._showTip(tr('device_tips1'));
+        return;
       }
+      // The row stays; a refusal that looked like nothing happened would leave the user guessing.
+      this._showTip(res.ret === -100104 ? tr('device_tips1') : replyMessage(res, 'device_tips1'));
     });
   }
 
