@@ -10,7 +10,7 @@ import { applyStyleFiles, linesHeld } from '../../test/text-checks';
 import { DeviceManagement } from './device-management';
 import { AddDevice, wholeNumber } from '../../model/add-device';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
-import { typeChoices, _DeviceAddPageState, type DeviceAddPageProps } from './device-add-page';
+import { DeviceAddPage, typeChoices, _DeviceAddPageState, type DeviceAddPageProps } from './device-add-page';
 
 let shell: Shell;
 
@@ -163,16 +163,48 @@ describe('prefill', () => {
   });
 
   it.each([
-    { devType: 20000, shown: 'IPC' },
-    { devType: 30000, shown: 'more_devtype1' },
-    { devType: 40000, shown: 'more_phonecollect' },
-    { devType: 10000000, shown: 'more_devtype2' },
-    { devType: 50000, shown: '' },
-  ])('a prefilled type $devType shows "$shown" in the type row', async ({ devType, shown }) => {
-    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: devType };
+    { devType: 20000, shown: 'IPC', kept: 20000 },
+    { devType: 30000, shown: 'more_devtype1', kept: 30000 },
+    { devType: 40000, shown: 'more_phonecollect', kept: 40000 },
+    { devType: 10000000, shown: 'more_devtype2', kept: 10000000 },
+    // Types the sheet does not offer count as no choice.
+    { devType: 10000, shown: '', kept: undefined },
+    { devType: 50000, shown: '', kept: undefined },
+    { devType: 12345, shown: '', kept: undefined },
+  ])('a prefilled type $devType shows "$shown" in the type row and keeps $kept', async ({ devType, shown, kept }) => {
+    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: devType, dev_name: 'Gate camera' };
     const { s } = form({ devSerial: 'AB-12' });
     await settle();
-    expect([s.record.devType, s.record.devTypeName]).toEqual([devType, shown]);
+    expect([s.record.devType, s.record.devTypeName]).toEqual([kept, shown]);
+    s.onCountChanged('2');
+    expect(s.enabled).toBe(kept !== undefined);
+    await s.finish();
+    expect(addPosts().map((b) => b.dev_type)).toEqual(kept === undefined ? [] : [kept]);
+  });
+
+  it('on screen, an unoffered prefilled type leaves the row empty and "more_finish" off until a type is picked', async () => {
+    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: 50000, dev_name: 'Gate camera', active_chan: 2 };
+    render(
+      <>
+        <Navigator home={() => <DeviceAddPage groupId="G1" groupName="North" devSerial="AB-12" />} />
+        <OverlayHost />
+      </>,
+    );
+    await act(() => settle());
+    fireEvent.change(screen.getByTestId('device-add-count'), { target: { value: '2' } });
+    const finish = screen.getByTestId('device-add-finish');
+    expect([screen.getByTestId('device-add-type').textContent, finish.getAttribute('aria-disabled')]).toEqual(['more_devtype*', 'true']);
+    fireEvent.click(finish);
+    await act(() => settle());
+    expect(addPosts()).toEqual([]);
+    fireEvent.click(screen.getByTestId('device-add-type'));
+    fireEvent.click(await screen.findByRole('button', { name: 'more_devtype2' }));
+    await act(() => settle());
+    fireEvent.change(screen.getByTestId('device-add-count'), { target: { value: '2' } });
+    expect([screen.getByTestId('device-add-type').textContent, finish.getAttribute('aria-disabled')]).toEqual(['more_devtype*more_devtype2', 'false']);
+    fireEvent.click(finish);
+    await act(() => settle());
+    expect(addPosts().map((b) => [b.dev_type, b.active_chan])).toEqual([[10000000, 2]]);
   });
 
   it('a prefilled name longer than the field takes is cut, in the field and in what is sent', async () => {
@@ -199,6 +231,9 @@ describe('prefill', () => {
   // An add with "dev_type" null could only fail.
   it.each<{ name: string; reply: ScriptedReply }>([
     { name: 'a reply without a type', reply: { ret: 0, dev_name: 'Gate camera' } },
+    { name: 'a prefilled type 10000', reply: { ret: 0, dev_type: 10000, dev_name: 'Gate camera' } },
+    { name: 'a prefilled type 50000', reply: { ret: 0, dev_type: 50000, dev_name: 'Gate camera' } },
+    { name: 'a prefilled type of no known kind', reply: { ret: 0, dev_type: 77, dev_name: 'Gate camera' } },
     { name: 'a refusal (unknown serial)', reply: { ret: -100104, msg: 'no such device' } },
     { name: 'HTTP 500', reply: 'HTTP status 500' },
     { name: 'no network', reply: 'Failed to fetch' },

@@ -91,10 +91,12 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
     this.serialController.text = devSerial;
     this.nameController.text = devName ?? '';
     this.addrController.text = res.dev_addr ?? '';
+    // A type the sheet does not offer is no choice: the form would send what its row cannot show.
+    const offered = typeChoices().find((c) => c.devType === res.dev_type);
     // Whatever the reply's "ret": what it holds, and no value for what it lacks.
     this.record = new AddDevice({
-      devType: res.dev_type,
-      devTypeName: typeChoices().find((c) => c.devType === res.dev_type)?.text ?? '',
+      devType: offered?.devType,
+      devTypeName: offered?.text ?? '',
       devId: devSerial,
       groupId,
       groupName,
