@@ -3,7 +3,7 @@ import { Regex } from './regex';
 
 type Case = [string, boolean];
 
-const cases: Record<'isDevice' | 'isPasswd' | 'isMail', Case[]> = {
+const cases: Record<'isDevice' | 'isDeviceSerial' | 'isPasswd' | 'isMail', Case[]> = {
   isDevice: [
     ['', false],
     ['AB12-cd34-5', true],
@@ -12,6 +12,14 @@ const cases: Record<'isDevice' | 'isPasswd' | 'isMail', Case[]> = {
     ['ab 12', false],
     ['ab12\n', false],
     ['设备1', false],
+  ],
+  isDeviceSerial: [
+    ['', false],
+    ['AB12-cd34-5', true],
+    ['ab_12', false],
+    ['A'.repeat(64), true],
+    ['A'.repeat(65), false],
+    ['A'.repeat(5000), false],
   ],
   isPasswd: [
     ['', false],

@@ -287,6 +287,21 @@ describe('finish', () => {
     expect(addPosts()[0].disable).toBe(disable);
   });
 
+  it.each([
+    { name: '64 characters', serial: 'A'.repeat(64), sent: true },
+    { name: '65 characters', serial: 'A'.repeat(65), sent: false },
+    { name: '5,000 characters', serial: 'A1-'.repeat(1666) + 'AB', sent: false },
+    { name: 'an underscore', serial: 'NVR_1', sent: false },
+  ])('a typed serial of $name is sent: $sent; else "more_tip16" and no request', async ({ serial, sent }) => {
+    const { s } = filled();
+    s.onSerialChanged(serial);
+    Toast._content = 'none';
+    await s.finish();
+    expect([Toast._content, addPosts().map((b) => b.dev_serial)]).toEqual(sent ? ['more_tip10', [serial]] : ['more_tip16', []]);
+    // A refused serial leaves the form as it was, to be corrected.
+    if (!sent) expect([s.serialController.text, s.enabled, s.adding]).toEqual([serial, true, false]);
+  });
+
   it('does nothing while disabled', async () => {
     const { s } = form();
     await s.finish();

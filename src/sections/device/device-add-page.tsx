@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
+import { Regex } from '../../core/regex';
 import type { TranslationKey } from '../../core/translation-keys';
 import { AddDeviceReq, DeviceDetailReq } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
@@ -197,6 +198,11 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
   async finish(): Promise<void> {
     if (!this.enabled || this.locked) return;
     const r = this.record;
+    // A typed serial meets the rule a scanned one met on the QR page.
+    if (!Regex.isDeviceSerial(r.devId)) {
+      this.toast('more_tip16');
+      return;
+    }
     const disable = !r.devActive || (r.activeNum ?? 0) < 1 ? 1 : 0;
     await this.withLock(
       'adding',

@@ -19,8 +19,6 @@ export const BUTTON_PRESSED = IMG + 'kestravon_write_pressed.png';
 const FRAME = 200;
 /** Ticks after a good code during which codes are ignored: up to 100 counted, then one more. */
 const BUSY_TICKS = 100;
-/** Longer serials are no device's: a code of any length must not reach the server. */
-const SERIAL_MAX = 64;
 
 export interface QrScanScreenProps {
   /** Organisation the new device joins; "" when none is chosen in advance. */
@@ -67,7 +65,7 @@ export class _QrScanScreenState extends PageState<QrScanScreenProps> {
     if (parts.length !== 3) problem = 'more_tip13';
     else if (parts[0] !== 'ZERV') problem = 'more_tip14';
     else if (parts[1] !== 'V3' && parts[1] !== 'V4') problem = 'more_tip15';
-    else if (parts[2].length > SERIAL_MAX || !Regex.isDevice(parts[2])) problem = 'more_tip16';
+    else if (!Regex.isDeviceSerial(parts[2])) problem = 'more_tip16';
     if (problem !== undefined) {
       Toast.makeText(toastCardColor, tr(problem), this).show();
       return;
