@@ -1,6 +1,6 @@
 import config from '../playwright.config';
 import { generateWorld } from '../platform-sim/world';
-import { expect, readHook, resetWorld, test, zh } from './fixtures';
+import { en, expect, noTransition, readHook, resetWorld, test, zh } from './fixtures';
 import { cameraPicture, deviceRow, fakeCamera, openDevices, openOrg, platformToast, simDevices, slideOpen, topLevel } from './device-flow';
 
 // The camera that the stand-in's world knows but that is not added yet: its label's code.
@@ -70,3 +70,32 @@ test('add a camera by scanning the code on its label, then remove it by sliding 
   await expect(topLevel(page).getByTestId('device-row').first()).toBeVisible();
   expect((await simDevices(request)).some((d) => d.serial === spare.serial)).toBe(false);
 });
+
+for (const lang of ['zh', 'en'] as const) {
+  const t = lang === 'zh' ? zh : en;
+  test(`a scanned device of a type the form does not offer: no type is chosen until one is picked (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({ page, baseURL, request }) => {
+    await request.post('/control/script', { data: { path: '/v4/device/detail', reply: { ret: 0, fields: { dev_type: 50000, dev_name: spare.name, active_chan: 1 } } } });
+    await openDevices(page, baseURL, { english: lang === 'en' });
+    await openOrg(page, 'South');
+    await page.getByTestId('device-sub-add').click();
+    await expect(page.getByTestId('device-add-serial')).toHaveValue(spare.serial);
+    await expect(page.getByTestId('device-add-name')).toHaveValue(spare.name);
+    await page.getByTestId('device-add-count').fill('1');
+    await page.getByTestId('device-add-addr').fill('Gate');
+    const finish = page.getByTestId('device-add-finish');
+    const typeRow = page.getByTestId('device-add-type');
+    await expect(page.getByTestId('device-add-addr')).toHaveValue('Gate');
+    await expect(typeRow.locator('.vk-add-value')).toHaveText('');
+    await expect(finish).toHaveAttribute('aria-disabled', 'true');
+    await noTransition(page);
+    await page.screenshot({ path: `test-results/screens/device-add-form-unoffered-type-${lang}.png` });
+
+    await typeRow.click();
+    await page.locator('.vk-action-sheet').getByRole('button', { name: 'IPC' }).click();
+    await expect(typeRow.locator('.vk-add-value')).toHaveText('IPC');
+    await expect(finish).toHaveAttribute('aria-disabled', 'false');
+    await finish.click();
+    await expect(page.locator('.vk-toast-text')).toHaveText(t.more_tip10);
+    expect((await simDevices(request)).find((d) => d.serial === spare.serial)).toMatchObject({ type: 20000, name: spare.name });
+  });
+}

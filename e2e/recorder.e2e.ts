@@ -1,5 +1,5 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
+import { en, expect, noTransition, requestCount, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, platformToast, simDevices, simRecorder, slideOpen, topLevel, type SimDevice, type SimRecorder } from './device-flow';
 
 async function setIpc(request: APIRequestContext, serial: string, addr: string, state: number, bindChan: string | null): Promise<void> {
@@ -136,6 +136,29 @@ test('unbind a channel through its sliding row and its sheet', async ({ page, ba
   expect((await simRecorder(request, rec.serial)).ipcs[0]).toMatchObject({ state: 0, bindChan: null });
 });
 
+test('an unbind the platform refuses says so and leaves the row bound', async ({ page, baseURL, request }) => {
+  const rec = await layOut(request);
+  await openDevices(page, baseURL);
+  await openRecorder(page, rec);
+  const chan = chanSerial(rec, 0);
+  const slide = row(page, chan).getByTestId('device-management-slide');
+  const state = await rowValue(page, chan).textContent();
+  // The server's own text when it gives one, else the page's.
+  for (const [reply, text] of [
+    [{ ret: -9, msg: '摄像机不在线' }, '摄像机不在线'],
+    [{ ret: -9 }, zh.device_tips1],
+  ] as const) {
+    await request.post('/control/script', { data: { path: '/v4/config/unbindipc', reply } });
+    await slideOpen(page, slide);
+    await slide.getByTestId('device-management-unbind').click();
+    await page.getByTestId('common-bottom-sheet').getByRole('button', { name: zh.confirm, exact: true }).click();
+    await platformToast(page, text);
+    await expect(rowValue(page, chan)).toHaveText(state!);
+  }
+  expect(await requestCount(request, '/v4/config/unbindipc')).toBe(2);
+  expect((await simRecorder(request, rec.serial)).ipcs[0].bindChan).toBe(chan);
+});
+
 test('remove a recorder from its overview', async ({ page, baseURL, request }) => {
   const rec = await layOut(request);
   await openDevices(page, baseURL);
@@ -195,5 +218,17 @@ for (const lang of ['zh', 'en'] as const) {
     await expect(page.locator('.vk-modal-content')).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
     await shot('remove-sheet');
     await page.getByTestId('sheet-cancel').click();
+    await expect(page.getByTestId('common-bottom-sheet')).toHaveCount(0);
+
+    // An unbind the platform refuses without a text of its own.
+    await request.post('/control/script', { data: { path: '/v4/config/unbindipc', reply: { ret: -9 } } });
+    await slideOpen(page, slide);
+    await slide.getByTestId('device-management-unbind').click();
+    await page.getByTestId('common-bottom-sheet').getByRole('button', { name: t.confirm, exact: true }).click();
+    await platformToast(page, t.device_tips1);
+    await expect(page.getByTestId('common-bottom-sheet')).toHaveCount(0);
+    // Shown once its fade-in is over.
+    await expect(page.locator('.vk-platform-toast')).toHaveCSS('opacity', '1');
+    await shot('unbind-failed');
   });
 }
