@@ -283,6 +283,24 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('playback-title')).toHaveText(title(day));
   });
 
+  test('the session ends: once the dialog is confirmed no playback stream stays open under the login page', async ({ page, baseURL, request }) => {
+    const { chan } = await openPlayback(page, baseURL);
+    const playbackStreams = async () => ((await media(baseURL, '')) as { streams: { kind: string; chanSerial: string }[] }).streams.filter((s) => s.kind === 'playback').length;
+    await expect.poll(async () => (await playbackFeed(baseURL, chan)).sent).toBeGreaterThan(0);
+    expect(await playbackStreams()).toBe(1);
+
+    await request.post('/control/expire', { data: {} });
+    // The page's next request meets the expired session.
+    await page.getByTestId('playback-play').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(zh.login_tip11);
+    await dialog.getByRole('button', { name: zh.login_sure }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    await expect.poll(playbackStreams).toBe(0);
+    await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).filter((t) => t.uri.includes('/media/playback/'))).toEqual([]);
+  });
+
   test.describe('a dropped stream', () => {
     // The browser reports each stream cut off mid-part.
     test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING/] });

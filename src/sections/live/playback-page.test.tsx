@@ -7,6 +7,8 @@ import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
 import { Navigator } from '../../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { navKey, showLogoutDialog } from '../../services/nav-key';
 import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel } from './playback-page';
 
 const CHAN = 'R0001:3';
@@ -504,6 +506,92 @@ describe('the app paused and resumed while the page is open', () => {
     expect(posts('/v4/record/playback')[0]).toMatchObject({ start_ts: at(7, 8), end_ts: at(7, 9) });
     expect(s.uri).toBe('http://sim/media/playback/x?start=1');
     installPlayerChannel(undefined);
+  });
+});
+
+describe('the session ends while the page is open', () => {
+  it('confirming the expired-session dialog stops the stream and lets the texture go; pause and resume then send nothing', async () => {
+    const fake = new FakeVKPlayer();
+    installPlayerChannel(new _VKPlayerChannel(fake));
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9))] };
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: 'http://sim/media/playback/x?start=1' };
+    const s = new _MyPlaybackPage();
+    s.chosenDay = new Date(2026, 2, 7, 15);
+    render(
+      <>
+        <Navigator
+          navigatorKey={navKey()}
+          home={() => <PlaybackPage state={s} strchnid={CHAN} strchanability="VC,RP,RPS," />}
+          routes={{ '/login': () => <div>the login page</div> }}
+        />
+        <OverlayHost />
+      </>,
+    );
+    await act(settle);
+    expect(fake.trace()).toContain('play texture=1 uri=http://sim/media/playback/x?start=1');
+    fake.clearCalls();
+    act(() => showLogoutDialog());
+    expect(fake.trace()).toEqual([]);
+    await act(async () => {
+      fireEvent.click(screen.getByText('login_sure'));
+      await settle();
+    });
+    expect(screen.getByText('the login page')).toBeInTheDocument();
+    expect(fake.trace()).toEqual(['stop texture=1', 'destroy texture=1']);
+    expect(screen.queryByTestId('vk-player')).toBeNull();
+    // The live page beneath still forwards the app's pause and resume.
+    shell.posts.length = 0;
+    act(() => s.pauseInit());
+    act(() => s.resumeInit());
+    await act(settle);
+    expect(shell.paths()).toEqual([]);
+    expect(fake.trace()).toEqual(['stop texture=1', 'destroy texture=1']);
+    act(() => dismissAllOverlays());
+    installPlayerChannel(undefined);
+  });
+
+  // [case, the request held across the confirm, how the page sent it]
+  it.each<[string, string, (s: _MyPlaybackPage) => void]>([
+    ['an index', '/v4/record/index', (s) => s.resumeInit()],
+    ['a control', '/v4/record/control', (s) => s.onSegmentTap(s.segments[1])],
+    [
+      'a first playback',
+      '/v4/record/playback',
+      (s) => {
+        // The address forgotten, as at a pause.
+        s.uri = '';
+        s.resumeInit();
+      },
+    ],
+    [
+      'a new stream after a stop',
+      '/v4/record/playback',
+      (s) => {
+        s.onStop();
+        s.onPlayPause();
+      },
+    ],
+  ])('%s answered after the confirm changes nothing and says nothing', async (_case, path, send) => {
+    const { s, redraws } = open();
+    await settle();
+    shell.hold(path);
+    send(s);
+    await settle();
+    shell.replies[path] = { ret: -5, msg: 'expired' };
+    shell.api.endSession();
+    expect(s.sessionOver).toBe(true);
+    toasts.length = 0;
+    const n = redraws.n;
+    await shell.release(path);
+    await settle();
+    expect([toasts, redraws.n]).toEqual([[], n]);
+  });
+
+  it('a page opened after an earlier confirmation plays as usual', async () => {
+    shell.api.endSession();
+    const { s } = open();
+    await settle();
+    expect([s.sessionOver, s.uri]).toEqual([false, 'http://sim/media/playback/x?start=1']);
   });
 });
 
