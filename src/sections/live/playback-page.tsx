@@ -98,6 +98,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
    * for a new stream instead of steering one that is gone.
    */
   streamLost = false;
+  /** The chosen day's index came back without recordings: play has nothing to play. */
+  dayEmpty = false;
   /**
    * The expired-session dialog was confirmed during this page's life: it now lies under the
    * login page with a dead token, without a player, and stays still.
@@ -156,6 +158,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     const load = ++this.indexLoads;
     this.setState(() => {
       this.started = false;
+      this.dayEmpty = false;
       this.loading = true;
       this.displayUpdates = false;
       this.segments = [];
@@ -172,6 +175,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
       return;
     }
     if (res.region.length === 0) {
+      this.dayEmpty = true;
       this.playing = false;
       this.showToast('preview_tip14');
       this.uri = '';
@@ -269,6 +273,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   }
 
   onPlayPause(): void {
+    // Whatever stream the day shown before left behind is not this day's to steer.
+    if (this.dayEmpty) return;
     if (this.playing) {
       this.displayUpdates = false;
       this.showToast('preview_tip28');
