@@ -283,6 +283,56 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('playback-title')).toHaveText(title(day));
   });
 
+  for (const lang of ['zh', 'en'] as const) {
+    test(`a day without recordings in ${lang}: play steers nothing and leaves the page as it is`, async ({ page, baseURL, request }) => {
+      const texts = lang === 'zh' ? zh : en;
+      const { chan } = await openPlayback(page, baseURL, lang === 'en');
+      // Today's stream runs; then the empty day.
+      await expect.poll(async () => (await playbackFeed(baseURL, chan)).sent).toBeGreaterThan(0);
+      await page.getByTestId('playback-title').click();
+      await pickDay(page, daysBack(EMPTY_RECORD_DAY), lang);
+      const message = page.getByText(texts.preview_tip14);
+      await expect(message).toBeVisible();
+      const play = page.getByTestId('playback-play');
+      await expect(play).toHaveAttribute('data-playing', 'false');
+      const controls = await requestCount(request, '/v4/record/control');
+
+      // The click's handler has run when click() returns: the page is read once, not waited on.
+      await play.click();
+      expect(await play.getAttribute('data-playing')).toBe('false');
+      expect(await play.locator('img').getAttribute('src')).toBe('lib/res/images/preview/kestravon_icon_play_pressed.png');
+      await expect(message).toBeVisible();
+      await expect(page.getByTestId('playback-cover')).toBeVisible();
+      await page.screenshot({ path: test.info().outputPath(`playback-empty-day-${lang}.png`) });
+
+      // A day with recordings asks for its own stream; by then a control sent by the tap would have arrived.
+      const before = await requestCount(request, '/v4/record/playback');
+      await page.getByTestId('playback-title').click();
+      await pickDay(page, daysBack(1), lang);
+      await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 1);
+      await expect(page.getByTestId('playback-cover')).toHaveCount(0);
+      expect(await requestCount(request, '/v4/record/control')).toBe(controls);
+    });
+  }
+
+  test('the session ends: once the dialog is confirmed no playback stream stays open under the login page', async ({ page, baseURL, request }) => {
+    const { chan } = await openPlayback(page, baseURL);
+    const playbackStreams = async () => ((await media(baseURL, '')) as { streams: { kind: string; chanSerial: string }[] }).streams.filter((s) => s.kind === 'playback').length;
+    await expect.poll(async () => (await playbackFeed(baseURL, chan)).sent).toBeGreaterThan(0);
+    expect(await playbackStreams()).toBe(1);
+
+    await request.post('/control/expire', { data: {} });
+    // The page's next request meets the expired session.
+    await page.getByTestId('playback-play').click();
+    const dialog = page.getByRole('alertdialog');
+    await expect(dialog).toContainText(zh.login_tip11);
+    await dialog.getByRole('button', { name: zh.login_sure }).click();
+    await expect(page.getByTestId('login-page')).toBeVisible();
+
+    await expect.poll(playbackStreams).toBe(0);
+    await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).filter((t) => t.uri.includes('/media/playback/'))).toEqual([]);
+  });
+
   test.describe('a dropped stream', () => {
     // The browser reports each stream cut off mid-part.
     test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING/] });

@@ -7,6 +7,9 @@ import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
 import { Navigator } from '../../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { Toast } from '../../controls/toast';
+import { navKey, showLogoutDialog } from '../../services/nav-key';
 import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel } from './playback-page';
 
 const CHAN = 'R0001:3';
@@ -504,6 +507,166 @@ describe('the app paused and resumed while the page is open', () => {
     expect(posts('/v4/record/playback')[0]).toMatchObject({ start_ts: at(7, 8), end_ts: at(7, 9) });
     expect(s.uri).toBe('http://sim/media/playback/x?start=1');
     installPlayerChannel(undefined);
+  });
+});
+
+describe('a day without recordings', () => {
+  const EMPTY = { ret: 0, msg: '', region: [] };
+
+  // [case, what happened before the empty day came]
+  it.each<[string, (s: _MyPlaybackPage) => void]>([
+    ['opened on it', () => undefined],
+    ['picked while the day before played', () => undefined],
+    ['picked after the day before lost its stream', (s) => s.onStop()],
+  ])('%s: play neither steers nor asks for a stream, and keeps its state', async (name, before) => {
+    const openedEmpty = name === 'opened on it';
+    const { s } = open('VC,RP,RPS,', openedEmpty ? EMPTY : undefined);
+    await settle();
+    if (!openedEmpty) {
+      s.onDisplayTime(at(7, 8, 20));
+      before(s);
+      shell.replies['/v4/record/index'] = EMPTY;
+      s.pickDate = async () => new Date(2026, 2, 4);
+      await s.openDatePicker();
+      await settle();
+    }
+    toasts.length = 0;
+    shell.posts.length = 0;
+    s.onPlayPause();
+    s.onPlayPause();
+    await settle();
+    expect(shell.paths()).toEqual([]);
+    expect(toasts).toEqual([]);
+    expect([s.playing, s.uri, s.blackCover, s.segments.length]).toEqual([false, '', true, 0]);
+  });
+
+  it('play works again on the next day with recordings', async () => {
+    const { s } = open('VC,RP,RPS,', EMPTY);
+    await settle();
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(9, 6), at(9, 7))] };
+    s.pickDate = async () => new Date(2026, 2, 9);
+    await s.openDatePicker();
+    await settle();
+    shell.posts.length = 0;
+    s.onPlayPause();
+    await settle();
+    // The empty day left the page paused: play plays.
+    expect(posts('/v4/record/control')).toEqual([{ play: 1, chan_serial: CHAN, start_ts: at(9, 6), end_ts: at(9, 7) }]);
+    expect(s.playing).toBe(true);
+  });
+
+  it('as drawn: a tap on play leaves the play image and the message on screen', async () => {
+    installPlayerChannel(new _VKPlayerChannel(new FakeVKPlayer()));
+    shell.replies['/v4/record/index'] = EMPTY;
+    const s = new _MyPlaybackPage();
+    s.chosenDay = new Date(2026, 2, 4, 12);
+    render(
+      <>
+        <Navigator home={() => <PlaybackPage state={s} strchnid={CHAN} strchanability="VC,RP,RPS," />} />
+        <OverlayHost />
+      </>,
+    );
+    await act(settle);
+    const play = screen.getByTestId('playback-play');
+    const image = () => play.querySelector('img')?.getAttribute('src');
+    expect(image()).toBe('lib/res/images/preview/kestravon_icon_play_pressed.png');
+    expect(Toast._content).toBe('preview_tip14');
+    shell.posts.length = 0;
+    fireEvent.click(play);
+    await act(settle);
+    expect(image()).toBe('lib/res/images/preview/kestravon_icon_play_pressed.png');
+    expect(play).toHaveAttribute('data-playing', 'false');
+    expect(Toast._content).toBe('preview_tip14');
+    expect(screen.getByText('preview_tip14')).toBeInTheDocument();
+    expect(posts('/v4/record/control')).toEqual([]);
+    act(() => dismissAllOverlays());
+    installPlayerChannel(undefined);
+  });
+});
+
+describe('the session ends while the page is open', () => {
+  it('confirming the expired-session dialog stops the stream and lets the texture go; pause and resume then send nothing', async () => {
+    const fake = new FakeVKPlayer();
+    installPlayerChannel(new _VKPlayerChannel(fake));
+    shell.replies['/v4/record/index'] = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9))] };
+    shell.replies['/v4/record/playback'] = { ret: 0, msg: '', view_context: 'http://sim/media/playback/x?start=1' };
+    const s = new _MyPlaybackPage();
+    s.chosenDay = new Date(2026, 2, 7, 15);
+    render(
+      <>
+        <Navigator
+          navigatorKey={navKey()}
+          home={() => <PlaybackPage state={s} strchnid={CHAN} strchanability="VC,RP,RPS," />}
+          routes={{ '/login': () => <div>the login page</div> }}
+        />
+        <OverlayHost />
+      </>,
+    );
+    await act(settle);
+    expect(fake.trace()).toContain('play texture=1 uri=http://sim/media/playback/x?start=1');
+    fake.clearCalls();
+    act(() => showLogoutDialog());
+    expect(fake.trace()).toEqual([]);
+    await act(async () => {
+      fireEvent.click(screen.getByText('login_sure'));
+      await settle();
+    });
+    expect(screen.getByText('the login page')).toBeInTheDocument();
+    expect(fake.trace()).toEqual(['stop texture=1', 'destroy texture=1']);
+    expect(screen.queryByTestId('vk-player')).toBeNull();
+    // The live page beneath still forwards the app's pause and resume.
+    shell.posts.length = 0;
+    act(() => s.pauseInit());
+    act(() => s.resumeInit());
+    await act(settle);
+    expect(shell.paths()).toEqual([]);
+    expect(fake.trace()).toEqual(['stop texture=1', 'destroy texture=1']);
+    act(() => dismissAllOverlays());
+    installPlayerChannel(undefined);
+  });
+
+  // [case, the request held across the confirm, how the page sent it]
+  it.each<[string, string, (s: _MyPlaybackPage) => void]>([
+    ['an index', '/v4/record/index', (s) => s.resumeInit()],
+    ['a control', '/v4/record/control', (s) => s.onSegmentTap(s.segments[1])],
+    [
+      'a first playback',
+      '/v4/record/playback',
+      (s) => {
+        // The address forgotten, as at a pause.
+        s.uri = '';
+        s.resumeInit();
+      },
+    ],
+    [
+      'a new stream after a stop',
+      '/v4/record/playback',
+      (s) => {
+        s.onStop();
+        s.onPlayPause();
+      },
+    ],
+  ])('%s answered after the confirm changes nothing and says nothing', async (_case, path, send) => {
+    const { s, redraws } = open();
+    await settle();
+    shell.hold(path);
+    send(s);
+    await settle();
+    shell.replies[path] = { ret: -5, msg: 'expired' };
+    shell.api.endSession();
+    expect(s.sessionOver).toBe(true);
+    toasts.length = 0;
+    const n = redraws.n;
+    await shell.release(path);
+    await settle();
+    expect([toasts, redraws.n]).toEqual([[], n]);
+  });
+
+  it('a page opened after an earlier confirmation plays as usual', async () => {
+    shell.api.endSession();
+    const { s } = open();
+    await settle();
+    expect([s.sessionOver, s.uri]).toEqual([false, 'http://sim/media/playback/x?start=1']);
   });
 });
 

@@ -9,7 +9,7 @@ import { PlayBackControlReq, PlayBackReq, PlayBackSpeedReq, RecordIndexReq, type
 import { showDatePicker, type DatePickerOptions } from '../../platform/date-picker';
 import { useNavigator } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
-import { g_player, VKPlayer } from '../../vksdk/vkplayer';
+import { g_player, VKPlayer, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../../controls/toast';
 import './playback-page.css';
@@ -98,6 +98,19 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
    * for a new stream instead of steering one that is gone.
    */
   streamLost = false;
+  /** The chosen day's index came back without recordings: play has nothing to play. */
+  dayEmpty = false;
+  /**
+   * The expired-session dialog was confirmed during this page's life: it now lies under the
+   * login page with a dead token, without a player, and stays still.
+   */
+  sessionOver = false;
+  private sessionEndsAtStart = 0;
+  /** The page's own player while it shows one. */
+  player: VKPlayerHandle | null = null;
+  readonly playerRef = (h: VKPlayerHandle | null): void => {
+    this.player = h;
+  };
   /** Counts index loads: only the latest one's replies are applied. */
   private indexLoads = 0;
   /** The date picker dialog (tests put their own). */
@@ -115,6 +128,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   override initState(): void {
     void vksdk().screenOrientation(0);
     vksdk().stateBarVisible();
+    this.sessionEndsAtStart = api().sessionEnds;
+    this.addDisposer(api().subscribe(() => this.checkSession()));
     const [start, end] = dayBounds(this.chosenDay);
     void this._getRecordIndex(this.chnid, start, end);
   }
@@ -122,6 +137,17 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   override dispose(): void {
     // Back to landscape for the live page beneath.
     void vksdk().screenOrientation(1);
+  }
+
+  private checkSession(): void {
+    if (this.sessionOver || api().sessionEnds === this.sessionEndsAtStart) return;
+    // No stream for a session that has ended: the page may lie under the login page for long.
+    this.player?.stopPlayer();
+    this.setState(() => {
+      this.sessionOver = true;
+      this.uri = null;
+      this.blackCover = true;
+    });
   }
 
   showToast(key: TranslationKey): void {
@@ -132,6 +158,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     const load = ++this.indexLoads;
     this.setState(() => {
       this.started = false;
+      this.dayEmpty = false;
       this.loading = true;
       this.displayUpdates = false;
       this.segments = [];
@@ -139,7 +166,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     });
     const res = await api().getRecordIndex(new RecordIndexReq({ end_ts: end, chan_serial: chnid, start_ts: start }));
     // A newer load (another day, a resume) owns the page now.
-    if (!this.mounted || load !== this.indexLoads) return;
+    if (!this.mounted || this.sessionOver || load !== this.indexLoads) return;
     this.loading = false;
     if (res.ret !== 0) {
       this.showToast('preview_tip13');
@@ -148,6 +175,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
       return;
     }
     if (res.region.length === 0) {
+      this.dayEmpty = true;
       this.playing = false;
       this.showToast('preview_tip14');
       this.uri = '';
@@ -175,7 +203,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     const load = this.indexLoads;
     const url = await api().getPlayBack(new PlayBackReq({ chan_serial: chnid, start_ts: start, end_ts: end }));
     // The playback of a day that is no longer shown is not started.
-    if (!this.mounted || load !== this.indexLoads) return;
+    if (!this.mounted || this.sessionOver || load !== this.indexLoads) return;
     this.setState(() => {
       this.uri = url ?? null;
       // Without an address there is no stream to steer.
@@ -195,7 +223,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   async _reopenPlayback(start: number, end: number): Promise<void> {
     const load = this.indexLoads;
     const url = await api().getPlayBack(new PlayBackReq({ chan_serial: this.chnid, start_ts: start, end_ts: end }));
-    if (!this.mounted || load !== this.indexLoads) return;
+    if (!this.mounted || this.sessionOver || load !== this.indexLoads) return;
     if (url === undefined || url === '') {
       this.onStreamLost();
       return;
@@ -210,7 +238,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   async _setPlayBackControl(chnid: string, start: number, end: number, play: number): Promise<void> {
     const ret = await api().setPlayBackControl(new PlayBackControlReq({ play, chan_serial: chnid, start_ts: start, end_ts: end }));
-    if (!this.mounted) return;
+    if (!this.mounted || this.sessionOver) return;
     if (ret !== 0) {
       this.showToast('preview_tip15');
       return;
@@ -245,6 +273,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
   }
 
   onPlayPause(): void {
+    // Whatever stream the day shown before left behind is not this day's to steer.
+    if (this.dayEmpty) return;
     if (this.playing) {
       this.displayUpdates = false;
       this.showToast('preview_tip28');
@@ -350,6 +380,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   /** The app went to the background: the URL is forgotten and the stream stopped. */
   pauseInit(): void {
+    if (this.sessionOver) return;
     this.uri = '';
     g_player?.stopPlayer();
     this.setState();
@@ -357,6 +388,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   /** The app came back: the day is loaded again, and with it a new playback of its first segment. */
   resumeInit(): void {
+    // A request with the dead token would only open the expired-session dialog again.
+    if (this.sessionOver) return;
     const [start, end] = dayBounds(this.chosenDay);
     void this._getRecordIndex(this.chnid, start, end);
   }
@@ -384,12 +417,15 @@ export function PlaybackPage({ state: made, strchnid, strchanability }: Playback
       </div>
       <div className="vk-playback-body">
         <div className="vk-playback-player" data-testid="playback-player">
-          <VKPlayer
-            onOpenStatus={(s) => state.onOpenStatus(s)}
-            uri={state.uri}
-            onDisplayTime={(dt) => state.onDisplayTime(dt)}
-            onStop={() => state.onStop()}
-          />
+          {!state.sessionOver && (
+            <VKPlayer
+              ref={state.playerRef}
+              onOpenStatus={(s) => state.onOpenStatus(s)}
+              uri={state.uri}
+              onDisplayTime={(dt) => state.onDisplayTime(dt)}
+              onStop={() => state.onStop()}
+            />
+          )}
           {state.blackCover && <div className="vk-playback-cover" data-testid="playback-cover" />}
           <div className="vk-playback-bar">
             <div className="vk-playback-bar-row">
