@@ -20,7 +20,7 @@ export const LAYERS = {
 export const OUTSIDE_FORBIDDEN = ['platform-sim'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-flags/**', 'dist-messages/**', 'dist-english/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-flags/**', 'dist-messages/**', 'dist-english/**', 'dist-production/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
