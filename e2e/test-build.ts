@@ -15,3 +15,6 @@ export function runBuild(args: string[], env: Record<string, string | undefined>
   const build = spawnSync('npx', [...args, '--logLevel', 'error'], { env: { ...process.env, ...env }, encoding: 'utf8' });
   if (build.status !== 0) throw new Error(`\`${args.join(' ')}\` failed:\n${build.stdout}\n${build.stderr}`);
 }
+
+/** The command that starts the tests' stand-in on `port`, serving the test build. */
+export const testSimCommand = (port: number): string => `node --import tsx platform-sim/main.ts --port ${port} --dist ${TEST_DIST} --started-by e2e`;
