@@ -1,12 +1,13 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
-import path from 'node:path';
+import { layerImports } from './scripts/layer-imports.mjs';
 
-// The app's folders, lowest layer first. A folder may import itself and what it lists, nothing
-// else; sections never import one another; nothing of the product imports the tests' folder.
-const base = ['core'];
-const LAYERS = {
+// What each folder of src/ may import besides itself, lowest layer first. A layer's row covers
+// its sub-folders; `sections/*` is every section (src/sections/<name>/), and no section imports
+// another. The root files of src/ and src/test/ may import any folder; nothing of the product
+// imports src/test/, and nothing in src/ imports the stand-in server.
+export const LAYERS = {
   core: [],
   model: ['core'],
   platform: ['core', 'model'],
@@ -14,41 +15,12 @@ const LAYERS = {
   vksdk: ['core', 'model', 'platform', 'transport'],
   services: ['core', 'model', 'platform', 'transport', 'vksdk'],
   controls: ['core', 'model', 'platform', 'transport', 'vksdk', 'services'],
+  'sections/*': ['core', 'model', 'platform', 'transport', 'vksdk', 'services', 'controls'],
 };
-const SECTIONS = ['login', 'main', 'live', 'device', 'message'];
-for (const s of SECTIONS) LAYERS[`sections/${s}`] = [...LAYERS.controls, 'controls'];
-const FOLDERS = [...Object.keys(LAYERS), 'test'];
-// Folders below a layer folder that belong to it (the platform's channels and web stand-ins).
-const NESTED = { platform: ['platform/channels', 'platform/web'] };
-
-const escape = (s) => s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** The relative specifiers that reach `to` from a file in `from` (both under src/). */
-function reaching(from, to) {
-  let rel = path.posix.relative(from, to);
-  if (!rel.startsWith('.')) rel = './' + rel;
-  return `^${escape(rel)}(/|$)`;
-}
-function layerRules(folder) {
-  const allowed = new Set([folder, ...LAYERS[folder], ...base]);
-  const forbidden = FOLDERS.filter((f) => !allowed.has(f));
-  const below = LAYERS[folder].map((f) => 'src/' + f).join(', ') || 'nothing of the app';
-  const message = `src/${folder} may import ${below}${folder.startsWith('sections/') ? ', and no other section' : ''} (README, Layout)`;
-  const dirs = [folder, ...(NESTED[folder] ?? [])];
-  return dirs.map((dir) => {
-    const regexes = forbidden.map((f) => reaching(dir, f));
-    return {
-      files: [`src/${dir}/*.{ts,tsx}`],
-      ignores: ['src/**/*.test.{ts,tsx}'],
-      rules: {
-        '@typescript-eslint/no-restricted-imports': ['error', { patterns: regexes.map((regex) => ({ regex, message })) }],
-        'no-restricted-syntax': ['error', ...regexes.map((regex) => ({ selector: `ImportExpression[source.value=/${regex.replaceAll('/', '\\/')}/]`, message }))],
-      },
-    };
-  });
-}
+export const OUTSIDE_FORBIDDEN = ['platform-sim'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-flags/**', 'dist-messages/**', 'dist-english/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
+  { ignores: ['dist/**', 'dist-test/**', 'dist-flags/**', 'dist-messages/**', 'dist-english/**', 'dist-production/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {
@@ -69,7 +41,11 @@ export default tseslint.config(
       '@typescript-eslint/require-await': 'off',
     },
   },
-  ...Object.keys(LAYERS).flatMap(layerRules),
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    plugins: { layers: { rules: { imports: layerImports } } },
+    rules: { 'layers/imports': ['error', { root: import.meta.dirname, layers: LAYERS, outsideForbidden: OUTSIDE_FORBIDDEN }] },
+  },
   {
     files: ['**/*.js', '**/*.mjs'],
     extends: [tseslint.configs.disableTypeChecked],

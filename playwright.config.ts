@@ -1,7 +1,7 @@
 import { existsSync } from 'node:fs';
 import { defineConfig, devices } from '@playwright/test';
 import { findChromium } from './scripts/chromium-path.mjs';
-import { TEST_DIST } from './e2e/test-build';
+import { TEST_DIST, testSimCommand } from './e2e/test-build';
 
 const port = Number(process.env.E2E_PORT ?? 18091);
 // The tests drive the app through its test hooks, which only the test build carries.
@@ -26,8 +26,10 @@ export default defineConfig({
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],
   webServer: {
-    command: `node --import tsx platform-sim/main.ts --port ${port} --dist ${TEST_DIST}`,
-    url: `http://localhost:${port}/control/health`,
+    command: testSimCommand(port),
+    // Its own line, not a probe of the port: a port already taken is then told by the stand-in,
+    // with the variable that moves it.
+    wait: { stdout: /^Platform stand-in listening on /m },
     reuseExistingServer: false,
     timeout: 30_000,
   },

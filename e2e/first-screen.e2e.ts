@@ -4,7 +4,7 @@ import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
-import { TEST_DIST } from './test-build';
+import { productionBuildArgs, runBuild, TEST_DIST } from './test-build';
 
 const { admin } = DEMO_ACCOUNTS;
 const shots = 'test-results/screens';
@@ -56,25 +56,33 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request);
 });
 
-test('the built index.html holds the login page in Chinese, its texts, and no inline script to allow', () => {
-  const html = readFileSync('dist/index.html', 'utf8');
-  const root = /<div id="root">([\s\S]*?)<\/div>\s*<script type="application\/json"/.exec(html)?.[1] ?? '';
-  for (const part of [
-    'data-testid="root-frame"',
-    'data-testid="login-page"',
-    `placeholder="${zh.login_account}"`,
-    `placeholder="${zh.login_pwd}"`,
-    `>${zh.login_remember}<`,
-    `>${zh.login_noenter}<`,
-    `data-testid="login-button" disabled="">登录</button>`,
-  ]) {
-    expect(root, part).toContain(part);
-  }
-  const block = /<script type="application\/json" id="vk-first-texts" data-language="0">([^<]*)<\/script>/.exec(html)?.[1];
-  expect(JSON.parse(block ?? 'null')).toEqual(zh);
-  // The data block needs no hash: scripts stay limited to the app's own files.
-  const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
-  expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe("script-src 'self' 'wasm-unsafe-eval'");
+test.describe('the production build', () => {
+  // Built here, with the compiled-in flags, rather than read from whatever dist/ holds.
+  const dir = 'dist-production';
+  test.beforeAll(() => {
+    runBuild(productionBuildArgs(dir), { VK_FEATURE_FLAGS: undefined });
+  });
+
+  test('its index.html holds the login page in Chinese, its texts, and no inline script to allow', () => {
+    const html = readFileSync(`${dir}/index.html`, 'utf8');
+    const root = /<div id="root">([\s\S]*?)<\/div>\s*<script type="application\/json"/.exec(html)?.[1] ?? '';
+    for (const part of [
+      'data-testid="root-frame"',
+      'data-testid="login-page"',
+      `placeholder="${zh.login_account}"`,
+      `placeholder="${zh.login_pwd}"`,
+      `>${zh.login_remember}<`,
+      `>${zh.login_noenter}<`,
+      `data-testid="login-button" disabled="">登录</button>`,
+    ]) {
+      expect(root, part).toContain(part);
+    }
+    const block = /<script type="application\/json" id="vk-first-texts" data-language="0">([^<]*)<\/script>/.exec(html)?.[1];
+    expect(JSON.parse(block ?? 'null')).toEqual(zh);
+    // The data block needs no hash: scripts stay limited to the app's own files.
+    const policy = /http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1] ?? '';
+    expect(policy.split('; ').find((d) => d.startsWith('script-src '))).toBe("script-src 'self' 'wasm-unsafe-eval'");
+  });
 });
 
 test.describe('with scripts blocked', () => {

@@ -14,6 +14,16 @@ function quit(line: string): never {
   process.exit(1);
 }
 
+// How the one who started the stand-in gives it another port (`--started-by`, passed by the
+// scripts that start it); by hand, that is `--port`.
+const PORT_MENDS: Record<string, string> = {
+  'npm-start': 'start it on another with VK_DEFAULT_PORT=N npm start',
+  e2e: 'run the tests on another with E2E_PORT=N (E2E_PORT=N npm test)',
+};
+const startedBy = arg('--started-by');
+if (startedBy !== undefined && !(startedBy in PORT_MENDS)) quit(`--started-by must be one of ${Object.keys(PORT_MENDS).join(', ')}, not "${startedBy}"`);
+const portMend = startedBy === undefined ? 'pass --port N' : PORT_MENDS[startedBy];
+
 const portText = arg('--port') ?? process.env.PORT ?? '18081';
 if (!/^\d+$/.test(portText) || Number(portText) > 65535) quit(`--port must be a whole number from 0 to 65535, not "${portText}"`);
 const port = Number(portText);
@@ -30,7 +40,7 @@ try {
 }
 
 const sim = await startSim({ port, seed, distDir, size }).catch((e: NodeJS.ErrnoException) =>
-  quit(e.code === 'EADDRINUSE' ? `port ${port} is already in use; pass --port N` : `cannot listen on port ${port}: ${e.message}`),
+  quit(e.code === 'EADDRINUSE' ? `port ${port} is already in use; ${portMend}` : `cannot listen on port ${port}: ${e.message}`),
 );
 const channels = sim.world.devices.reduce((n, d) => n + d.channels.length, 0);
 console.log(`Platform stand-in listening on http://localhost:${sim.port}/ (web API at /webapi, control at /control/)`);
