@@ -518,7 +518,7 @@ describe('a day without recordings', () => {
     ['opened on it', () => undefined],
     ['picked while the day before played', () => undefined],
     ['picked after the day before lost its stream', (s) => s.onStop()],
-  ])('%s: play neither steers nor asks for a stream, and keeps its state', async (name, before) => {
+  ])('%s: play and the slider neither steer nor ask for a stream, and keep its state', async (name, before) => {
     const openedEmpty = name === 'opened on it';
     const { s } = open('VC,RP,RPS,', openedEmpty ? EMPTY : undefined);
     await settle();
@@ -534,6 +534,7 @@ describe('a day without recordings', () => {
     shell.posts.length = 0;
     s.onPlayPause();
     s.onPlayPause();
+    s.onSliderChangeEnd(40);
     await settle();
     expect(shell.paths()).toEqual([]);
     expect(toasts).toEqual([]);

@@ -299,6 +299,10 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   onSliderChangeEnd(value: number): void {
     this.percent = value;
+    if (this.dayEmpty) {
+      this.setState();
+      return;
+    }
     const start = this.segmentStart + Math.trunc(((this.segmentEnd - this.segmentStart) * value) / 100);
     if (this.streamLost) void this._reopenPlayback(start, this.segmentEnd);
     else void this._setPlayBackControl(this.chnid, start, this.segmentEnd, 1);
