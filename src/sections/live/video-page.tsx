@@ -17,7 +17,7 @@ import { GetdisarmstatuReq } from '../../model/playback';
 import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
 import { afterNextFrame } from '../../platform/idle';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { useWillPop } from '../../platform/navigator';
+import { useIsRouteCurrent, useWillPop } from '../../platform/navigator';
 import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
@@ -197,6 +197,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   // login page with a dead token and stays still.
   private sessionOver = false;
   private sessionEndsAtStart = 0;
+  /** Another page lies over this one in its navigator; set at every build. */
+  covered = false;
 
   constructor(props: VideoPageProps) {
     super(props);
@@ -521,8 +523,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   /** A tap on a toolbar button. */
   onTool(button: ToolButton): void {
     if (api().watchLimitReached) return;
-    // Another panel now would end up under the talk's.
-    if (PANEL_BUTTONS.has(button) && this.talkOpening()) return;
+    // Another panel now would end up under the talk's, and the playback page over a live microphone.
+    if ((PANEL_BUTTONS.has(button) || button === 'playback') && this.talkOpening()) return;
     const gate = GATES[button];
     if (gate && !this.ability?.includes(gate.token)) {
       this.toast(gate.toast);
@@ -582,6 +584,10 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
       this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
       const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
       if (!this.mounted || this.talkGaveUp) return;
+      if (this.underAnotherPage()) {
+        this.endTalkWait();
+        return;
+      }
       if (url === undefined) {
         this.endTalkWait();
         this.toast('preview_talkfail');
@@ -590,10 +596,11 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
       this.talkOpenPending = true;
       const status = await vktalk().openTalk(url);
       this.talkOpenPending = false;
-      if (!this.mounted || this.talkGaveUp) {
-        // Opened for a page that is gone, or after the user was told it failed: nobody would
-        // ever close it.
+      if (!this.mounted || this.talkGaveUp || this.underAnotherPage()) {
+        // Opened for a page that is gone or out of sight, or after the user was told it failed:
+        // nobody would ever close it.
         if (status === 0) vktalk().closeTalk();
+        if (this.mounted) this.endTalkWait();
         return;
       }
       this.endTalkWait();
@@ -610,6 +617,11 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
       }
     });
+  }
+
+  /** The user no longer sees this page: another page covers it, or the user left it. */
+  private underAnotherPage(): boolean {
+    return this.covered || !this.currentPage || this.sessionOver;
   }
 
   private showTalkWait(): void {
@@ -878,6 +890,7 @@ export interface MyVideoPageProps extends VideoPageProps {
 export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => state, props);
+  s.covered = !useIsRouteCurrent();
   useWillPop(() => s.onWillPop());
   return s.startsFirst(s.build());
 }
