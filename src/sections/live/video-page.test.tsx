@@ -1026,6 +1026,32 @@ describe('talk', () => {
     expect(fake.trace().filter((c) => /talk/i.test(c))).toEqual([]);
   });
 
+  it('a talk the native side ends goes as one that failed to open: panel off, the failure toast, the button ready again', async () => {
+    Config.defaultVocice = true;
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    await open();
+    // Without an open talk the notice changes nothing.
+    act(() => fake.emit('onStopTalk', {}));
+    await flush(TALK_TOAST_MS);
+    expect(toastText()).toBeNull();
+    tap('talk');
+    await flush(TALK_TOAST_MS);
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+    fake.clearCalls();
+    act(() => fake.emit('onStopTalk', {}));
+    await flush(TALK_TOAST_MS - 1);
+    expect(screen.queryByTestId('talk-panel')).toBeNull();
+    expect(tools()).toContain('talk');
+    expect(toastText()).not.toBe('preview_talkfail');
+    await flush(1);
+    expect(toastText()).toBe('preview_talkfail');
+    // The live sound stays off, as after any talk.
+    expect(trace()).toEqual(['closeTalk']);
+    tap('talk');
+    await flush();
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+  });
+
   it('closes the talk when the page goes away with the panel open', async () => {
     shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
     const { route } = await open();

@@ -232,6 +232,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.addDisposer(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
     this.sessionEndsAtStart = api().sessionEnds;
     this.addDisposer(api().subscribe(() => this.checkSession()));
+    this.addDisposer(vktalk().addStopListener(() => this.onTalkStop()));
     const layoutChanged = this.takeLayout();
     void this.loadAbility();
     if (api().watchLimitEnabled) this.startQuotaTimer();
@@ -617,6 +618,16 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
         this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
       }
     });
+  }
+
+  /** The native side ended the open talk: the page ends it as a talk that failed to open. */
+  onTalkStop(): void {
+    if (!this.mounted || !this.talkPanel) return;
+    this.setState(() => {
+      this.talkPanel = false;
+      this.toolbarShown = true;
+    });
+    this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
   }
 
   /** The user no longer sees this page: another page covers it, or the user left it. */
