@@ -16,7 +16,8 @@ import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
 import { rehearseLivePage } from './live-rehearsal';
 import { HINT_MS } from './ptz-page';
-import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS } from './talk-opening';
 import { outsideAct } from '../../test/outside-act';
 
 const CHAN = 'NVR1:2';
