@@ -115,6 +115,23 @@ test.describe('a talk address that hangs', () => {
     await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
   });
 
+  test('the playback button does nothing while the talk opens; the talk then opens on the live page', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    await login(page, baseURL);
+    const held = await hangTalk(page, () => true);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByTestId('video-tool-playback').click();
+
+    // The opening held so far goes through now.
+    await page.unroute(TALK);
+    await expect(page.getByTestId('talk-band')).toBeVisible();
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+    await expect(page.getByTestId('playback-page')).toHaveCount(0);
+    expect(await talkState(page)).toMatchObject({ open: true, microphones: 1 });
+  });
+
   test('an opening that gets no answer fails in time and the talk button works again', async ({ page, baseURL }) => {
     const chan = await liveChannel(baseURL);
     await login(page, baseURL);
