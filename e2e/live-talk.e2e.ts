@@ -50,6 +50,35 @@ test('holding the band sends the microphone to the camera; letting go stops it; 
   expect(await readHook(page, 'vkplayer.talk')).toMatchObject({ open: false });
 });
 
+test.describe('a camera that refuses the talk', () => {
+  test.use({ expectedConsoleErrors: [/^Failed to load resource: the server responded with a status of 500/] });
+
+  test('three refused uploads end the talk as a failed opening does, and the talk opens again', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    await login(page, baseURL);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    const band = page.getByTestId('talk-band');
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+    await media(baseURL, '/talk/refuse', { chanSerial: chan, status: 500, times: 3 });
+
+    const box = (await band.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await expect(band).toContainText(en.preview_talknopressed);
+    await expect(page.getByTestId('talk-panel')).toHaveCount(0, { timeout: 5000 });
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talkfail);
+    await expect(page.getByTestId('video-tool-talk')).toBeVisible();
+    await landscapeShot(page, test.info().outputPath('talk-refused-en.png'));
+    expect(await readHook(page, 'vkplayer.talk')).toMatchObject({ open: false, recording: false, microphones: 0, slices: 0 });
+    await page.mouse.up();
+
+    await page.getByTestId('video-tool-talk').click();
+    await expect(band).toBeVisible();
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+  });
+});
+
 test.describe('a talk address that hangs', () => {
   const TALK = '**/media/talk/**';
   const talkState = (page: Page) => readHook<{ open: boolean; microphones: number; queued: number }>(page, 'vkplayer.talk');
@@ -84,6 +113,23 @@ test.describe('a talk address that hangs', () => {
     await page.getByTestId('video-tool-talk').click();
     await expect(page.getByTestId('talk-band')).toBeVisible();
     await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+  });
+
+  test('the playback button does nothing while the talk opens; the talk then opens on the live page', async ({ page, baseURL }) => {
+    const chan = await liveChannel(baseURL);
+    await login(page, baseURL);
+    const held = await hangTalk(page, () => true);
+    await openLive(page, { chnid: chan });
+    await page.getByTestId('video-tool-talk').click();
+    await expect.poll(() => held.length).toBe(1);
+    await page.getByTestId('video-tool-playback').click();
+
+    // The opening held so far goes through now.
+    await page.unroute(TALK);
+    await expect(page.getByTestId('talk-band')).toBeVisible();
+    await expect(page.locator('.vk-toast-text')).toHaveText(en.preview_talksuc);
+    await expect(page.getByTestId('playback-page')).toHaveCount(0);
+    expect(await talkState(page)).toMatchObject({ open: true, microphones: 1 });
   });
 
   test('an opening that gets no answer fails in time and the talk button works again', async ({ page, baseURL }) => {

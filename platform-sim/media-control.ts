@@ -1,5 +1,6 @@
 // Test controls of the stand-in cameras, under "/control/media": refuse the next plays of a
-// channel, hold back first frames, cut open streams, report streams, talk uploads and cameras.
+// channel, hold back first frames, cut open streams, refuse talk uploads, report streams, talk
+// uploads and cameras.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { isObject, parseObject, readBody, sendJson } from './http-util';
 import { mediaOf, type MediaHub, type MediaSettings } from './media';
@@ -100,6 +101,20 @@ export const mediaControlRoutes: MediaRoute[] = [
     handle: async (req, _url, hub) => {
       const serial = chanSerialOf(await bodyOf(req));
       return { chanSerial: serial, cut: hub.cut(serial) };
+    },
+  },
+  {
+    method: 'POST',
+    path: '/control/media/talk/refuse',
+    handle: async (req, _url, hub) => {
+      const body = await bodyOf(req);
+      const serial = chanSerialOf(body);
+      const status = wholeNumber(body, 'status');
+      if (status < 400 || status > 599) bad('"status" must be an HTTP error status from 400 to 599');
+      const times = wholeNumber(body, 'times', 1, 1);
+      const s = hub.switchesOf(serial);
+      s.refuseTalk.push(...Array.from({ length: times }, () => status));
+      return { chanSerial: serial, refuseTalk: s.refuseTalk };
     },
   },
   {

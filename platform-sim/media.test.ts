@@ -305,6 +305,21 @@ describe('talk upload', () => {
     expect([off.status, off.headers.get('x-play-status')]).toEqual([403, '-100104']);
   });
 
+  it('refuses the next talk uploads with the scripted statuses, counting none of them, then accepts again', async () => {
+    const chan = channels((on, ability) => on && `${ability},`.includes('TK,'))[0];
+    const url = base() + signed(`/media/talk/${chan}`);
+    expect((await control('talk/refuse', { chanSerial: chan, status: 500, times: 2 })).status).toBe(200);
+    expect((await control('talk/refuse', { chanSerial: chan, status: 403 })).status).toBe(200);
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) statuses.push((await fetch(url, { method: 'POST', body: new Uint8Array(100) })).status);
+    expect(statuses).toEqual([500, 500, 403, 200]);
+    const count: unknown = await (await fetch(`${base()}/control/media/talk?chanSerial=${encodeURIComponent(chan)}`)).json();
+    expect(count).toEqual({ chanSerial: chan, bytes: 100, posts: 1 });
+    for (const bad of [{ chanSerial: chan, status: 200 }, { chanSerial: chan, status: 500, times: 0 }, { chanSerial: 'nope', status: 500 }]) {
+      expect((await control('talk/refuse', bad)).status).toBe(400);
+    }
+  });
+
   it('starts counting afresh after a reset', async () => {
     const chan = online();
     expect((await fetch(base() + signed(`/media/talk/${chan}`), { method: 'POST', body: new Uint8Array(10) })).status).toBe(200);

@@ -45,6 +45,8 @@ export interface ChannelSwitches {
   refuse: number[];
   /** Wait before the first frame of each stream opened from now on. */
   firstFrameDelayMs: number;
+  /** HTTP statuses with which the next talk uploads are refused, oldest first. */
+  refuseTalk: number[];
 }
 
 export interface TalkCount {
@@ -273,7 +275,7 @@ export class MediaHub {
   switchesOf(serial: string): ChannelSwitches {
     this.sync();
     let s = this.switches.get(serial);
-    if (!s) this.switches.set(serial, (s = { refuse: [], firstFrameDelayMs: 0 }));
+    if (!s) this.switches.set(serial, (s = { refuse: [], firstFrameDelayMs: 0, refuseTalk: [] }));
     return s;
   }
 
@@ -550,7 +552,11 @@ export class MediaHub {
       req.destroy();
       return;
     }
-    this.sync();
+    const refused = this.switchesOf(chan.serial).refuseTalk.shift();
+    if (refused !== undefined) {
+      sendText(res, refused, `talk upload to ${chan.serial} refused`);
+      return;
+    }
     const count = this.talk.get(chan.serial) ?? { bytes: 0, posts: 0 };
     count.bytes += size;
     count.posts++;

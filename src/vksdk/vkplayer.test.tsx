@@ -428,6 +428,18 @@ describe('talk', () => {
     ]);
   });
 
+  it('tells its listeners when the native side ends the talk, until they are removed; players hear nothing of it', async () => {
+    const talk = vktalk();
+    const seen: string[] = [];
+    const removeA = talk.addStopListener(() => seen.push('a'));
+    talk.addStopListener(() => seen.push('b'));
+    channel.addNotify({ onPlayStop: () => seen.push('player stop'), onDisplayTime: () => seen.push('player time') });
+    fake.emit('onStopTalk', {});
+    removeA();
+    fake.emit('onStopTalk', {});
+    expect(seen).toEqual(['a', 'b', 'b']);
+  });
+
   it('answers -1 when the channel fails to open the talk', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     fake.failWith('openTalk', new Error('no microphone'));

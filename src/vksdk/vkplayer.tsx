@@ -11,6 +11,8 @@ import { VKPlayerChannel, type IntResult, type VKPlayerPlugin } from './vkplayer
 export interface PlayerNotify {
   onPlayStop(texture: number): void;
   onDisplayTime(texture: number, dt: number): void;
+  /** The open talk ended without "closeTalk"; only the talk service listens. */
+  onTalkStop?(): void;
 }
 
 /** A call from the native side: its method name and its argument map. */
@@ -45,6 +47,7 @@ export class _VKPlayerChannel {
   constructor(readonly channel: VKPlayerPlugin = VKPlayerChannel) {
     void channel.addListener('onStopPlayer', (e) => this._onNotify({ method: 'onStopPlayer', arguments: e }));
     void channel.addListener('onDisplayTime', (e) => this._onNotify({ method: 'onDisplayTime', arguments: e }));
+    void channel.addListener('onStopTalk', (e) => this._onNotify({ method: 'onStopTalk', arguments: e }));
   }
 
   async create(): Promise<number> {
@@ -105,6 +108,10 @@ export class _VKPlayerChannel {
 
   /** Dispatches a call from the native side; calls of other names, or without integer arguments, change nothing. */
   _onNotify(call: NativeCall): void {
+    if (call.method === 'onStopTalk') {
+      for (const l of [...this.listeners]) l.onTalkStop?.();
+      return;
+    }
     const texture = intArg(call.arguments, 'texture');
     if (texture === undefined || this.destroyed.has(texture)) return;
     if (call.method === 'onStopPlayer') {
@@ -331,8 +338,16 @@ export const VKPlayer = memo(function VKPlayer(props: VKPlayerProps): ReactNode 
 // ---- talk ----
 
 export class _VKTalk implements PlayerNotify {
+  private readonly stopListeners = new Set<() => void>();
+
   constructor(private readonly channel: _VKPlayerChannel = _player()) {
     channel.addNotify(this);
+  }
+
+  /** Calls `listener` whenever the open talk ends on the native side; answers its removal. */
+  addStopListener(listener: () => void): () => void {
+    this.stopListeners.add(listener);
+    return () => void this.stopListeners.delete(listener);
   }
 
   /** 0 when the talk is open; -1 when the channel failed. */
@@ -357,6 +372,10 @@ export class _VKTalk implements PlayerNotify {
   onPlayStop(_texture: number): void {}
 
   onDisplayTime(_texture: number, _dt: number): void {}
+
+  onTalkStop(): void {
+    for (const l of [...this.stopListeners]) l();
+  }
 }
 
 /** The one talk service, created on first use. */

@@ -42,9 +42,13 @@ export interface OnDisplayTimeEvent {
   dt: number;
 }
 
+/** The open talk ended on the native side (the camera kept refusing it), not by "closeTalk". */
+export type OnStopTalkEvent = Record<string, never>;
+
 export interface VKPlayerEvents {
   onStopPlayer: OnStopPlayerEvent;
   onDisplayTime: OnDisplayTimeEvent;
+  onStopTalk: OnStopTalkEvent;
 }
 
 export type VKPlayerEventName = keyof VKPlayerEvents;
@@ -66,6 +70,7 @@ export interface VKPlayerPlugin {
   closeTalk(): Promise<void>;
   addListener(eventName: 'onStopPlayer', listener: (event: OnStopPlayerEvent) => void): Promise<PluginListenerHandle>;
   addListener(eventName: 'onDisplayTime', listener: (event: OnDisplayTimeEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'onStopTalk', listener: (event: OnStopTalkEvent) => void): Promise<PluginListenerHandle>;
   removeAllListeners(): Promise<void>;
 }
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TALK_QUEUE_SLICES, TALK_REQUEST_MS, TALK_SLICE_MS, WebTalk, type TalkRecorder, type TalkResources, type WebTalkDeps } from './talk-web';
+import { TALK_QUEUE_SLICES, TALK_REFUSALS_TO_END, TALK_REQUEST_MS, TALK_SLICE_MS, WebTalk, type TalkRecorder, type TalkResources, type WebTalkDeps } from './talk-web';
 
 const URI = 'http://cam.test/media/talk/NVR1:2';
 
@@ -111,7 +111,7 @@ function microphone(): Microphone {
   return { stream: { getTracks: () => [{ stop }] } as unknown as MediaStream, stop };
 }
 
-function lab(opts: { holdMicrophone?: boolean; canRecord?: boolean; micError?: Error } = {}) {
+function lab(opts: { holdMicrophone?: boolean; canRecord?: boolean; micError?: Error; onStopped?: () => void } = {}) {
   const server = new TalkServer();
   const recorders: FakeRecorder[] = [];
   const mics: Microphone[] = [];
@@ -151,7 +151,7 @@ function lab(opts: { holdMicrophone?: boolean; canRecord?: boolean; micError?: E
     },
     fetch: server.fetch,
   };
-  const talk = new WebTalk(resources, deps);
+  const talk = new WebTalk(resources, deps, opts.onStopped);
   /** The recorder of the hold in progress. */
   const recorder = (): FakeRecorder => recorders[recorders.length - 1];
   /** Nothing of the talk is left running. */
@@ -274,6 +274,47 @@ describe('WebTalk', () => {
     t.talk.close();
     await vi.advanceTimersByTimeAsync(0);
     expect(t.idle()).toEqual(NOTHING_LEFT);
+  });
+
+  // The answers of the talk address to the uploads of one hold, in order.
+  it.each<{ name: string; answers: number[]; ends: boolean }>([
+    { name: 'three refused in a row end the talk', answers: [500, 403, 500], ends: true },
+    { name: 'two refused, one accepted, two refused do not', answers: [500, 500, 200, 503, 500], ends: false },
+  ])('uploads the talk address refuses: $name', async ({ answers, ends }) => {
+    const stopped = vi.fn();
+    const t = lab({ onStopped: stopped });
+    expect(await t.talk.openTalk(URI)).toBe(0);
+    t.server.hang = true;
+    t.talk.ctrlTalk(0);
+    for (let i = 0; i <= answers.length; i++) t.recorder().deliver(100 + i);
+    for (const [i, status] of answers.entries()) (await t.server.arrival(i + 2)).answer(status);
+    await vi.advanceTimersByTimeAsync(0);
+    const refusals = answers.filter((a) => a !== 200).map((a) => `talk: upload refused: ${a}`);
+    if (ends) {
+      expect(stopped).toHaveBeenCalledTimes(1);
+      expect(logged).toEqual([...refusals, `talk: ${TALK_REFUSALS_TO_END} uploads refused in a row; the talk ends`]);
+      // Ended as a talk that failed to open: the microphone is let go and nothing more is sent.
+      expect(t.mics[0].stop).toHaveBeenCalledTimes(1);
+      expect(t.talk.info()).toMatchObject({ open: false, recording: false, queued: 0 });
+      expect(t.idle()).toEqual(NOTHING_LEFT);
+      t.talk.ctrlTalk(0);
+      expect(t.recorders).toHaveLength(1);
+      expect(t.server.audio()).toHaveLength(answers.length);
+      // Closing it afterwards, as the panel does, tells nobody again.
+      t.talk.close();
+      expect(stopped).toHaveBeenCalledTimes(1);
+      t.server.hang = false;
+      expect(await t.talk.openTalk(URI)).toBe(0);
+    } else {
+      expect(stopped).not.toHaveBeenCalled();
+      expect(logged).toEqual(refusals);
+      expect(t.talk.info()).toMatchObject({ open: true, recording: true, slices: 1 });
+      // The slice recorded last still goes out.
+      expect((await t.server.arrival(answers.length + 2)).size).toBe(100 + answers.length);
+      expect(t.mics[0].stop).not.toHaveBeenCalled();
+      t.talk.close();
+      expect(stopped).not.toHaveBeenCalled();
+    }
   });
 
   it('an opening request that gets no answer fails in time, stops the microphone, and the talk opens again', async () => {

@@ -8,6 +8,8 @@ export const TALK_SLICE_MS = 250;
 export const TALK_REQUEST_MS = 5000;
 /** Slices waiting behind the upload in flight; when more come, the oldest is dropped. */
 export const TALK_QUEUE_SLICES = 8;
+/** This many uploads refused in a row end the talk: the camera will not take it. */
+export const TALK_REFUSALS_TO_END = 3;
 
 /** The part of a MediaRecorder the talk uses. */
 export interface TalkRecorder {
@@ -58,6 +60,8 @@ class TalkSession {
   recorder: TalkRecorder | undefined;
   readonly queue: Blob[] = [];
   sending = false;
+  /** Uploads refused since the last one accepted. */
+  refusedInRow = 0;
 
   constructor(readonly uri: string) {
     this.ending = new Promise((resolve) => this.abort.signal.addEventListener('abort', () => resolve(), { once: true }));
@@ -79,9 +83,13 @@ export class WebTalk {
   // Microphones the talk holds, including one that opened after its talk was given up.
   private readonly microphones = new Set<MediaStream>();
 
+  /**
+   * `onStopped` hears of a talk that ended by itself (the camera refused it), not by `close`.
+   */
   constructor(
     private readonly resources: TalkResources,
     private readonly deps: WebTalkDeps = browserDeps,
+    private readonly onStopped: () => void = () => undefined,
   ) {}
 
   get open(): boolean {
@@ -241,8 +249,10 @@ export class WebTalk {
           if (res.ok) {
             this.slices++;
             this.bytes += slice.size;
-          } else {
+            s.refusedInRow = 0;
+          } else if (!s.ended) {
             log('talk: upload refused:', res.status);
+            if (++s.refusedInRow >= TALK_REFUSALS_TO_END) this.stopRefused(s);
           }
         } catch (e) {
           if (!s.ended) log('talk: upload failed:', describe(e));
@@ -251,6 +261,14 @@ export class WebTalk {
     } finally {
       s.sending = false;
     }
+  }
+
+  /** The camera keeps refusing what the user says: the talk ends as one that failed to open. */
+  private stopRefused(s: TalkSession): void {
+    log(`talk: ${s.refusedInRow} uploads refused in a row; the talk ends`);
+    this.end(s);
+    this.mode = 1;
+    this.onStopped();
   }
 
   /** A POST to the talk address, aborted by the session's end or when no answer came in time. */

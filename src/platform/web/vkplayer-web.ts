@@ -431,7 +431,7 @@ export class VKPlayerWeb extends WebPlugin implements VKPlayerPlugin {
   readonly resources = new Resources();
   readonly captures: { texture: number; name: string; bytes: number }[] = [];
   private readonly textures = new Map<number, WebTexture>();
-  private readonly talk = new WebTalk(this.resources);
+  private readonly talk = new WebTalk(this.resources, undefined, () => this.notice('onStopTalk', {}));
 
   constructor() {
     super();

@@ -4,7 +4,7 @@ import { Config } from '../../core/config';
 import type { JsonMap } from '../../core/json';
 import { emitLifecycleForTests } from '../../platform/lifecycle';
 import { Rehearsal } from '../../platform/page-state';
-import { createNavigatorKey, Navigator, type NavigatorKey, type PageRoute } from '../../platform/navigator';
+import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { pressBackKey } from '../../platform/back-key';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
@@ -16,7 +16,8 @@ import { Toast } from '../../controls/toast';
 import { _MyPlaybackPage } from './playback-page';
 import { rehearseLivePage } from './live-rehearsal';
 import { HINT_MS } from './ptz-page';
-import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
+import { TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS } from './talk-opening';
 import { outsideAct } from '../../test/outside-act';
 
 const CHAN = 'NVR1:2';
@@ -911,6 +912,60 @@ describe('talk', () => {
     expect(screen.getByTestId(panel)).toBeInTheDocument();
   });
 
+  it('playback tapped while the talk opens opens nothing; the talk then opens as usual', async () => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    fake.hold('openTalk');
+    await open();
+    tap('talk');
+    await flush(400);
+    tap('playback');
+    await flush();
+    expect(screen.queryByTestId('playback-page')).toBeNull();
+    await act(() => fake.release('openTalk', { value: 0 }));
+    await flush(TALK_TOAST_MS);
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+    expect(toastText()).toBe('preview_talksuc');
+    expect(screen.queryByTestId('playback-page')).toBeNull();
+    expect(fake.methods().filter((m) => m === 'closeTalk')).toEqual([]);
+  });
+
+  // [what covers the live page while the talk opens, what is still on its way then, the talk calls after]
+  it.each<{ name: string; cover: 'page' | 'login'; held: 'url' | 'open'; status?: number; after: string[] }>([
+    { name: 'a page pushed over it: a talk that opens is closed', cover: 'page', held: 'open', status: 0, after: ['closeTalk'] },
+    { name: 'a page pushed over it: a refusal shows nothing', cover: 'page', held: 'open', status: -1, after: [] },
+    { name: 'a page pushed over it: the talk address is not opened', cover: 'page', held: 'url', after: [] },
+    { name: 'the login page after the expired session: a talk that opens is closed', cover: 'login', held: 'open', status: 0, after: ['closeTalk'] },
+    { name: 'the login page after the expired session: the talk address is not opened', cover: 'login', held: 'url', after: [] },
+  ])('a talk answer after another page covered the live page opens nothing: $name', async ({ cover, held, status, after }) => {
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    if (held === 'url') shell.hold('/v4/preview/talk');
+    else fake.hold('openTalk');
+    await open();
+    tap('talk');
+    await flush(500);
+    const talkCalls = () => fake.trace().filter((c) => /talk/i.test(c));
+    const before = talkCalls();
+    if (cover === 'page') act(() => void key.current!.push(new PageRoute({ builder: () => <div data-testid="cover" /> })));
+    else act(() => shell.api.endSession());
+    await flush();
+    if (held === 'url') await release('/v4/preview/talk');
+    else await act(() => fake.release('openTalk', { value: status! }));
+    await flush(TALK_TOAST_MS + TALK_WAIT_SHOW_MS);
+    expect(talkCalls()).toEqual([...before, ...after]);
+    expect(screen.queryByTestId('talk-panel')).toBeNull();
+    expect(screen.queryByTestId('video-talk-wait')).toBeNull();
+    expect(toastText()).toBeNull();
+    if (cover === 'login') return;
+    // Back on the live page, the next tap opens the talk.
+    act(() => key.current!.pop());
+    await flush(1000);
+    fake.unhold('openTalk');
+    tap('talk');
+    await flush(TALK_TOAST_MS);
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+    expect(toastText()).toBe('preview_talksuc');
+  });
+
   it('a panel tapped while the talk opens stays shut when the talk opens', async () => {
     shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
     fake.hold('openTalk');
@@ -970,6 +1025,32 @@ describe('talk', () => {
     await release('/v4/preview/talk');
     await flush(1000);
     expect(fake.trace().filter((c) => /talk/i.test(c))).toEqual([]);
+  });
+
+  it('a talk the native side ends goes as one that failed to open: panel off, the failure toast, the button ready again', async () => {
+    Config.defaultVocice = true;
+    shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };
+    await open();
+    // Without an open talk the notice changes nothing.
+    act(() => fake.emit('onStopTalk', {}));
+    await flush(TALK_TOAST_MS);
+    expect(toastText()).toBeNull();
+    tap('talk');
+    await flush(TALK_TOAST_MS);
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
+    fake.clearCalls();
+    act(() => fake.emit('onStopTalk', {}));
+    await flush(TALK_TOAST_MS - 1);
+    expect(screen.queryByTestId('talk-panel')).toBeNull();
+    expect(tools()).toContain('talk');
+    expect(toastText()).not.toBe('preview_talkfail');
+    await flush(1);
+    expect(toastText()).toBe('preview_talkfail');
+    // The live sound stays off, as after any talk.
+    expect(trace()).toEqual(['closeTalk']);
+    tap('talk');
+    await flush();
+    expect(screen.getByTestId('talk-band')).toBeInTheDocument();
   });
 
   it('closes the talk when the page goes away with the panel open', async () => {

@@ -1,7 +1,6 @@
 // The live video of one channel, full screen in landscape: the player, a data-rate badge, the
-// back button and a toolbar of channel functions, with side panels over the picture. The page
-// also watches its stream: play statuses, reconnecting after a stop, the viewing-time quota and
-// the app's pause and resume (also while the playback page lies on top).
+// back button and a toolbar of channel functions, with side panels over the picture. How it
+// watches its stream is in live-stream-watch, how it opens a talk in talk-opening.
 import { memo, useState, type ReactNode } from 'react';
 import { api } from '../../services/api';
 import { previewAddressFirst } from '../../services/api-stream';
@@ -14,23 +13,23 @@ import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
 import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
-import { GetqualityReq, PreviewReq, qualityLevelKey, TalkReq } from '../../model/stream';
+import { GetqualityReq, PreviewReq, qualityLevelKey } from '../../model/stream';
 import { afterNextFrame } from '../../platform/idle';
-import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
-import { useWillPop } from '../../platform/navigator';
-import { showNoticeDialog } from '../../platform/overlay';
+import type { LifecycleState } from '../../platform/lifecycle';
+import { useIsRouteCurrent, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
 import { Toast, toastCardColor } from '../../controls/toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
-import { ServerTextIn } from '../../controls/server-text';
 import { LabelPage } from './label-panel';
 import { OverturnPage } from './flip-panel';
 import { PictureQualityPage } from './quality-panel';
 import { loadPlaybackPage, loadPtzPanel, playbackPageNow, ptzPanelLoaded, PtzSlot } from './live-parts';
 import type { _MyPlaybackPage } from './playback-page';
 import { TalkPage } from './talk-page';
+import { LiveStreamWatch } from './live-stream-watch';
+import { TalkOpening } from './talk-opening';
 import './video-page.css';
 
 const IMG = 'lib/res/images/preview/';
@@ -71,24 +70,12 @@ const LabelPanel = memo(LabelPage);
 const PtzPanel = memo(PtzSlot);
 const TalkPanel = memo(TalkPage);
 
-/** The wait between two reconnect attempts. */
-export const RECONNECT_MS = 3000;
-/** The quota counts one second per tick. */
-export const QUOTA_TICK_MS = 1000;
-/** The talk outcome's toast follows this long after the answer. */
-export const TALK_TOAST_MS = 800;
-/** A refused play's toast follows this long after the status. */
-export const PLAY_FAIL_TOAST_MS = 100;
 /**
  * The replies to the page's other requests (rights, quality, armed state) take effect once the
  * stream has given its first answer, so that building the page for them does not hold up the
  * picture; at the latest this long after the start.
  */
 export const SIDE_REPLIES_WAIT_MS = 1000;
-/** A talk still undecided this long after the tap shows the wait box... */
-export const TALK_WAIT_SHOW_MS = 1000;
-/** ...which gives up this long after it appeared. */
-export const TALK_WAIT_HIDE_MS = 5000;
 
 export interface VideoPageProps {
   /** The channel serial (device serial, ":", channel number); key of every request. */
@@ -162,8 +149,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   talkRight = false;
   captureRight = false;
   roleCodes: number[] = [];
-  quotaTimer: PageTimer | undefined;
-  reconnectTimer: PageTimer | undefined;
   openPlaybackPage: _MyPlaybackPage | undefined;
   ability: string | undefined;
   playUrl: string | null | undefined;
@@ -186,17 +171,11 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   private sideOpen = false;
   private releaseReplies: (() => void) | undefined;
   private readonly sideWaiters: (() => void)[] = [];
-  // From a stop notice until an attempt brought a URL: one loop at a time.
-  private reconnectLoop = false;
-  private talkWaitTimer: PageTimer | undefined;
-  // An "openTalk" sent and not answered yet: leaving the page gives it up.
-  private talkOpenPending = false;
-  // The wait box gave up on the talk being opened: whatever it answers, no talk opens.
-  private talkGaveUp = false;
-  // The expired-session dialog was confirmed during this page's life: it now lies under the
-  // login page with a dead token and stays still.
-  private sessionOver = false;
-  private sessionEndsAtStart = 0;
+  /** Another page lies over this one in its navigator; set at every build. */
+  covered = false;
+  /** The stream's supervision: reconnect, quota, session, pause and resume. */
+  private readonly stream = new LiveStreamWatch(this);
+  private readonly talk = new TalkOpening(this);
 
   constructor(props: VideoPageProps) {
     super(props);
@@ -227,9 +206,8 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
       void this.loadQuality(chnid);
       void this.loadArmed(chnid);
     }
-    this.addDisposer(onLifecycle((state) => this.didChangeAppLifecycleState(state)));
-    this.sessionEndsAtStart = api().sessionEnds;
-    this.addDisposer(api().subscribe(() => this.checkSession()));
+    this.stream.start();
+    this.addDisposer(vktalk().addStopListener(() => this.onTalkStop()));
     const layoutChanged = this.takeLayout();
     void this.loadAbility();
     if (api().watchLimitEnabled) this.startQuotaTimer();
@@ -240,15 +218,23 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 
   override dispose(): void {
-    this.quotaTimer?.cancel();
-    this.quotaTimer = undefined;
-    this.reconnectTimer?.cancel();
-    this.reconnectTimer = undefined;
-    this.talkWaitTimer?.cancel();
+    this.stream.dispose();
     this.currentPage = false;
-    // Otherwise the microphone would stay open until the talk answers, for a page that is gone.
-    if (this.talkOpenPending) vktalk().closeTalk();
+    this.talk.dispose();
     this.openSideReplies();
+  }
+
+  get quotaTimer(): PageTimer | undefined {
+    return this.stream.quotaTimer;
+  }
+
+  get reconnectTimer(): PageTimer | undefined {
+    return this.stream.reconnectTimer;
+  }
+
+  /** The session ended during the page's life: it stays still under the login page. */
+  get sessionOver(): boolean {
+    return this.stream.sessionOver;
   }
 
   // ---- loads ----
@@ -322,59 +308,21 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     if (this.playUrl === undefined || this.playUrl === null || this.playUrl === '') this.openSideReplies();
   }
 
-  // ---- the stream ----
+  // ---- the stream (see live-stream-watch) ----
 
   onOpenStatus(status: number): void {
     if (!this.mounted) return;
     // After the frame that shows the first picture, which their work would hold up.
     if (!this.sideOpen) this.addDisposer(afterNextFrame(() => this.openSideReplies()));
-    const chnid = this.props.chnid;
-    if (status === 0) {
-      this.setState(() => (this.reconnecting = false));
-    } else if (status === -9 && chnid !== null && chnid !== undefined) {
-      showBusyPopup(deviceSerial(chnid));
-    } else if (status !== -100104) {
-      this.setTimeout(() => this.toast('preview_tip19'), PLAY_FAIL_TOAST_MS);
-    }
+    this.stream.onOpenStatus(status);
   }
 
   onStop(): void {
-    if (!this.mounted || this.sessionOver) return;
-    api().roomConnected = false;
-    this.setState();
-    // A stop notice while a loop runs starts no second one.
-    if (this.reconnectLoop) return;
-    this.reconnectLoop = true;
-    this.scheduleReconnect();
+    this.stream.onStop();
   }
 
-  private scheduleReconnect(): void {
-    this.setState(() => (this.reconnecting = true));
-    this.reconnectTimer = this.setTimeout(() => void this.reconnectAttempt(), RECONNECT_MS);
-  }
-
-  async reconnectAttempt(): Promise<void> {
-    this.reconnectTimer = undefined;
-    if (this.sessionOver) return;
-    // While the expired-session dialog asks the user, a request would only expire again.
-    if (api().logoutDialogShowing) {
-      this.scheduleReconnect();
-      return;
-    }
-    const url = await api().getPreviewUrl(this.previewRequest());
-    if (!this.mounted || this.sessionOver) return;
-    if (url === undefined || url === '') {
-      this.scheduleReconnect();
-      return;
-    }
-    this.reconnectLoop = false;
-    this.setState(() => {
-      this.playUrl = api().watchLimitReached ? '' : url;
-      // The same address as before the stop must be played again.
-      this.playGeneration += 1;
-      this.reconnecting = false;
-      api().roomConnected = true;
-    });
+  reconnectAttempt(): Promise<void> {
+    return this.stream.reconnectAttempt();
   }
 
   onSpeed(bytesPerSecond: number): void {
@@ -382,93 +330,24 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     this.setState(() => (this.rateText = rateText(bytesPerSecond)));
   }
 
-  // ---- viewing-time quota ----
-
   startQuotaTimer(): void {
-    if (!this.mounted || this.sessionOver) return;
-    this.quotaTimer?.cancel();
-    this.quotaTimer = this.setInterval(() => this.quotaTick(), QUOTA_TICK_MS);
-  }
-
-  private cancelQuotaTimer(): void {
-    this.quotaTimer?.cancel();
-    this.quotaTimer = undefined;
+    this.stream.startQuotaTimer();
   }
 
   quotaTick(): void {
-    const a = api();
-    if (a.logoutDialogShowing) this.cancelQuotaTimer();
-    if (a.watchCounter < a.watchLimit) {
-      a.watchCounter += 1;
-      return;
-    }
-    this.showLimitDialog();
-    this.cancelQuotaTimer();
-    a.watchLimitReached = true;
-    this.setState(() => {
-      this.rateText = '0.0KB/s';
-      this.playUrl = '';
-    });
+    this.stream.quotaTick();
   }
 
   showLimitDialog(): void {
-    void showNoticeDialog({
-      title: <span style={{ fontSize: 14 }}>{tr('more_tip')}</span>,
-      content: (
-        <div className="vk-video-limit-text" data-testid="video-limit-dialog">
-          <div className="vk-video-limit-lines">{tr('video_content3')}</div>
-          <div className="vk-video-limit-gap" />
-        </div>
-      ),
-      button: tr('login_sure'),
-      onPress: () => {
-        if (this.mounted) this.onBackButton();
-      },
-      barrierDismissible: false,
-    });
+    this.stream.showLimitDialog();
   }
-
-  // ---- the session ----
-
-  private checkSession(): void {
-    if (this.sessionOver || api().sessionEnds === this.sessionEndsAtStart) return;
-    this.sessionOver = true;
-    this.reconnectTimer?.cancel();
-    this.reconnectTimer = undefined;
-    this.reconnectLoop = false;
-    this.cancelQuotaTimer();
-    // No stream for a session that has ended: the player goes (texture and data-rate poll),
-    // as the page may lie under the login page for long.
-    this.setState(() => (this.playUrl = undefined));
-  }
-
-  // ---- app lifecycle ----
 
   didChangeAppLifecycleState(state: LifecycleState): void {
-    if (!this.mounted) return;
-    if (state === 'resumed') {
-      if (this.currentPage) void vksdk().screenOrientation(1);
-      if (this.openPlaybackPage) {
-        this.openPlaybackPage.resumeInit();
-        return;
-      }
-      void this.resumeStream();
-    } else if (state === 'paused') {
-      if (this.openPlaybackPage) this.openPlaybackPage.pauseInit();
-      else this.player?.stopPlayer();
-    }
+    this.stream.didChangeAppLifecycleState(state);
   }
 
-  async resumeStream(): Promise<void> {
-    if (this.sessionOver) return;
-    this.setState(() => (this.playUrl = ''));
-    const url = await api().getPreviewUrl(this.previewRequest());
-    if (!this.mounted || this.sessionOver) return;
-    this.setState(() => {
-      this.playUrl = api().watchLimitReached ? '' : url;
-      // The stream was stopped at the pause: the same address plays again.
-      this.playGeneration += 1;
-    });
+  resumeStream(): Promise<void> {
+    return this.stream.resumeStream();
   }
 
   // ---- toolbar ----
@@ -515,14 +394,14 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
 
   /** A talk is being opened and has not been given up: its panel is on its way. */
   talkOpening(): boolean {
-    return this.isLocked('talkOpening') && !this.talkGaveUp;
+    return this.talk.opening();
   }
 
   /** A tap on a toolbar button. */
   onTool(button: ToolButton): void {
     if (api().watchLimitReached) return;
-    // Another panel now would end up under the talk's.
-    if (PANEL_BUTTONS.has(button) && this.talkOpening()) return;
+    // Another panel now would end up under the talk's, and the playback page over a live microphone.
+    if ((PANEL_BUTTONS.has(button) || button === 'playback') && this.talkOpening()) return;
     const gate = GATES[button];
     if (gate && !this.ability?.includes(gate.token)) {
       this.toast(gate.toast);
@@ -574,58 +453,19 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     }
   }
 
-  async startTalk(): Promise<void> {
-    // A second tap while the first is still opening is ignored.
-    if (this.sessionOver) return;
-    await this.withLock('talkOpening', async () => {
-      this.talkGaveUp = false;
-      this.talkWaitTimer = this.setTimeout(() => this.showTalkWait(), TALK_WAIT_SHOW_MS);
-      const url = await api().getTalkUrl(new TalkReq({ chan_serial: this.props.chnid ?? undefined }));
-      if (!this.mounted || this.talkGaveUp) return;
-      if (url === undefined) {
-        this.endTalkWait();
-        this.toast('preview_talkfail');
-        return;
-      }
-      this.talkOpenPending = true;
-      const status = await vktalk().openTalk(url);
-      this.talkOpenPending = false;
-      if (!this.mounted || this.talkGaveUp) {
-        // Opened for a page that is gone, or after the user was told it failed: nobody would
-        // ever close it.
-        if (status === 0) vktalk().closeTalk();
-        return;
-      }
-      this.endTalkWait();
-      if (status === 0) {
-        this.setState(() => {
-          this.talkPanel = true;
-          this.toolbarShown = false;
-          // The live sound is muted while talking; the sound setting stays as it is.
-          if (this.voice === 1) this.voice = 0;
-        });
-        this.setTimeout(() => this.toast('preview_talksuc'), TALK_TOAST_MS);
-      } else {
-        this.setState(() => (this.talkPanel = false));
-        this.setTimeout(() => this.toast('preview_talkfail'), TALK_TOAST_MS);
-      }
-    });
+  // ---- talk (see talk-opening) ----
+
+  startTalk(): Promise<void> {
+    return this.talk.start();
   }
 
-  private showTalkWait(): void {
-    if (!this.isLocked('talkOpening')) return;
-    this.setState(() => (this.talkWaiting = true));
-    this.talkWaitTimer = this.setTimeout(() => {
-      this.talkGaveUp = true;
-      this.setState(() => (this.talkWaiting = false));
-      this.toast('preview_getdataerror3');
-    }, TALK_WAIT_HIDE_MS);
+  onTalkStop(): void {
+    this.talk.onTalkStop();
   }
 
-  private endTalkWait(): void {
-    this.talkWaitTimer?.cancel();
-    this.talkWaitTimer = undefined;
-    if (this.talkWaiting) this.setState(() => (this.talkWaiting = false));
+  /** The user no longer sees this page: another page covers it, or the user left it. */
+  underAnotherPage(): boolean {
+    return this.covered || !this.currentPage || this.sessionOver;
   }
 
   /** The PTZ panel's code, at its first opening; the panel shows by itself once it is in. */
@@ -668,7 +508,7 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     const state = new _MyPlaybackPage({ strchnid: chnid, strchanability: ability });
     this.openPlaybackPage = state;
     // Playback time is not viewing time.
-    if (api().watchLimitEnabled) this.cancelQuotaTimer();
+    if (api().watchLimitEnabled) this.stream.cancelQuotaTimer();
     await nav.push(new VideoPageRoute(<PlaybackPage state={state} strchnid={chnid} strchanability={ability} />));
     if (this.openPlaybackPage === state) this.openPlaybackPage = undefined;
     // The page may be gone meanwhile (its route removed): nothing to restart then.
@@ -857,19 +697,6 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
   }
 }
 
-/** The stream was refused because the device has no free viewing slot. */
-function showBusyPopup(serial: string): void {
-  void showNoticeDialog({
-    content: (
-      <div className="vk-video-busy-text" data-testid="video-busy-popup">
-        <ServerTextIn before={tr('preview_tip23')} text={serial} after={tr('preview_tip24')} />
-      </div>
-    ),
-    button: tr('login_sure'),
-    barrierDismissible: true,
-  });
-}
-
 export interface MyVideoPageProps extends VideoPageProps {
   state: _MyVideoPage;
 }
@@ -878,6 +705,7 @@ export interface MyVideoPageProps extends VideoPageProps {
 export function MyVideoPage({ state, ...props }: MyVideoPageProps): ReactNode {
   useTranslations();
   const s = usePageState(() => state, props);
+  s.covered = !useIsRouteCurrent();
   useWillPop(() => s.onWillPop());
   return s.startsFirst(s.build());
 }
