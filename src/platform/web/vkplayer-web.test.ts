@@ -225,6 +225,46 @@ describe('web player: a part that lies about its length', () => {
   });
 });
 
+describe('web player: a camera with a boundary longer than allowed', () => {
+  it.each<[number, number]>([
+    [70, 0],
+    [71, -1],
+  ])('a boundary of %i characters: the play answers %i', async (length, want) => {
+    const boundary = 'k'.repeat(length);
+    const camera = new Camera(`multipart/x-mixed-replace; boundary="${boundary}"`);
+    vi.stubGlobal('fetch', camera.fetch);
+    const web = new VKPlayerWeb();
+    const { value: texture } = await web.create();
+    let status: number | undefined;
+    void web.play({ texture, uri: 'http://cam.test/live' }).then((r) => (status = r.value));
+    await vi.advanceTimersByTimeAsync(0);
+    if (want === -1) {
+      // Refused on the reply's headers, without waiting for a frame.
+      expect(status).toBe(-1);
+      expect(camera.cancelled).toBe(true);
+      expect(web.resources).toMatchObject({ fetches: 0, timers: 0 });
+      expect(logged.filter((l) => l.includes('boundary of 71 characters'))).toHaveLength(1);
+      return;
+    }
+    camera.send(bytes(`--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`, jpeg(320, 180), '\r\n'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(status).toBe(0);
+    expect(drawn).toEqual(['320x180']);
+  });
+});
+
+describe('web player: part headers that run on', () => {
+  it('drops a part whose headers pass the limit and draws the next frame', async () => {
+    const { camera } = await playing();
+    const pad = Array.from({ length: 2000 }, (_, i) => `X-Pad-${i}: vvvv\r\n`).join('');
+    camera.send(bytes('--cam\r\n', pad, '\r\n', jpeg(640, 360), '\r\n'));
+    await vi.advanceTimersByTimeAsync(100);
+    camera.send(frame(jpeg(800, 450)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn).toEqual(['320x180', '800x450']);
+  });
+});
+
 describe('web player: the <video> fallback', () => {
   it.each<[string, (video: HTMLVideoElement) => Promise<void>]>([
     ['no picture within 5 s', async () => void (await vi.advanceTimersByTimeAsync(5000))],

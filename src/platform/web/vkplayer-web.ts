@@ -15,7 +15,7 @@ import type {
   VKPlayerEvents,
   VKPlayerPlugin,
 } from '../channels/vkplayer-definitions';
-import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
+import { boundaryOf, boundaryTooLong, isMixedReplace, MAX_BOUNDARY_LENGTH, MultipartParser, type MultipartPart } from './mjpeg-parser';
 import { WebTalk } from './talk-web';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 
@@ -245,8 +245,15 @@ class WebTexture {
     }
     const type = res.headers.get('content-type');
     if (isMixedReplace(type) && res.body) {
+      const boundary = boundaryOf(type);
+      if (boundary !== undefined && boundaryTooLong(boundary)) {
+        // Its search would cost its length at every byte read.
+        void res.body.cancel().catch(() => undefined);
+        log(`play: a multipart boundary of ${boundary.length} characters is refused (at most ${MAX_BOUNDARY_LENGTH}):`, href);
+        return -1;
+      }
       this.kind = 'mjpeg';
-      await this.readMjpeg(res.body, boundaryOf(type), session, firstFrame);
+      await this.readMjpeg(res.body, boundary, session, firstFrame);
       // The server ended the stream.
       if (!session.ended) {
         if (session.played) this.end(session, true);
