@@ -42,6 +42,16 @@ describe('redact', () => {
       '{"view_context":"http://***@h/v?sig=***&a=1","value":"{\\"url\\":\\"wss://***@h/t?key=***\\"}"}',
     ],
     ['a token in a fragment and in an address inside a query', 'http://h/cb#access_token=a1&x=2 http://h/?next=http://h/x?token=t1', 'http://h/cb#access_token=***&x=2 http://h/?next=http://h/x?token=***'],
+    [
+      'session, ticket and token parameters of other names',
+      '/m?session=a&sid=b&ticket=c&jwt=d&SID=e&user_sid=f&JSESSIONID=g&inside=1&side=2&sidebar=3',
+      '/m?session=***&sid=***&ticket=***&jwt=***&SID=***&user_sid=***&JSESSIONID=***&inside=1&side=2&sidebar=3',
+    ],
+    [
+      'tokens as JSON keys, and in a JSON text held in a JSON string',
+      '{"token":"t1","auth":"Bearer a.b","tokens":2,"author":"me","value":"{\\"auth\\":\\"a2\\"}"}',
+      '{"token":"***","auth":"***","tokens":2,"author":"me","value":"{\\"auth\\":\\"***\\"}"}',
+    ],
     ['an "@" outside the user-info', 'http://h/a@b?x=1 by me@example.com, mailto:me@example.com', 'http://h/a@b?x=1 by me@example.com, mailto:me@example.com'],
   ])('hides the secrets of %s', (_, line, expected) => {
     expect(redact(line)).toBe(expected);

@@ -1,8 +1,8 @@
 import { encodeJson } from './json';
 
 // Keys whose values never reach the console: the session token, account and camera passwords
-// and their digests.
-const SECRET_KEYS = ['session_id', 'password', 'secret', 'pwd', 'ipc_passwd', 'tk', 'old_passwd', 'new_passwd', 'new_psw'];
+// and their digests, other tokens.
+const SECRET_KEYS = ['session_id', 'password', 'secret', 'pwd', 'ipc_passwd', 'tk', 'old_passwd', 'new_passwd', 'new_psw', 'token', 'auth'];
 const KEYS = SECRET_KEYS.join('|');
 
 // "key": value in a JSON text; the value is a string (escapes included) or a bare scalar.
@@ -13,8 +13,9 @@ const ESCAPED_PAIR = new RegExp(`(\\\\"(?:${KEYS})\\\\"\\s*:\\s*)(?:\\\\"(?:[^"\
 // a URL, a JSON string or a JSON string held in one would end. Matched whole and judged by its name, so
 // that a long text costs one pass.
 const QUERY_PAIR = /([?&#])([^=&#?\s"'\\]*)=[^&#?\s"'\\]*/g;
-// Names that look like a credential: access_token, authKey, X-Sig, passwd, …
-const SECRET_NAME = new RegExp(`${KEYS}|token|tk|auth|key|sig|pass|pwd|secret|psw`, 'i');
+// Names that look like a credential: access_token, authKey, X-Sig, passwd, session, ticket, …;
+// "sid" only as a word of its own, not inside "inside".
+const SECRET_NAME = new RegExp(`${KEYS}|token|tk|auth|key|sig|pass|pwd|secret|psw|session|ticket|jwt|(?:^|[^a-z])sid(?![a-z])`, 'i');
 // The user-info of any URL (rtsp://user:pass@camera/…): up to the last "@" before its path.
 const USER_INFO = /\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'\\<>]*@/gi;
 
