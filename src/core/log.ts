@@ -27,6 +27,30 @@ export function redact(text: string): string {
     .replace(QUERY_PAIR, (pair, sep: string, name: string) => (SECRET_NAME.test(name) ? `${sep}${name}=***` : pair));
 }
 
+// A secret that the cut at the end of a text goes through: its key or scheme is whole, its value
+// runs on to the end. Each with what replaces the value.
+const CUT_SECRETS: [RegExp, string][] = [
+  [new RegExp(`("(?:${KEYS})"\\s*:\\s*)"(?:[^"\\\\]|\\\\.)*\\\\?$`), '$1"***'],
+  [new RegExp(`(\\\\"(?:${KEYS})\\\\"\\s*:\\s*)\\\\"(?:[^"\\\\]|\\\\[^"])*\\\\?$`), '$1\\"***'],
+  [/\b([a-z][a-z0-9+.-]*:\/\/)[^\s/?#"'\\<>]*$/i, '$1***'],
+];
+
+/**
+ * At most the first `max` characters of a text, redacted: only those are read, and a secret that
+ * the cut goes through is masked too, so no part of it shows.
+ */
+export function redactHead(text: string, max: number): string {
+  if (text.length <= max) return redact(text);
+  let head = text.slice(0, max);
+  // Not half a character.
+  const last = head.charCodeAt(head.length - 1);
+  if (last >= 0xd800 && last <= 0xdbff) head = head.slice(0, -1);
+  // Before the rest: the redactor would take a value cut after a space or a comma for a bare
+  // word, and mask only its first word.
+  for (const [re, mask] of CUT_SECRETS) head = head.replace(re, mask);
+  return redact(head);
+}
+
 function format(part: unknown): string {
   if (typeof part === 'string') return part;
   if (part instanceof Error) return part.message;
