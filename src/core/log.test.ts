@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encodeJson } from './json';
-import { log, redact } from './log';
+import { log, redact, redactHead } from './log';
 
 describe('redact', () => {
   it.each([
@@ -42,9 +42,40 @@ describe('redact', () => {
       '{"view_context":"http://***@h/v?sig=***&a=1","value":"{\\"url\\":\\"wss://***@h/t?key=***\\"}"}',
     ],
     ['a token in a fragment and in an address inside a query', 'http://h/cb#access_token=a1&x=2 http://h/?next=http://h/x?token=t1', 'http://h/cb#access_token=***&x=2 http://h/?next=http://h/x?token=***'],
+    [
+      'session, ticket and token parameters of other names',
+      '/m?session=a&sid=b&ticket=c&jwt=d&SID=e&user_sid=f&JSESSIONID=g&inside=1&side=2&sidebar=3',
+      '/m?session=***&sid=***&ticket=***&jwt=***&SID=***&user_sid=***&JSESSIONID=***&inside=1&side=2&sidebar=3',
+    ],
+    [
+      'tokens as JSON keys, and in a JSON text held in a JSON string',
+      '{"token":"t1","auth":"Bearer a.b","tokens":2,"author":"me","value":"{\\"auth\\":\\"a2\\"}"}',
+      '{"token":"***","auth":"***","tokens":2,"author":"me","value":"{\\"auth\\":\\"***\\"}"}',
+    ],
     ['an "@" outside the user-info', 'http://h/a@b?x=1 by me@example.com, mailto:me@example.com', 'http://h/a@b?x=1 by me@example.com, mailto:me@example.com'],
   ])('hides the secrets of %s', (_, line, expected) => {
     expect(redact(line)).toBe(expected);
+  });
+});
+
+describe('redactHead', () => {
+  // The secrets are the Qs: no cut may show one.
+  it.each([
+    ['a JSON value with a space, a comma and a brace in it', '{"ret":0,"pad":"xy","session_id":"QQQ QQ,Q}QQ\\"Q","n":1}'],
+    ['a token as a JSON key, after a space', '{"ret":0, "token" : "QQ QQ"}'],
+    ['a JSON text held in a JSON string', '{"value":"{\\"list\\":[{\\"password\\":\\"QQ Q\\\\QQ,QQ\\"}]}"}'],
+    ['a query parameter in an address', '{"url":"http://h/x?a=1&token=QQQQ&b=2#tk=QQ"}'],
+    ['the user-info of an address', '{"url":"rtsp://QQQ:QQ@QQ@h/x","n":1}'],
+    ['a bare value', '{"pwd":QQQQ,"n":1}'],
+  ])('masks %s wherever the cut goes through it', (_, text) => {
+    for (let max = 0; max <= text.length + 1; max++) expect(redactHead(text, max), `cut at ${max}`).not.toContain('Q');
+    expect(redactHead(text, text.length)).toBe(redact(text));
+  });
+
+  it('keeps the first characters as they are, and no half of a character', () => {
+    expect(redactHead('{"ret":0,"msg":"hello world"}', 20)).toBe('{"ret":0,"msg":"hell');
+    expect(redactHead('{"msg":"😀😀"}', 10)).toBe('{"msg":"😀');
+    expect(redactHead('{"msg":"😀😀"}', 11)).toBe('{"msg":"😀');
   });
 });
 

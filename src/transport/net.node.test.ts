@@ -1,6 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonFraction } from '../core/json';
-import { Net, NetUtil } from './net';
+import { LOGGED_REPLY_CHARS, Net, NetUtil } from './net';
 import { fetchAdapter } from './net-fetch';
 import { api } from '../services/api';
 import { showLogoutDialog } from '../services/nav-key';
@@ -253,6 +253,21 @@ describe('NetUtil.callFutrue over fetch', () => {
     const slow = call('/hang');
     expect(await call('/ok')).toMatchObject({ ret: 0 });
     expect(await slow).toBe('receive time-out after 500 ms');
+  });
+});
+
+describe('the log line of a long reply', () => {
+  it('shows its first characters and its length, and no part of a secret the cut goes through', async () => {
+    // A tree level of some 3 MB whose session id starts 11 characters before the cut.
+    const head = '{"ret":0,"pad":"';
+    const before = '","session_id":"';
+    const pad = 'x'.repeat(LOGGED_REPLY_CHARS - 11 - head.length - before.length);
+    const rows = Array.from({ length: 90_000 }, (_, i) => `{"id":${i},"name":"channel ${i}"}`).join(',');
+    const text = `${head}${pad}${before}SEC-first-half_second-half","list":[${rows}]}`;
+    Net.install({ adapter: { post: async () => ({ status: 200, text }) } });
+    expect(await NetUtil.callFutrue('http://h/webapi/v4/tree?tk=T1')).toMatchObject({ ret: 0 });
+    expect(logLines).toEqual([`/webapi/v4/tree ${head}${pad}${before}***" … (${text.length} characters)`]);
+    expect(text.length).toBeGreaterThan(3_000_000);
   });
 });
 

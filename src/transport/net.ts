@@ -2,7 +2,7 @@
 // text that says why there is none. It never rejects.
 import { Capacitor } from '@capacitor/core';
 import { encodeJson, isJsonMap, parseJson, type JsonMap } from '../core/json';
-import { log } from '../core/log';
+import { log, redactHead } from '../core/log';
 import { fetchAdapter } from './net-fetch';
 export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
@@ -27,6 +27,8 @@ export interface HttpClient extends HttpLimits {
 export const CONNECT_TIMEOUT_MS = 3000;
 export const RECEIVE_TIMEOUT_MS = 10000;
 export const MAX_REPLY_BYTES = 32 * 1024 * 1024;
+/** A reply's log line shows at most this many of its characters, and how many it has. */
+export const LOGGED_REPLY_CHARS = 2048;
 
 export enum Method {
   get,
@@ -71,6 +73,16 @@ function describeError(e: unknown): string {
   // Node's fetch hides the reason ("fetch failed") in its cause.
   const cause = (e as { cause?: { code?: unknown } }).cause;
   return typeof cause?.code === 'string' ? `${e.message} (${cause.code})` : e.message;
+}
+
+/** A reply as its log line shows it: as decoded when short, else its first characters and its length. */
+function replyForLog(text: string, map: JsonMap): string {
+  if (text.length <= LOGGED_REPLY_CHARS) {
+    const json = encodeJson(map);
+    if (json.length <= LOGGED_REPLY_CHARS) return json;
+  }
+  // Writing and redacting the whole of a tree level held the page for a second.
+  return `${redactHead(text, LOGGED_REPLY_CHARS)} … (${text.length} characters)`;
 }
 
 function pathOf(url: string): string {
@@ -157,7 +169,7 @@ export class Net {
       if (reply.status < 200 || reply.status > 299) throw new Error(`HTTP status ${reply.status}`);
       const map = parseJson(reply.text);
       if (!isJsonMap(map)) throw new Error('reply is not a JSON object');
-      log(pathOf(url), map);
+      log(pathOf(url), replyForLog(reply.text, map));
       // Every reply, "/login" included: the first expired one opens the dialog and answers nothing.
       if (map.ret === -5 && this.httpClient.onExpiredSession()) return undefined;
       return map;

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { boundaryOf, isMixedReplace, jpegFrameSize, MAX_PART_BYTES, MultipartParser, type MultipartPart } from './mjpeg-parser';
+import {
+  boundaryOf,
+  boundaryTooLong,
+  isMixedReplace,
+  jpegFrameSize,
+  MAX_HEADER_BYTES,
+  MAX_PART_BYTES,
+  MultipartParser,
+  StreamSearch,
+  type MultipartPart,
+} from './mjpeg-parser';
 
 const enc = new TextEncoder();
 
@@ -60,6 +70,13 @@ const A = jpeg(0xa1);
 const B = jpeg(0xb2);
 const C = jpeg(0xc3);
 
+// A boundary of the longest length allowed, that overlaps itself, and parts full of near misses:
+// every prefix of it, each broken off by a wrong byte, with and without the leading "--".
+const LONG = 'ab'.repeat(34) + 'ac';
+const misses = Array.from({ length: LONG.length }, (_, n) => `${n % 2 ? '--' : ''}${LONG.slice(0, n)}${n % 3 ? 'x' : 'b'}`);
+const NEAR_1 = enc.encode(misses.join('\r\n'));
+const NEAR_2 = enc.encode(misses.reverse().join('-'));
+
 interface Case {
   name: string;
   contentType: string;
@@ -118,6 +135,18 @@ const cases: Case[] = [
     bodies: [A, B],
   },
   {
+    name: 'no boundary parameter: a "--" line longer than a boundary may be is not learnt',
+    contentType: 'multipart/x-mixed-replace',
+    stream: bytes(`--${'q'.repeat(71)}\r\n\r\nnot a part\r\n--abc\r\n\r\n`, A, '\r\n--abc\r\n\r\n', B, '\r\n'),
+    bodies: [A, B],
+  },
+  {
+    name: 'a boundary of 70 characters, with near misses of it in the parts',
+    contentType: `multipart/x-mixed-replace; boundary=${LONG}`,
+    stream: bytes(`--${LONG}\r\n\r\n`, NEAR_1, `\r\n--${LONG}\r\nContent-Length: ${NEAR_2.length}\r\n\r\n`, NEAR_2, `\r\n--${LONG}\r\n\r\n`, A, `\r\n--${LONG}--\r\n`),
+    bodies: [NEAR_1, NEAR_2, A],
+  },
+  {
     name: 'closing delimiter ends the stream',
     contentType: 'multipart/x-mixed-replace; boundary=z',
     stream: bytes('--z\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n--z--\r\n--z\r\n\r\n', B),
@@ -157,6 +186,98 @@ describe('MultipartParser', () => {
     for (let i = 0; i < 2000; i++) n += p.push(bytes('--b\r\nContent-Length: ', String(A.length), '\r\n\r\n', A, '\r\n')).length;
     expect(n).toBe(2000);
     expect(p.buffered).toBeLessThan(100);
+  });
+});
+
+describe('boundary search', () => {
+  const naive = (token: string, text: string) => [...text].flatMap((_, i) => (text.startsWith(token, i) ? [i] : []));
+  /** Every match, the text arriving in pieces that end at `cuts`; after a match it searches on from the next byte. */
+  const found = (token: string, text: string, cuts: number[]) => {
+    const s = new StreamSearch(enc.encode(token));
+    const buf = enc.encode(text);
+    const out: number[] = [];
+    let from = 0;
+    for (const end of [...cuts, buf.length]) {
+      for (let i = s.next(buf, from, end); i >= 0; i = s.next(buf, from, end)) {
+        out.push(i);
+        from = i + 1;
+      }
+      from = end;
+    }
+    return out;
+  };
+  const tokens = ['a', 'aa', 'ab', 'aab', 'aba', 'abab', 'abaab', 'aaab', 'abcab'];
+
+  it('finds what a naive search finds in every text of up to 8 letters, split anywhere', () => {
+    for (let len = 0; len <= 8; len++) {
+      for (let k = 0; k < 2 ** len; k++) {
+        const text = Array.from({ length: len }, (_, i) => ((k >> i) & 1 ? 'b' : 'a')).join('');
+        for (const token of tokens) {
+          const want = naive(token, text);
+          for (let cut = 0; cut <= len; cut++) expect(found(token, text, [cut]), `${token} in ${text} cut at ${cut}`).toEqual(want);
+          expect(found(token, text, Array.from({ length: len }, (_, i) => i))).toEqual(want);
+        }
+      }
+    }
+  });
+
+  it('finds what a naive search finds in random texts cut in random pieces', () => {
+    let seed = 11;
+    const rand = (n: number) => ((seed = (seed * 1103515245 + 12345) & 0x7fffffff), seed % n);
+    for (let round = 0; round < 2000; round++) {
+      const token = tokens[rand(tokens.length)];
+      const text = Array.from({ length: 1 + rand(40) }, () => 'abc'[rand(3)]).join('');
+      const cuts = [...new Set(Array.from({ length: rand(6) }, () => rand(text.length)))].sort((x, y) => x - y);
+      expect(found(token, text, cuts), `${token} in ${text} cut at ${cuts.join(',')}`).toEqual(naive(token, text));
+    }
+  });
+
+  it.each<[string, boolean]>([
+    ['k'.repeat(70), false],
+    ['k'.repeat(71), true],
+    ['é'.repeat(35), false],
+    ['é'.repeat(36), true],
+  ])('a boundary of %s is too long: %s', (boundary, tooLong) => {
+    expect(boundaryTooLong(boundary)).toBe(tooLong);
+  });
+});
+
+describe('part headers', () => {
+  const good = bytes('--cam\r\nContent-Length: ', String(B.length), '\r\n\r\n', B, '\r\n');
+  const manyLines = Array.from({ length: 2000 }, (_, i) => `X-Pad-${i}: vvvv\r\n`).join('');
+  it.each<[string, Uint8Array]>([
+    ['many short header lines past the limit', bytes('--cam\r\n', manyLines, '\r\n', A, '\r\n')],
+    ['one header line that does not end', bytes('--cam\r\nX-Pad: ', 'v'.repeat(40_000), '\r\n\r\n', A, '\r\n')],
+    ['a boundary line that does not end', bytes('--cam', ' '.repeat(40_000), '\r\n\r\n', A, '\r\n')],
+  ])('%s: the part is dropped, the next one read, and what is kept stays bounded', (_name, bad) => {
+    for (const piece of [1, 700, bad.length + good.length]) {
+      const p = new MultipartParser('cam');
+      const stream = bytes(bad, good);
+      const parts: MultipartPart[] = [];
+      let most = 0;
+      for (let i = 0; i < stream.length; i += piece) {
+        parts.push(...p.push(stream.subarray(i, i + piece)));
+        most = Math.max(most, p.buffered);
+      }
+      expect(parts.map((x) => hex(x.body)), `pieces of ${piece}`).toEqual([hex(B)]);
+      expect(parts[0].headers).toEqual({ 'content-length': String(B.length) });
+      if (piece < stream.length) expect(most, `pieces of ${piece}`).toBeLessThanOrEqual(MAX_HEADER_BYTES + piece);
+    }
+  });
+
+  // From the boundary's line end to the blank line: 2 + 910 lines of 18 bytes + 2 is the limit exactly.
+  const lines = (extra: number) => Array.from({ length: 910 }, (_, i) => `x-pad-${String(i).padStart(4, '0')}: vvvv${i === 0 ? 'v'.repeat(extra) : ''}\r\n`);
+  it.each<[string, number, Uint8Array[]]>([
+    ['headers of the limit exactly are kept', 0, [A, B]],
+    ['one byte more drops the part', 1, [B]],
+  ])('%s', (_name, extra, bodies) => {
+    expect(2 + lines(0).join('').length + 2).toBe(MAX_HEADER_BYTES);
+    const stream = bytes('--cam\r\n', lines(extra).join(''), '\r\n', A, '\r\n', good);
+    for (const feed of ['whole', 'random'] as Feed[]) {
+      const parts = run('cam', stream, feed);
+      expect(parts.map((x) => hex(x.body)), feed).toEqual(bodies.map(hex));
+      if (extra === 0) expect(Object.keys(parts[0].headers)).toHaveLength(910);
+    }
   });
 });
 

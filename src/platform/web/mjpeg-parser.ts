@@ -22,7 +22,10 @@ export const MAX_PART_BYTES = 4 * 1024 * 1024;
 const LF = 0x0a;
 const CR = 0x0d;
 const DASH = 0x2d;
-const MAX_HEADER_BYTES = 16 * 1024;
+/** The most a part's boundary line and headers take together; past it the part is dropped. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+/** The multipart standard's longest boundary; a longer one is no boundary. */
+export const MAX_BOUNDARY_LENGTH = 70;
 
 function params(contentType: string): Map<string, string> {
   const out = new Map<string, string>();
@@ -43,6 +46,65 @@ export function isMixedReplace(contentType: string | null | undefined): boolean 
 export function boundaryOf(contentType: string | null | undefined): string | undefined {
   const b = params(contentType ?? '').get('boundary');
   return b === undefined || b === '' ? undefined : b;
+}
+
+/** Whether a boundary is longer than the standard allows (in bytes, as it is searched). */
+export function boundaryTooLong(boundary: string): boolean {
+  return new TextEncoder().encode(boundary).length > MAX_BOUNDARY_LENGTH;
+}
+
+/**
+ * Finds a byte string in bytes that arrive in pieces, each byte looked at once (Knuth-Morris-Pratt):
+ * the bytes of a partial match at the end of one piece are not read again with the next.
+ */
+export class StreamSearch {
+  /** For each prefix of the token, the length of its longest proper prefix that is also its suffix. */
+  private readonly fallback: Int32Array;
+  /** How many bytes of the token end the bytes read so far. */
+  matched = 0;
+
+  constructor(readonly token: Uint8Array) {
+    const f = new Int32Array(token.length);
+    for (let i = 1, k = 0; i < token.length; i++) {
+      while (k > 0 && token[i] !== token[k]) k = f[k - 1];
+      if (token[i] === token[k]) k++;
+      f[i] = k;
+    }
+    this.fallback = f;
+  }
+
+  /** Forgets what was read: the next bytes are not the continuation of the last ones. */
+  reset(): void {
+    this.matched = 0;
+  }
+
+  /**
+   * Reads `buf[from, end)` as the continuation of what was read before; the offset where the
+   * token starts when it ends in these bytes (the search then starts afresh), else -1.
+   */
+  next(buf: Uint8Array, from: number, end: number): number {
+    const t = this.token;
+    const f = this.fallback;
+    const n = t.length;
+    const view = buf.subarray(0, end);
+    let q = this.matched;
+    for (let i = from; i < end; i++) {
+      if (q === 0) {
+        // Outside a match the first byte is looked for natively.
+        i = view.indexOf(t[0], i);
+        if (i < 0) break;
+      }
+      const c = buf[i];
+      while (q > 0 && t[q] !== c) q = f[q - 1];
+      if (t[q] === c) q++;
+      if (q === n) {
+        this.matched = 0;
+        return i + 1 - n;
+      }
+    }
+    this.matched = q;
+    return -1;
+  }
 }
 
 // Start-of-frame markers: every SOFn but DHT (C4), JPG (C8) and DAC (CC).
@@ -147,7 +209,9 @@ class JpegScanner {
   }
 }
 
-type State = 'seek' | 'headers' | 'body' | 'done';
+// seek: looking for a boundary; line: the rest of the boundary line; headers: the part's header
+// lines; body: its bytes; done: after the closing delimiter.
+type State = 'seek' | 'line' | 'headers' | 'body' | 'done';
 
 export interface ParserOptions {
   /**
@@ -163,23 +227,32 @@ export class MultipartParser {
   private end = 0;
   private state: State = 'seek';
   private token: Uint8Array | undefined;
+  private search: StreamSearch | undefined;
+  /** Where the boundary search, or the search for a line end, goes on. */
   private scanFrom = 0;
   private headers: Record<string, string> = {};
+  /** Just past the current part's boundary token, where its header bytes are counted from. */
+  private headerStart = 0;
+  /** Bytes of the current part's header lines, kept in `headers`. */
+  private headerBytes = 0;
   private bodyStart = 0;
   private length: number | undefined;
   private jpeg: JpegScanner | undefined;
   private readonly maxPart: number;
   private atStreamStart = true;
 
-  /** `boundary` as the content type gives it; undefined learns it from the first "--" line. */
+  /**
+   * `boundary` as the content type gives it (the caller refuses one that is `boundaryTooLong`);
+   * undefined learns it from the first "--" line.
+   */
   constructor(boundary: string | undefined, options: ParserOptions = {}) {
-    if (boundary !== undefined) this.token = new TextEncoder().encode(boundary);
+    if (boundary !== undefined) this.setToken(new TextEncoder().encode(boundary));
     this.maxPart = options.maxPartBytes ?? MAX_PART_BYTES;
   }
 
-  /** Bytes held for a part not yet complete. */
+  /** Bytes held for a part not yet complete, its header lines included. */
   get buffered(): number {
-    return this.end - this.start;
+    return this.end - this.start + this.headerBytes;
   }
 
   push(chunk: Uint8Array): MultipartPart[] {
@@ -202,6 +275,11 @@ export class MultipartParser {
     }
     this.state = 'done';
     return out;
+  }
+
+  private setToken(token: Uint8Array): void {
+    this.token = token;
+    this.search = new StreamSearch(token);
   }
 
   private append(chunk: Uint8Array): void {
@@ -227,20 +305,24 @@ export class MultipartParser {
     this.end -= by;
     this.scanFrom = Math.max(0, this.scanFrom - by);
     this.bodyStart = Math.max(0, this.bodyStart - by);
+    // Only counted from: it may fall before the buffer.
+    this.headerStart -= by;
     // A body being scanned starts at `start`, so it survives compaction, but its offsets
     // moved: walk it again from its new start.
     if (this.jpeg) this.jpeg = new JpegScanner(this.bodyStart);
   }
 
-  private indexOf(token: Uint8Array, from: number): number {
-    const first = token[0];
-    const last = this.end - token.length;
-    for (let i = this.buf.indexOf(first, from); i >= 0 && i <= last; i = this.buf.indexOf(first, i + 1)) {
-      let k = 1;
-      while (k < token.length && this.buf[i + k] === token[k]) k++;
-      if (k === token.length) return i;
-    }
-    return -1;
+  /** The next boundary token from `scanFrom` on, the search carried over from the last push; -1 for none yet. */
+  private find(): number {
+    const i = this.search!.next(this.buf, this.scanFrom, this.end);
+    this.scanFrom = i >= 0 ? i + this.token!.length : this.end;
+    return i;
+  }
+
+  /** The boundary search starts afresh at `at`. */
+  private rescan(at: number): void {
+    this.scanFrom = at;
+    this.search?.reset();
   }
 
   private lineEnd(from: number): number {
@@ -266,15 +348,18 @@ export class MultipartParser {
     for (let i = this.buf.indexOf(DASH, this.scanFrom); i >= 0 && i < this.end; i = this.buf.indexOf(DASH, i + 1)) {
       const lineStart = (i === this.start && this.atStreamStart) || (i > this.start && this.buf[i - 1] === LF);
       if (!lineStart || i + 1 >= this.end || this.buf[i + 1] !== DASH) continue;
-      const lf = this.lineEnd(i);
+      // "--", the boundary, maybe a CR, the LF: a longer line names no boundary.
+      const longest = i + 2 + MAX_BOUNDARY_LENGTH + 2;
+      const lf = this.buf.subarray(0, Math.min(this.end, longest)).indexOf(LF, i);
       if (lf < 0) {
+        if (this.end >= longest) continue;
         this.scanFrom = i;
         return false;
       }
       const line = new TextDecoder().decode(this.buf.subarray(i + 2, this.trimLineEnd(i, lf + 1))).trim();
-      if (line === '') continue;
-      this.token = new TextEncoder().encode(line);
-      this.scanFrom = i;
+      if (line === '' || boundaryTooLong(line)) continue;
+      this.setToken(new TextEncoder().encode(line));
+      this.rescan(i);
       return true;
     }
     if (this.end - this.start > MAX_HEADER_BYTES) {
@@ -293,27 +378,33 @@ export class MultipartParser {
         return false;
       case 'seek': {
         if (!this.token && !this.learnToken()) return false;
-        const token = this.token!;
-        const i = this.indexOf(token, Math.max(this.scanFrom, this.start));
+        const i = this.find();
         if (i < 0) {
-          // Keep a tail that may hold the start of a boundary.
-          this.start = Math.max(this.start, this.end - token.length - 2);
-          this.scanFrom = this.start;
+          // Keep what may be the start of a boundary, with the "--" before it.
+          this.start = Math.max(this.start, this.end - this.search!.matched - 2);
           this.atStreamStart = false;
           return false;
         }
-        const lf = this.lineEnd(i + token.length);
+        this.atStreamStart = false;
+        this.headerStart = i + this.token!.length;
+        this.headerBytes = 0;
+        this.headers = {};
+        this.start = this.headerStart;
+        this.scanFrom = this.start;
+        this.state = 'line';
+        return true;
+      }
+      case 'line': {
+        const lf = this.lineEnd(this.scanFrom);
         if (lf < 0) {
-          this.start = this.delimiterStart(i, this.start);
-          this.scanFrom = i;
+          this.scanFrom = this.end;
+          if (this.end - this.headerStart > MAX_HEADER_BYTES) this.resync(this.start);
           return false;
         }
-        this.atStreamStart = false;
-        const after = i + token.length;
-        const closing = this.buf[after] === DASH && this.buf[after + 1] === DASH;
+        // "--" right after the token closes the stream; anything else before the line end is padding.
+        const closing = this.buf[this.headerStart] === DASH && this.buf[this.headerStart + 1] === DASH;
         this.start = lf + 1;
         this.scanFrom = this.start;
-        this.headers = {};
         this.state = closing ? 'done' : 'headers';
         return true;
       }
@@ -324,13 +415,20 @@ export class MultipartParser {
           this.beginBody(this.start);
           return true;
         }
-        const lf = this.lineEnd(this.start);
+        const lf = this.lineEnd(Math.max(this.scanFrom, this.start));
+        // Headers that run on past the limit, in one line or many, drop the part.
+        if ((lf < 0 ? this.end : lf + 1) - this.headerStart > MAX_HEADER_BYTES) {
+          this.resync(this.start);
+          return true;
+        }
         if (lf < 0) {
-          if (this.end - this.start > MAX_HEADER_BYTES) this.resync(this.end);
+          this.scanFrom = this.end;
           return false;
         }
         const line = new TextDecoder().decode(this.buf.subarray(this.start, this.trimLineEnd(this.start, lf + 1)));
+        this.headerBytes += lf + 1 - this.start;
         this.start = lf + 1;
+        this.scanFrom = this.start;
         if (line.trim() === '') {
           this.beginBody(this.start);
           return true;
@@ -347,7 +445,7 @@ export class MultipartParser {
   private beginBody(at: number): void {
     this.bodyStart = at;
     this.start = at;
-    this.scanFrom = at;
+    this.rescan(at);
     const text = this.headers['content-length'];
     const n = text !== undefined && /^\d+$/.test(text) ? Number(text) : undefined;
     this.length = n !== undefined && n <= this.maxPart ? n : undefined;
@@ -363,15 +461,14 @@ export class MultipartParser {
 
   private emit(out: MultipartPart[], to: number, resumeAt: number): void {
     if (to - this.bodyStart <= this.maxPart) out.push(this.part(to));
-    this.start = resumeAt;
-    this.scanFrom = resumeAt;
-    this.jpeg = undefined;
-    this.state = 'seek';
+    this.resync(resumeAt);
   }
 
+  /** The part is over, handed out or dropped: the reader looks for the next boundary from `at`. */
   private resync(at: number): void {
     this.start = at;
-    this.scanFrom = at;
+    this.rescan(at);
+    this.headerBytes = 0;
     this.jpeg = undefined;
     this.state = 'seek';
   }
@@ -409,7 +506,7 @@ export class MultipartParser {
         // The declared length lied: find the part's end as for a part without one.
         this.length = undefined;
         this.jpeg = new JpegScanner(this.bodyStart);
-        this.scanFrom = this.bodyStart;
+        this.rescan(this.bodyStart);
         return true;
       }
       // A JPEG whose segments end exactly there is handed out now: cameras often send the
@@ -418,21 +515,24 @@ export class MultipartParser {
       this.emit(out, stop, stop);
       return true;
     }
-    const token = this.token!;
-    const i = this.indexOf(token, Math.max(this.scanFrom, this.bodyStart));
+    const i = this.find();
     if (i >= 0) {
       const d = this.delimiterStart(i, this.bodyStart);
       this.emit(out, this.trimLineEnd(this.bodyStart, d), d);
       return true;
     }
-    this.scanFrom = Math.max(this.bodyStart, this.end - token.length - 2);
     const eoi = this.jpeg?.scan(this.buf, this.end) ?? -2;
     if (eoi >= 0) {
       this.emit(out, eoi, eoi);
       return true;
     }
     if (eoi === -2) this.jpeg = undefined;
-    if (this.end - this.bodyStart > this.maxPart) this.resync(this.end);
+    if (this.end - this.bodyStart > this.maxPart) {
+      // Dropped; the search for its boundary goes on where it stands.
+      this.start = Math.max(this.bodyStart, this.end - this.search!.matched - 2);
+      this.jpeg = undefined;
+      this.state = 'seek';
+    }
     return false;
   }
 }

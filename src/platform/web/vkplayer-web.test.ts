@@ -225,6 +225,46 @@ describe('web player: a part that lies about its length', () => {
   });
 });
 
+describe('web player: a camera with a boundary longer than allowed', () => {
+  it.each<[number, number]>([
+    [70, 0],
+    [71, -1],
+  ])('a boundary of %i characters: the play answers %i', async (length, want) => {
+    const boundary = 'k'.repeat(length);
+    const camera = new Camera(`multipart/x-mixed-replace; boundary="${boundary}"`);
+    vi.stubGlobal('fetch', camera.fetch);
+    const web = new VKPlayerWeb();
+    const { value: texture } = await web.create();
+    let status: number | undefined;
+    void web.play({ texture, uri: 'http://cam.test/live' }).then((r) => (status = r.value));
+    await vi.advanceTimersByTimeAsync(0);
+    if (want === -1) {
+      // Refused on the reply's headers, without waiting for a frame.
+      expect(status).toBe(-1);
+      expect(camera.cancelled).toBe(true);
+      expect(web.resources).toMatchObject({ fetches: 0, timers: 0 });
+      expect(logged.filter((l) => l.includes('boundary of 71 characters'))).toHaveLength(1);
+      return;
+    }
+    camera.send(bytes(`--${boundary}\r\nContent-Type: image/jpeg\r\n\r\n`, jpeg(320, 180), '\r\n'));
+    await vi.advanceTimersByTimeAsync(10);
+    expect(status).toBe(0);
+    expect(drawn).toEqual(['320x180']);
+  });
+});
+
+describe('web player: part headers that run on', () => {
+  it('drops a part whose headers pass the limit and draws the next frame', async () => {
+    const { camera } = await playing();
+    const pad = Array.from({ length: 2000 }, (_, i) => `X-Pad-${i}: vvvv\r\n`).join('');
+    camera.send(bytes('--cam\r\n', pad, '\r\n', jpeg(640, 360), '\r\n'));
+    await vi.advanceTimersByTimeAsync(100);
+    camera.send(frame(jpeg(800, 450)));
+    await vi.advanceTimersByTimeAsync(100);
+    expect(drawn).toEqual(['320x180', '800x450']);
+  });
+});
+
 describe('web player: the <video> fallback', () => {
   it.each<[string, (video: HTMLVideoElement) => Promise<void>]>([
     ['no picture within 5 s', async () => void (await vi.advanceTimersByTimeAsync(5000))],
@@ -248,5 +288,111 @@ describe('web player: the <video> fallback', () => {
     expect(load).toHaveBeenCalled();
     expect(video.isConnected).toBe(false);
     expect(web.resources).toMatchObject({ fetches: 0, timers: 0, listeners: 0 });
+  });
+});
+
+describe('web player: a <video> stream that stops delivering', () => {
+  /** How the test's fake element shows frames: by frame callbacks, or by its position moving. */
+  type Driver = 'frame callbacks' | 'the playing position';
+  let paused: boolean;
+  let position: number;
+  let callbacks: Map<number, VideoFrameRequestCallback>;
+
+  beforeEach(() => {
+    paused = false;
+    position = 0;
+    callbacks = new Map();
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockImplementation(() => paused);
+    vi.spyOn(HTMLMediaElement.prototype, 'currentTime', 'get').mockImplementation(() => position);
+  });
+  afterEach(() => {
+    delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).requestVideoFrameCallback;
+    delete (HTMLVideoElement.prototype as Partial<HTMLVideoElement>).cancelVideoFrameCallback;
+  });
+
+  /** A <video> play whose first picture has loaded; `frame` shows one more. */
+  async function playingVideo(driver: Driver) {
+    if (driver === 'frame callbacks') {
+      let next = 1;
+      Object.assign(HTMLVideoElement.prototype, {
+        requestVideoFrameCallback: (cb: VideoFrameRequestCallback) => (callbacks.set(next, cb), next++),
+        cancelVideoFrameCallback: (id: number) => void callbacks.delete(id),
+      });
+    }
+    const camera = new Camera('video/mp4');
+    vi.stubGlobal('fetch', camera.fetch);
+    const web = new VKPlayerWeb();
+    const stops: number[] = [];
+    await web.addListener('onStopPlayer', (e: { texture: number }) => void stops.push(e.texture));
+    const { value: texture } = await web.create();
+    const status = web.play({ texture, uri: 'http://cam.test/live.m3u8' });
+    await vi.advanceTimersByTimeAsync(0);
+    const video = textureSurface(texture)!.querySelector('video')!;
+    video.dispatchEvent(new Event('loadeddata'));
+    expect(await status).toEqual({ value: 0 });
+    const frame = (): void => {
+      if (driver === 'frame callbacks') {
+        const due = [...callbacks.entries()];
+        callbacks.clear();
+        for (const [, cb] of due) cb(performance.now(), {} as VideoFrameCallbackMetadata);
+      } else {
+        position += 0.1;
+        video.dispatchEvent(new Event('timeupdate'));
+      }
+    };
+    /** Shows a frame every 100 ms for `ms`. */
+    const frames = async (ms: number): Promise<void> => {
+      for (let t = 0; t < ms; t += 100) {
+        await vi.advanceTimersByTimeAsync(100);
+        frame();
+      }
+    };
+    return { web, texture, video, stops, frames };
+  }
+
+  describe.each<Driver>(['frame callbacks', 'the playing position'])('seen by %s', (driver) => {
+    it('ends 5 s after the last frame, not before, and reports the stop', async () => {
+      const { web, texture, video, stops, frames } = await playingVideo(driver);
+      await frames(2000);
+      await vi.advanceTimersByTimeAsync(FRAME_WATCHDOG_MS - 1);
+      expect(stops).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(stops).toEqual([texture]);
+      expect(video.isConnected).toBe(false);
+      expect(web.resources).toMatchObject({ fetches: 0, timers: 0, listeners: 0 });
+      expect(callbacks.size).toBe(0);
+      await vi.advanceTimersByTimeAsync(3 * FRAME_WATCHDOG_MS);
+      expect(stops).toEqual([texture]);
+    });
+
+    it('keeps a stream whose frames keep coming', async () => {
+      const { stops, frames } = await playingVideo(driver);
+      await frames(4 * FRAME_WATCHDOG_MS);
+      expect(stops).toEqual([]);
+    });
+  });
+
+  it('keeps a paused stream, and counts from its resumption', async () => {
+    const { video, texture, stops, frames } = await playingVideo('the playing position');
+    await frames(1000);
+    paused = true;
+    await vi.advanceTimersByTimeAsync(4 * FRAME_WATCHDOG_MS);
+    expect(stops).toEqual([]);
+    paused = false;
+    video.dispatchEvent(new Event('play'));
+    await vi.advanceTimersByTimeAsync(FRAME_WATCHDOG_MS - 1);
+    expect(stops).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(stops).toEqual([texture]);
+  });
+
+  it('leaves nothing behind when the app stops it, and reports no stop', async () => {
+    const { web, texture, stops, frames } = await playingVideo('frame callbacks');
+    await frames(1000);
+    await web.stop({ texture });
+    expect(web.resources).toMatchObject({ fetches: 0, timers: 0, listeners: 0 });
+    expect(callbacks.size).toBe(0);
+    await vi.advanceTimersByTimeAsync(3 * FRAME_WATCHDOG_MS);
+    expect(stops).toEqual([]);
   });
 });

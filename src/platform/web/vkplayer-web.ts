@@ -15,7 +15,7 @@ import type {
   VKPlayerEvents,
   VKPlayerPlugin,
 } from '../channels/vkplayer-definitions';
-import { boundaryOf, isMixedReplace, MultipartParser, type MultipartPart } from './mjpeg-parser';
+import { boundaryOf, boundaryTooLong, isMixedReplace, MAX_BOUNDARY_LENGTH, MultipartParser, type MultipartPart } from './mjpeg-parser';
 import { WebTalk } from './talk-web';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
 
@@ -245,8 +245,15 @@ class WebTexture {
     }
     const type = res.headers.get('content-type');
     if (isMixedReplace(type) && res.body) {
+      const boundary = boundaryOf(type);
+      if (boundary !== undefined && boundaryTooLong(boundary)) {
+        // Its search would cost its length at every byte read.
+        void res.body.cancel().catch(() => undefined);
+        log(`play: a multipart boundary of ${boundary.length} characters is refused (at most ${MAX_BOUNDARY_LENGTH}):`, href);
+        return -1;
+      }
       this.kind = 'mjpeg';
-      await this.readMjpeg(res.body, boundaryOf(type), session, firstFrame);
+      await this.readMjpeg(res.body, boundary, session, firstFrame);
       // The server ended the stream.
       if (!session.ended) {
         if (session.played) this.end(session, true);
@@ -275,18 +282,7 @@ class WebTexture {
       }
       return true;
     };
-    // A camera can fall silent with its connection open: end the stream as if it had closed it.
     let lastDrawn = 0;
-    let cancelWatchdog: (() => void) | undefined;
-    session.add(() => cancelWatchdog?.());
-    const watch = (ms: number): void => {
-      cancelWatchdog = this.owner.resources.setTimeout(() => {
-        const idle = performance.now() - lastDrawn;
-        if (idle < FRAME_WATCHDOG_MS) return watch(FRAME_WATCHDOG_MS - idle);
-        log(`play: no frame for ${FRAME_WATCHDOG_MS} ms, the stream is ended:`, this.uri);
-        this.end(session, true);
-      }, ms);
-    };
     // The newest part waits while one is decoded; older ones are skipped.
     let waiting: MultipartPart | undefined;
     let decoding = false;
@@ -324,7 +320,7 @@ class WebTexture {
         if (!session.played) {
           session.played = true;
           firstFrame();
-          watch(FRAME_WATCHDOG_MS);
+          this.watchFrames(session, () => performance.now() - lastDrawn);
         }
       }
       decoding = false;
@@ -340,6 +336,24 @@ class WebTexture {
         if (!decoding) void decode();
       }
     }
+  }
+
+  /**
+   * A camera can fall silent with its connection open: once `idle` (how long no frame came)
+   * reaches the watchdog's time, the stream is ended as if the camera had closed it.
+   */
+  private watchFrames(session: PlaySession, idle: () => number): void {
+    let cancel: (() => void) | undefined;
+    session.add(() => cancel?.());
+    const watch = (ms: number): void => {
+      cancel = this.owner.resources.setTimeout(() => {
+        const idleMs = idle();
+        if (idleMs < FRAME_WATCHDOG_MS) return watch(FRAME_WATCHDOG_MS - idleMs);
+        log(`play: no frame for ${FRAME_WATCHDOG_MS} ms, the stream is ended:`, this.uri);
+        this.end(session, true);
+      }, ms);
+    };
+    watch(FRAME_WATCHDOG_MS);
   }
 
   private showTime(dt: number): void {
@@ -367,12 +381,40 @@ class WebTexture {
       video.remove();
       if (this.video === video) this.video = undefined;
     });
+    // A new frame shown, or else the playing position moving, is what keeps the stream alive;
+    // time spent paused does not count.
+    let lastFrame = 0;
+    let lastTime = -1;
+    const moved = (): void => {
+      if (video.currentTime === lastTime) return;
+      lastTime = video.currentTime;
+      lastFrame = performance.now();
+    };
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      const onFrame = (): void => {
+        lastFrame = performance.now();
+        handle = video.requestVideoFrameCallback(onFrame);
+      };
+      let handle = video.requestVideoFrameCallback(onFrame);
+      session.add(() => video.cancelVideoFrameCallback(handle));
+    }
     session.add(r.listen(video, 'loadeddata', () => {
       if (session.played) return;
       session.played = true;
       firstFrame();
+      lastFrame = performance.now();
+      lastTime = video.currentTime;
+      this.watchFrames(session, () => {
+        if (video.paused) lastFrame = performance.now();
+        else moved();
+        return performance.now() - lastFrame;
+      });
     }));
-    session.add(r.listen(video, 'timeupdate', () => void this.frames++));
+    session.add(r.listen(video, 'play', () => void (lastFrame = performance.now())));
+    session.add(r.listen(video, 'timeupdate', () => {
+      this.frames++;
+      moved();
+    }));
     const stopped = (): void => {
       if (session.played) this.end(session, true);
     };
