@@ -18,6 +18,9 @@ const FILTER = { typeName: 'Video loss', devName: '', startDate: '2021-03-05', e
 interface Level {
   mounted: boolean;
   _attach(rebuild: () => void): void;
+  _initTopNode2(): Promise<void>;
+  _initOrg2(): Promise<void>;
+  _initTopNode(): void;
 }
 
 interface Tree {
@@ -26,6 +29,10 @@ interface Tree {
   /** A group node of the tree's kind. */
   group: (gname: string, gid: string, children_len: number) => JsonMap;
   top: () => Level;
+  /** A deeper level's state, not started. */
+  deeper: (gid: string, path: string[]) => Level;
+  /** Its first load ("_initOrg"), of page 1. */
+  firstLoad: (s: Level) => Promise<void> | void;
   /** The title the top level hands on as the first element of a deeper level's path. */
   title: (s: Level) => string;
   crumbs: (s: Level) => string[];
@@ -45,6 +52,8 @@ const TREES: Tree[] = [
     list: '/v4/channel/prechanlist',
     group: (gname, gid, children_len) => ({ gtype: 0, gname, gid, children_len }),
     top: () => new _MyPreviewList({ gid: '', path: [] }),
+    deeper: (gid, path) => new _MyPreviewList({ gid, path }),
+    firstLoad: (s) => (s as _MyPreviewList)._initOrg(),
     title: (s) => (s as _MyPreviewList).topName,
     crumbs: (s) => (s as _MyPreviewList).jumpList.map((e) => e.text),
     level: (gid, path) => <PreviewList gid={gid} path={path} />,
@@ -57,6 +66,8 @@ const TREES: Tree[] = [
     list: '/v4/device/alllist',
     group: (gname, gid, children_len) => ({ gtype: 1, gname, gid, children_len }),
     top: () => new _MyDeviceList({ gid: '', path: [] }),
+    deeper: (gid, path) => new _MyDeviceList({ gid, path }),
+    firstLoad: (s) => (s as _MyDeviceList)._initOrg(1, (s as _MyDeviceList).props.gid),
     title: (s) => (s as _MyDeviceList).levelTitle,
     crumbs: (s) => (s as _MyDeviceList).breadcrumb.map((e) => e.text),
     level: (gid, path) => <DeviceList gid={gid} path={path} />,
@@ -69,6 +80,8 @@ const TREES: Tree[] = [
     list: '/v4/device/alllist',
     group: (gname, gid, children_len) => ({ gtype: 0, gname, gid, children_len }),
     top: () => new _SelectDeviceState({ ...FILTER, gid: '', path: [] }),
+    deeper: (gid, path) => new _SelectDeviceState({ ...FILTER, gid, path }),
+    firstLoad: (s) => (s as _SelectDeviceState)._initOrg(1, (s as _SelectDeviceState).props.gid),
     title: (s) => (s as _SelectDeviceState).topLabel,
     crumbs: (s) => (s as _SelectDeviceState).crumbs.map((c) => c.label),
     level: (gid, path) => <SelectDevice {...FILTER} gid={gid} path={path} />,
@@ -126,6 +139,32 @@ describe('a deeper level of each tree', () => {
     await act(settle);
     expect(t.toasts().slice(before)).toEqual([t.refused]);
     expect(crumbs()).toEqual(['Top(1)', 'A(2)', 'B(0)']);
+    expect(shell.posts.map((p) => [p.path, p.body.gid, p.body.page_index])).toEqual([[t.list, 'g2', 1]]);
+  });
+});
+
+describe('the start operations of each tree, run one at a time', () => {
+  it.each(TREES)('$tree: the top level\'s company name and root each ask their own request', async (t) => {
+    shell.replies[INFO] = { ret: 0, com_name: 'Company' };
+    shell.replies[t.list] = (body) =>
+      body.gid === '' ? { ret: 0, all_size: 0, child_node: [t.group('Org', 'o1', 2)] } : { ret: 0, all_size: 0, child_node: [] };
+    const s = t.top();
+    s.mounted = true;
+    await s._initTopNode2();
+    expect([shell.paths(), t.title(s), t.crumbs(s)]).toEqual([[INFO], 'Company', []]);
+    await s._initOrg2();
+    expect([shell.paths(), t.title(s), t.crumbs(s)]).toEqual([[INFO, t.list, t.list], 'Org(2)', ['Org(2)']]);
+  });
+
+  it.each(TREES)('$tree: a deeper level\'s breadcrumb asks nothing, its first load asks page 1 of its group', async (t) => {
+    shell.replies[t.list] = { ret: 0, all_size: 0, child_node: [] };
+    const s = t.deeper('g2', ['Top(1)', 'A(0)']);
+    s.mounted = true;
+    s._initTopNode();
+    await settle();
+    expect([shell.paths(), t.crumbs(s)]).toEqual([[], ['Top(1)', 'A(0)']]);
+    await t.firstLoad(s);
+    await settle();
     expect(shell.posts.map((p) => [p.path, p.body.gid, p.body.page_index])).toEqual([[t.list, 'g2', 1]]);
   });
 });

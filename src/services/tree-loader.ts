@@ -236,31 +236,22 @@ export class TreeLoader<N extends TreeNode, R> {
     return this.policy.nextPage === 'untilAllLeaves' ? this.leaves < this.total : this.total > 0;
   }
 
-  /**
-   * Starts the level: a deeper one shows its breadcrumb at once and loads page 1 of its group;
-   * the top level asks the company's name and the root at once, lists the root's first node and
-   * is titled with its label. Resolves once the start's requests are answered.
-   */
-  start(gid: string, path: readonly string[], companyName: () => Promise<string | undefined> = userCompanyName): Promise<void> {
-    if (path.length > 0) {
-      this.crumbs = pathEntries(path);
-      this.host.redraw();
-      this.gid = gid;
-      this.started = true;
-      return this.load(this.page, gid);
-    }
-    const named = this.takeCompanyName(companyName());
-    return Promise.all([named, this.openTop()]).then(() => undefined);
-  }
+  // A level starts with steps: the top level runs the company-name step and the root step at
+  // once, neither waiting for the other; a deeper level runs the breadcrumb step, then the group step.
 
-  private async takeCompanyName(name: Promise<string | undefined>): Promise<void> {
-    const company = await name;
+  /** The company-name step: the user's company titles the top level until the root names it. */
+  async takeCompanyName(): Promise<void> {
+    const company = await userCompanyName();
     if (!this.host.live() || this.orgTitled || company === undefined) return;
     // Nothing shows the title until a group is opened: no redraw.
     this.title = company;
   }
 
-  private async openTop(): Promise<void> {
+  /**
+   * The root step: the root's first node is the top organisation, whose label titles the level and
+   * its breadcrumb; its group is listed. Resolves once that first page is answered.
+   */
+  async openTop(): Promise<void> {
     const top = await this.loadRoot();
     if (top === undefined) return;
     this.gid = top.gid ?? '';
@@ -271,6 +262,20 @@ export class TreeLoader<N extends TreeNode, R> {
     this.crumbs = [{ text: this.title, depth: 0, link: false }];
     this.host.redraw();
     await first;
+  }
+
+  /** The breadcrumb step: a deeper level shows its path at once, before any reply. */
+  showPath(path: readonly string[]): void {
+    this.crumbs = pathEntries(path);
+    this.host.redraw();
+  }
+
+  /** The group step: a deeper level knows its group from the start and loads page `page` of it. */
+  openGroup(page: number, gid: string): Promise<void> {
+    this.page = page;
+    this.gid = gid;
+    this.started = true;
+    return this.load(page, gid);
   }
 
   /** The root's first node, which the top level lists; none when the root is refused, empty or stale. */

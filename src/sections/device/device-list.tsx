@@ -146,7 +146,33 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
 
   override initState(): void {
     // The level loads once, when it is first shown.
-    void this.loader.start(this.props.gid, this.props.path);
+    if (this.isTop) {
+      void this._initTopNode2();
+      void this._initOrg2();
+    } else {
+      this._initTopNode();
+      void this._initOrg(this.pageCounter, this.props.gid);
+    }
+  }
+
+  /** The company's name titles the level until the top organisation does. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
+  }
+
+  /** The root's top organisation: its label titles the level, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
+  }
+
+  /** The breadcrumb of a deeper level. */
+  _initTopNode(): void {
+    this.loader.showPath(this.props.path);
+  }
+
+  /** The first load of a deeper level: page `page` of group `gid`. */
+  _initOrg(page: number, gid: string): Promise<void> {
+    return this.loader.openGroup(page, gid);
   }
 
   _getOrgList(page: number, size: number, gid: string): Promise<void> {
@@ -161,7 +187,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   async _onRefresh(): Promise<void> {
     if (this.isTop && this.currentGid === '') {
       // The start never reached the top organisation: start again rather than list the root.
-      await this.loader.start(this.props.gid, this.props.path);
+      await Promise.all([this._initTopNode2(), this._initOrg2()]);
       return;
     }
     await this.loader.loadFirst();

@@ -102,7 +102,33 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   override initState(): void {
     this.addDisposer(whenIdle(warmLivePages));
-    void this.loader.start(this.props.gid, this.props.path);
+    if (this.props.path.length === 0) {
+      void this._initTopNode2();
+      void this._initOrg2();
+    } else {
+      this._initTopNode();
+      this._initOrg();
+    }
+  }
+
+  /** The company's name titles the level until the top organisation does. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
+  }
+
+  /** The root's top organisation: its title names the level, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
+  }
+
+  /** The breadcrumb of a deeper level. */
+  _initTopNode(): void {
+    this.loader.showPath(this.props.path);
+  }
+
+  /** The first load of a deeper level: the current page of the level's group. */
+  _initOrg(): void {
+    void this.loader.openGroup(this.pageIndex, this.props.gid);
   }
 
   /** The top title: the top organisation's, or the company's until the root names it. */

@@ -130,7 +130,33 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     pickerShared._newValue = this.props.devName;
     pickerShared.devId = this.props.devSerial;
     pickerShared._textColor = this.props.devName !== '' ? BLUE : BLUE_300;
-    void this.loader.start(this.props.gid, this.props.path);
+    if (this.isTop) {
+      void this._initTopNode2();
+      void this._initOrg2();
+    } else {
+      this._initTopNode();
+      void this._initOrg(1, this.props.gid);
+    }
+  }
+
+  /** The company's name is the top label until the top organisation's is in. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
+  }
+
+  /** The root's top organisation: its label is the top label, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
+  }
+
+  /** The breadcrumb of a deeper level. */
+  _initTopNode(): void {
+    this.loader.showPath(this.props.path);
+  }
+
+  /** The first load of a deeper level: page `page` of group `gid`. */
+  _initOrg(page: number, gid: string): Promise<void> {
+    return this.loader.openGroup(page, gid);
   }
 
   /** Loads page `p` of group `g`; a newer load makes an older one's reply count for nothing. */
@@ -148,7 +174,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   async _onRefresh(): Promise<void> {
     if (!this.started) {
       // The start failed: run it again.
-      if (this.isTop) await this.loader.start(this.props.gid, this.props.path);
+      if (this.isTop) await Promise.all([this._initTopNode2(), this._initOrg2()]);
       return;
     }
     await this.loader.loadFirst();
