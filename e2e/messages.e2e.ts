@@ -211,3 +211,52 @@ test('the picker walks the tree: a level, a deeper one, back by its crumb, and a
   await readHook(page, 'pressBack');
   await expect(page.getByTestId('message-entry')).toBeVisible();
 });
+
+for (const lang of ['en', 'zh'] as const) {
+  const t = lang === 'en' ? en : zh;
+
+  test(`${lang}: the picker's path starts with the top organisation though the user info answers last; a refused level keeps its crumbs`, async ({ page, request }) => {
+    await openApp(page, `${flagged.origin}/webapi`, { english: lang === 'en', url: `${flagged.origin}/` });
+    await logIn(page, admin.account, admin.password, 'main-page');
+    const alarms = await openAlarmPage(page, t);
+    await alarms.getByTestId('alarm-filter-header').click();
+    const level = (depth: number) => page.locator(`[data-testid="select-device"][data-depth="${depth}"]`);
+    const answered = (path: string) => page.waitForResponse((r) => new URL(r.url()).pathname.endsWith(path));
+
+    // The company name comes after the root and its first page.
+    await control(request, '/script', { path: '/v4/user/info', reply: { delayMs: 1500 } });
+    const info = answered('/v4/user/info');
+    await alarms.getByTestId('alarm-filter-device').click();
+    const topCrumb = level(0).getByTestId('picker-crumb-current');
+    await expect(topCrumb).not.toBeEmpty();
+    const topName = (await topCrumb.textContent())!;
+    await expect(level(0).getByTestId('picker-org').first()).toBeVisible();
+    await info;
+    const firstOrg = level(0).getByTestId('picker-org').first();
+    const orgName = (await firstOrg.textContent())!;
+    await firstOrg.click();
+    await expect(level(1).getByTestId('picker-crumb-current')).toHaveText(orgName);
+    await expect(level(1).getByTestId('picker-crumb-0')).toHaveText(topName);
+    await expect(level(1).getByTestId('picker-org').first()).toBeVisible();
+    await noTransition(page);
+    await page.screenshot({ path: `test-results/screens/alarm-picker-title-${lang}.png` });
+
+    // A deeper level whose first reply is slow and then refused.
+    await control(request, '/script', { path: '/v4/device/alllist', reply: { delayMs: 3000, ret: -100104 } });
+    let replied = false;
+    const refused = answered('/v4/device/alllist').then(() => (replied = true));
+    const deeper = level(1).getByTestId('picker-org').first();
+    const deeperName = (await deeper.textContent())!;
+    await deeper.click();
+    const crumbs = level(2).getByTestId('picker-crumbs');
+    await expect(level(2).getByTestId('picker-crumb-current')).toHaveText(deeperName);
+    await expect(level(2).getByTestId('picker-crumb-1')).toHaveText(orgName);
+    expect(replied).toBe(false);
+    await refused;
+    await expect(page.locator('.vk-platform-toast')).toHaveText(t.device_tips13);
+    await expect(crumbs).toContainText(topName);
+    await expect(level(2).getByTestId('picker-crumb-current')).toHaveText(deeperName);
+    await noTransition(page);
+    await page.screenshot({ path: `test-results/screens/alarm-picker-refused-${lang}.png` });
+  });
+}

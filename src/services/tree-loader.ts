@@ -1,9 +1,11 @@
-// One level of an organisation tree, read from the server a page at a time. The loader keeps the
-// level's rows, the page it asks for next and the count of leaves in, and drops the reply of a
-// load that a newer one replaced; the view only says when its end came into view. What differs
-// between the preview tree, the device tree and the alarm device picker is a policy value below.
+// One level of an organisation tree, read from the server a page at a time. The loader starts the
+// level (the top level from the root, a deeper one from its path), keeps its title, breadcrumb and
+// rows, the page it asks for next and the count of leaves in, and drops the reply of a load that a
+// newer one replaced; the view only says when its end came into view. What differs between the
+// preview tree, the device tree and the alarm device picker is a policy value below.
 import type { TranslationKey } from '../core/translation-keys';
-import { DEVICE_NODE_KINDS, nodeKind, PREVIEW_NODE_KINDS, type NodeKinds } from '../model/tree-node';
+import { DEVICE_NODE_KINDS, nodeKind, orgLabel, PREVIEW_NODE_KINDS, type NodeKinds } from '../model/tree-node';
+import { api } from './api';
 
 /** Numbers loads in the order they start; only the newest one's reply counts. */
 export class LoadSequence {
@@ -109,6 +111,27 @@ export const PICKER_TREE: TreePolicy = {
 /** A node of a level reply, as far as the loader reads it. */
 export interface TreeNode {
   gtype?: number;
+  gid?: string;
+  gname?: string;
+  children_len?: number;
+}
+
+/** A breadcrumb entry: the levels above are links back to their depth, the level's own is plain. */
+export interface PathEntry {
+  readonly text: string;
+  /** Position in the path: 0 is the top level. */
+  readonly depth: number;
+  readonly link: boolean;
+}
+
+/** The breadcrumb of a level whose path is `path`, its own title last. */
+export function pathEntries(path: readonly string[]): PathEntry[] {
+  return path.map((text, depth) => ({ text, depth, link: depth < path.length - 1 }));
+}
+
+/** The user's company name ("com_name" of the user info). */
+export async function userCompanyName(): Promise<string | undefined> {
+  return (await api().getUserInfo()).com_name;
 }
 
 /** A level reply: one page of a group's nodes. */
@@ -174,6 +197,17 @@ export class TreeLoader<N extends TreeNode, R> {
   gid = '';
   /** An empty page ended the paging. */
   ended = false;
+  /**
+   * The top level's title, the first element of the paths it hands on: the company's name until
+   * the root names the top organisation.
+   */
+  title = '';
+  /** The breadcrumb as shown. */
+  crumbs: readonly PathEntry[] = [];
+  /** The level knows its group: a deeper level from the start, the top level once the root answered. */
+  started = false;
+  // The top organisation's label, once in, is the title whatever the user info says after it.
+  private orgTitled = false;
   /** A reply has told what the level holds; before it the level cannot claim its end. */
   private answered = false;
   private waiting = false;
@@ -200,6 +234,48 @@ export class TreeLoader<N extends TreeNode, R> {
 
   private hasMore(): boolean {
     return this.policy.nextPage === 'untilAllLeaves' ? this.leaves < this.total : this.total > 0;
+  }
+
+  // A level starts with steps: the top level runs the company-name step and the root step at
+  // once, neither waiting for the other; a deeper level runs the breadcrumb step, then the group step.
+
+  /** The company-name step: the user's company titles the top level until the root names it. */
+  async takeCompanyName(): Promise<void> {
+    const company = await userCompanyName();
+    if (!this.host.live() || this.orgTitled || company === undefined) return;
+    // Nothing shows the title until a group is opened: no redraw.
+    this.title = company;
+  }
+
+  /**
+   * The root step: the root's first node is the top organisation, whose label titles the level and
+   * its breadcrumb; its group is listed. Resolves once that first page is answered.
+   */
+  async openTop(): Promise<void> {
+    const top = await this.loadRoot();
+    if (top === undefined) return;
+    this.gid = top.gid ?? '';
+    this.started = true;
+    const first = this.load(this.page, this.gid);
+    this.title = orgLabel(top);
+    this.orgTitled = true;
+    this.crumbs = [{ text: this.title, depth: 0, link: false }];
+    this.host.redraw();
+    await first;
+  }
+
+  /** The breadcrumb step: a deeper level shows its path at once, before any reply. */
+  showPath(path: readonly string[]): void {
+    this.crumbs = pathEntries(path);
+    this.host.redraw();
+  }
+
+  /** The group step: a deeper level knows its group from the start and loads page `page` of it. */
+  openGroup(page: number, gid: string): Promise<void> {
+    this.page = page;
+    this.gid = gid;
+    this.started = true;
+    return this.load(page, gid);
   }
 
   /** The root's first node, which the top level lists; none when the root is refused, empty or stale. */

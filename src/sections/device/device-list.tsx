@@ -5,7 +5,6 @@ import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
 import { replyMessage } from '../../services/reply-message';
 import { DEVICE_TREE, TreeLoader } from '../../services/tree-loader';
-import { User } from '../../model/account';
 import { DeviceListReq, RemoveDeviceReq, type ChildInfo } from '../../model/device';
 import { DEVICE_NODE_KINDS, nodeKind as treeNodeKind, orgLabel } from '../../model/tree-node';
 import { PageRoute } from '../../platform/navigator';
@@ -25,7 +24,6 @@ import { QrScanScreen } from './qr-scan-screen';
 import './device-list.css';
 
 const IMG = 'lib/res/images/';
-const PAGE_SIZE = 100;
 const ROW_HEIGHT = 50;
 const STRIP_HEIGHT = 20;
 
@@ -76,9 +74,6 @@ export function deviceLabel(node: ChildInfo): string {
 }
 
 export class _MyDeviceList extends PageState<DeviceListProps> {
-  levelTitle = '';
-  breadcrumb: BreadcrumbEntry[] = [];
-
   /** The level's pages: rows, paging and the stale-reply guard. */
   readonly loader = new TreeLoader<ChildInfo, TreeRow>(DEVICE_TREE, {
     fetch: (gid, page) => api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language })),
@@ -97,12 +92,21 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     }),
   });
 
-  // The top organisation's label names the level once it is known.
-  private topTitled = false;
-  private firstPage: Promise<void> = Promise.resolve();
-
   get isTop(): boolean {
     return this.props.path.length === 0;
+  }
+
+  /** The top level's title: the top organisation's label, or the company's until the root gives it. */
+  get levelTitle(): string {
+    return this.loader.title;
+  }
+
+  set levelTitle(title: string) {
+    this.loader.title = title;
+  }
+
+  get breadcrumb(): BreadcrumbEntry[] {
+    return this.loader.crumbs.map((e) => ({ text: e.text, link: e.link }));
   }
 
   get pageCounter(): number {
@@ -151,35 +155,24 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
     }
   }
 
-  async _initTopNode2(): Promise<void> {
-    const user: User = await api().getUserInfo();
-    if (!this.mounted) return;
-    // The company names the level only until the top organisation does.
-    if (user.com_name !== undefined && !this.topTitled) this.levelTitle = user.com_name;
+  /** The company's name titles the level until the top organisation does. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
   }
 
-  async _initOrg2(): Promise<void> {
-    const top = await this.loader.loadRoot();
-    if (top === undefined) return;
-    this.loader.gid = top.gid ?? '';
-    this.firstPage = this._getOrgList(this.pageCounter, PAGE_SIZE, this.currentGid);
-    this.setState(() => {
-      this.levelTitle = orgLabel(top);
-      this.topTitled = true;
-      if (this.breadcrumb.length === 0) this.breadcrumb.push({ text: this.levelTitle, link: false });
-    });
+  /** The root's top organisation: its label titles the level, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
   }
 
+  /** The breadcrumb of a deeper level. */
   _initTopNode(): void {
-    this.setState(() => {
-      const path = this.props.path;
-      this.breadcrumb = path.map((text, i) => ({ text, link: i < path.length - 1 }));
-    });
+    this.loader.showPath(this.props.path);
   }
 
+  /** The first load of a deeper level: page `page` of group `gid`. */
   _initOrg(page: number, gid: string): Promise<void> {
-    this.loader.gid = gid;
-    return this._getOrgList(page, PAGE_SIZE, gid);
+    return this.loader.openGroup(page, gid);
   }
 
   _getOrgList(page: number, size: number, gid: string): Promise<void> {
@@ -194,9 +187,7 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
   async _onRefresh(): Promise<void> {
     if (this.isTop && this.currentGid === '') {
       // The start never reached the top organisation: start again rather than list the root.
-      void this._initTopNode2();
-      await this._initOrg2();
-      await this.firstPage;
+      await Promise.all([this._initTopNode2(), this._initOrg2()]);
       return;
     }
     await this.loader.loadFirst();

@@ -76,8 +76,6 @@ export function groupTitle(node: ChannelInfo): string {
 
 export class _MyPreviewList extends PageState<PreviewListProps> {
   readonly pageSize = PAGE_SIZE;
-  topName = '';
-  jumpList: JumpEntry[] = [];
   // The three swipe lists run parallel; the pager works on these very objects.
   readonly listchnid: string[] = [];
   readonly listchanname: string[] = [];
@@ -100,8 +98,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
     leaf: (node) => this.channelRow(node),
   });
 
-  // The organisation's title, once the root reply gave it, wins over the company name.
-  private orgTitled = false;
   private rowSeq = 0;
 
   override initState(): void {
@@ -113,6 +109,35 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
       this._initTopNode();
       this._initOrg();
     }
+  }
+
+  /** The company's name titles the level until the top organisation does. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
+  }
+
+  /** The root's top organisation: its title names the level, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
+  }
+
+  /** The breadcrumb of a deeper level. */
+  _initTopNode(): void {
+    this.loader.showPath(this.props.path);
+  }
+
+  /** The first load of a deeper level: the current page of the level's group. */
+  _initOrg(): void {
+    void this.loader.openGroup(this.pageIndex, this.props.gid);
+  }
+
+  /** The top title: the top organisation's, or the company's until the root names it. */
+  get topName(): string {
+    return this.loader.title;
+  }
+
+  get jumpList(): JumpEntry[] {
+    return this.loader.crumbs.map((e) => ({ text: e.text, index: e.depth, link: e.link }));
   }
 
   get pageIndex(): number {
@@ -143,37 +168,6 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
   /** Whether a page load of this level is running. */
   get loading(): boolean {
     return this.loader.loading;
-  }
-
-  async _initTopNode2(): Promise<void> {
-    const user = await api().getUserInfo();
-    if (!this.mounted || this.orgTitled) return;
-    this.topName = user.com_name ?? '';
-  }
-
-  async _initOrg2(): Promise<void> {
-    this.jumpList = [];
-    const first = await this.loader.loadRoot();
-    if (first === undefined) return;
-    this.loader.gid = first.gid ?? '';
-    void this._getOrgList(this.pageIndex, this.curGid);
-    this.setState(() => {
-      this.topName = groupTitle(first);
-      this.orgTitled = true;
-      this.jumpList = [{ text: this.topName, index: 0, link: false }];
-    });
-  }
-
-  _initTopNode(): void {
-    const path = this.props.path;
-    this.setState(() => {
-      this.jumpList = path.map((text, index) => ({ text, index, link: index < path.length - 1 }));
-    });
-  }
-
-  _initOrg(): void {
-    this.loader.gid = this.props.gid;
-    void this._getOrgList(this.pageIndex, this.curGid);
   }
 
   private request(page: number, gid: string): PrechanlistReq {
@@ -333,7 +327,7 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   buildClickJump(): ReactNode {
     return (
-      <PathBar className="vk-preview-jump" testId="preview-jump" scrollKey={this.jumpList}>
+      <PathBar className="vk-preview-jump" testId="preview-jump" scrollKey={this.loader.crumbs}>
         {this.jumpList.map((entry) =>
           entry.link ? (
             <button

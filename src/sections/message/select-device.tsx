@@ -82,11 +82,6 @@ export function levelRows(nodes: readonly ChildInfo[]): LevelRow[] {
 const SEARCH_REFUSALS: Refusals = { codes: LIST_REFUSAL_CODES, other: 'message_getdataerror' };
 
 export class _SelectDeviceState extends PageState<SelectDeviceProps> {
-  topLabel = '';
-  crumbs: Crumb[] = [];
-  /** The top level's root request succeeded, so the level knows its group. */
-  started = false;
-
   /** The level's pages: rows, paging and the stale-reply guard. */
   readonly loader = new TreeLoader<ChildInfo, LevelRow>(PICKER_TREE, {
     fetch: (gid, page) => api().getDevlist(new DeviceListReq({ gid, page_index: page, language: api().language })),
@@ -98,6 +93,20 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
 
   get isTop(): boolean {
     return this.props.path.length === 0;
+  }
+
+  /** The top label: the top organisation's, or the company's until the root gives it. */
+  get topLabel(): string {
+    return this.loader.title;
+  }
+
+  get crumbs(): Crumb[] {
+    return this.loader.crumbs.map((e) => (e.link ? { label: e.text, link: e.depth } : { label: e.text }));
+  }
+
+  /** The level knows its group: a deeper level from its start, the top level once the root answered. */
+  get started(): boolean {
+    return this.loader.started;
   }
 
   get pageIndex(): number {
@@ -130,34 +139,24 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     }
   }
 
-  async _initTopNode2(): Promise<void> {
-    const user = await api().getUserInfo();
-    if (!this.mounted) return;
-    if (user.com_name !== undefined) this.topLabel = user.com_name;
+  /** The company's name is the top label until the top organisation's is in. */
+  _initTopNode2(): Promise<void> {
+    return this.loader.takeCompanyName();
   }
 
-  async _initOrg2(): Promise<void> {
-    const first = await this.loader.loadRoot();
-    if (first === undefined) return;
-    this.started = true;
-    this.loader.gid = first.gid ?? '';
-    void this._getOrgList(this.pageIndex, this.levelGid);
-    this.setState(() => {
-      this.topLabel = orgLabel(first);
-      if (this.crumbs.length === 0) this.crumbs.push({ label: this.topLabel });
-    });
+  /** The root's top organisation: its label is the top label, and its group is listed. */
+  _initOrg2(): Promise<void> {
+    return this.loader.openTop();
   }
 
+  /** The breadcrumb of a deeper level. */
   _initTopNode(): void {
-    const p = this.props.path;
-    this.crumbs = p.map((label, i) => (i < p.length - 1 ? { label, link: i } : { label }));
+    this.loader.showPath(this.props.path);
   }
 
-  async _initOrg(page: number, gid: string): Promise<void> {
-    this.loader.page = page;
-    this.loader.gid = gid;
-    this.started = true;
-    await this._getOrgList(page, gid);
+  /** The first load of a deeper level: page `page` of group `gid`. */
+  _initOrg(page: number, gid: string): Promise<void> {
+    return this.loader.openGroup(page, gid);
   }
 
   /** Loads page `p` of group `g`; a newer load makes an older one's reply count for nothing. */
