@@ -92,6 +92,30 @@ export interface SheetOptions {
 
 type Placement = 'dialog' | 'sheet' | 'action-sheet';
 
+/** How long each kind of modal entry takes to come in, as overlay.css plays it. */
+const entranceMs: Record<Placement, number> = { dialog: 150, sheet: 250, 'action-sheet': 250 };
+
+/**
+ * The longest a double tap's second tap comes after the first. A modal entry takes no tap until
+ * it has come in and that time has passed, so the second tap of a double tap on what opened it
+ * never lands on it unseen: neither on a row rising under the finger nor on the barrier.
+ */
+export const doubleTapMs = 400;
+
+let shieldOverride: boolean | null = null;
+
+/** Forces the shield of new modal entries on or off (tests); null goes back to the default. */
+export function setOverlayShieldEnabled(enabled: boolean | null): void {
+  shieldOverride = enabled;
+}
+
+/** How long a new modal entry takes no tap. */
+function shieldMs(placement: Placement): number {
+  // jsdom runs no animations and gives no real taps: entries take taps at once there.
+  const on = shieldOverride ?? !/jsdom/i.test(globalThis.navigator?.userAgent ?? '');
+  return on ? Math.max(entranceMs[placement], doubleTapMs) : 0;
+}
+
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 const iosBarrier = 'rgba(0, 0, 0, 0.2)';
 
@@ -105,9 +129,11 @@ function openModal<T>(
     let closed = false;
     let entry: OverlayEntry | null = null;
     let offBack: (() => void) | null = null;
+    let shieldTimer: ReturnType<typeof setTimeout> | null = null;
     const close = (result?: T): void => {
       if (closed) return;
       closed = true;
+      if (shieldTimer !== null) clearTimeout(shieldTimer);
       offBack?.();
       entry?.remove();
       resolve(result);
@@ -118,6 +144,8 @@ function openModal<T>(
     const onBarrier = (): void => {
       if (barrierDismissible) close(undefined);
     };
+    const shieldFor = shieldMs(placement);
+    let shielded = shieldFor > 0;
     entry = insert(
       () => (
         <div className={`vk-modal vk-modal-${placement}`}>
@@ -125,10 +153,19 @@ function openModal<T>(
           <div className="vk-modal-content" role="dialog" aria-modal="true">
             {content}
           </div>
+          {/* Drawn over barrier and content from the first frame, so a tap lands on nothing. */}
+          {shielded && <div className="vk-modal-shield" data-testid="overlay-shield" />}
         </div>
       ),
       () => close(undefined),
     );
+    if (shielded) {
+      shieldTimer = setTimeout(() => {
+        shieldTimer = null;
+        shielded = false;
+        entry?.markNeedsBuild();
+      }, shieldFor);
+    }
     // The back key closes the top modal entry; each registers its own handler, newest asked first.
     // An entry that its barrier does not close waits for one of its own actions: the key is
     // taken and does nothing, so no page below sees it either.
