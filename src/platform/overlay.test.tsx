@@ -257,9 +257,9 @@ describe('while a modal entry comes in', () => {
   const shields = () => screen.queryAllByTestId('overlay-shield');
 
   it.each([
-    { kind: 'dialog', show: () => showDialog<void>(() => <p>text</p>, { barrierDismissible: true }) },
-    { kind: 'sheet', show: () => showModalBottomSheet<void>(() => <p>text</p>) },
-    { kind: 'action sheet', show: () => showActionSheet<number>({ actions: [{ text: 'A', value: 1 }] }) },
+    { kind: 'dialog', show: (): Promise<unknown> => showDialog<void>(() => <p>text</p>, { barrierDismissible: true }) },
+    { kind: 'sheet', show: (): Promise<unknown> => showModalBottomSheet<void>(() => <p>text</p>) },
+    { kind: 'action sheet', show: (): Promise<unknown> => showActionSheet<number>({ actions: [{ text: 'A', value: 1 }] }) },
   ])('a $kind lies under a shield over its barrier and content until a double tap is over', ({ show }) => {
     vi.useFakeTimers();
     setOverlayShieldEnabled(true);
@@ -287,5 +287,38 @@ describe('while a modal entry comes in', () => {
     expect(shields()).toHaveLength(1);
     act(() => dismissAllOverlays());
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a dialog that silences toasts', () => {
+  it('takes the toasts on screen away, draws none while open, and lets them be drawn again once closed', async () => {
+    render(<OverlayHost />);
+    const toast = (text: string) => act(() => void insertOverlay(() => <p className="toast">{text}</p>));
+    const drawn = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
+    toast('before');
+    let close!: () => void;
+    const done = open(() =>
+      showDialog<void>(
+        (c) => {
+          close = () => c();
+          return <p>expired</p>;
+        },
+        { barrierDismissible: false, silencesToasts: true },
+      ),
+    );
+    expect(drawn()).toEqual([]);
+    toast('meanwhile');
+    expect(drawn()).toEqual([]);
+    act(() => close());
+    await done;
+    toast('after');
+    expect(drawn()).toEqual(['after']);
+  });
+
+  it('leaves toasts alone when not asked to', () => {
+    render(<OverlayHost />);
+    act(() => void showDialog<void>(() => <p>plain</p>, { barrierDismissible: false }));
+    act(() => void insertOverlay(() => <p className="toast">shown</p>));
+    expect(screen.getByText('shown')).toBeInTheDocument();
   });
 });

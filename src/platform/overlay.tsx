@@ -17,6 +17,8 @@ interface EntryRecord {
   readonly build: () => ReactNode;
   /** Set for dialogs and sheets; toasts are not modal. */
   readonly dismiss?: () => void;
+  /** While this entry is open no toast is drawn. */
+  readonly silencesToasts?: boolean;
 }
 
 let entries: readonly EntryRecord[] = [];
@@ -40,9 +42,10 @@ export function openModalCount(): number {
   return entries.filter((e) => e.dismiss !== undefined).length;
 }
 
-function insert(build: () => ReactNode, dismiss?: () => void): OverlayEntry {
-  const record: EntryRecord = { id: nextId++, build, dismiss };
-  changed([...entries, record]);
+function insert(build: () => ReactNode, dismiss?: () => void, silencesToasts = false): OverlayEntry {
+  const record: EntryRecord = { id: nextId++, build, dismiss, silencesToasts };
+  // The toasts on screen go with it.
+  changed([...(silencesToasts ? entries.filter((e) => e.dismiss !== undefined) : entries), record]);
   return {
     markNeedsBuild() {
       if (!entries.includes(record)) return;
@@ -59,8 +62,11 @@ function insert(build: () => ReactNode, dismiss?: () => void): OverlayEntry {
   };
 }
 
-/** Puts a non-modal entry (a toast) on top of the layer. */
+const unshown: OverlayEntry = { markNeedsBuild() {}, remove() {}, mounted: false };
+
+/** Puts a non-modal entry (a toast) on top of the layer; none while an entry silences toasts. */
 export function insertOverlay(build: () => ReactNode): OverlayEntry {
+  if (entries.some((e) => e.silencesToasts)) return unshown;
   return insert(build);
 }
 
@@ -83,6 +89,8 @@ export function OverlayHost(): ReactNode {
 export interface DialogOptions {
   barrierDismissible: boolean;
   barrierColor?: string;
+  /** No toast is drawn while the dialog is open: those on screen go, later ones are dropped. */
+  silencesToasts?: boolean;
 }
 
 export interface SheetOptions {
@@ -124,6 +132,7 @@ function openModal<T>(
   placement: Placement,
   barrierDismissible: boolean,
   barrierColor: string,
+  silencesToasts = false,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let closed = false;
@@ -158,6 +167,7 @@ function openModal<T>(
         </div>
       ),
       () => close(undefined),
+      silencesToasts,
     );
     if (shielded) {
       shieldTimer = setTimeout(() => {
@@ -182,7 +192,7 @@ export function showDialog<T>(
   builder: (close: (result?: T) => void) => ReactNode,
   opts: DialogOptions,
 ): Promise<T | undefined> {
-  return openModal(builder, 'dialog', opts.barrierDismissible, opts.barrierColor ?? defaultBarrier);
+  return openModal(builder, 'dialog', opts.barrierDismissible, opts.barrierColor ?? defaultBarrier, opts.silencesToasts);
 }
 
 /** Opens a modal sheet standing on the bottom edge; a barrier tap closes it unless told otherwise. */
@@ -267,6 +277,8 @@ export interface NoticeDialogOptions {
   barrierDismissible: boolean;
   /** A page's own element around the alert, for its styles and its tests. */
   frame?: { className: string; testId: string };
+  /** See `DialogOptions.silencesToasts`. */
+  silencesToasts?: boolean;
 }
 
 /** Opens a one-button alert; resolves true when its button closed it, undefined when a tap
@@ -296,7 +308,7 @@ export function showNoticeDialog(opts: NoticeDialogOptions): Promise<true | unde
         </div>
       );
     },
-    { barrierDismissible: opts.barrierDismissible },
+    { barrierDismissible: opts.barrierDismissible, silencesToasts: opts.silencesToasts },
   );
 }
 
