@@ -1,16 +1,18 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import {
   IosAlertDialog,
   OverlayHost,
   dismissAllOverlays,
+  doubleTapMs,
   insertOverlay,
   openModalCount,
   showActionSheet,
   showDialog,
   showModalBottomSheet,
   showNoticeDialog,
+  setOverlayShieldEnabled,
 } from './overlay';
 import { exitRequestCount, pressBackKey } from './back-key';
 
@@ -243,5 +245,80 @@ describe('showActionSheet', () => {
       fireEvent.click(barriers()[0]);
     });
     await expect(done).resolves.toBeUndefined();
+  });
+});
+
+describe('while a modal entry comes in', () => {
+  afterEach(() => {
+    setOverlayShieldEnabled(null);
+    vi.useRealTimers();
+  });
+
+  const shields = () => screen.queryAllByTestId('overlay-shield');
+
+  it.each([
+    { kind: 'dialog', show: (): Promise<unknown> => showDialog<void>(() => <p>text</p>, { barrierDismissible: true }) },
+    { kind: 'sheet', show: (): Promise<unknown> => showModalBottomSheet<void>(() => <p>text</p>) },
+    { kind: 'action sheet', show: (): Promise<unknown> => showActionSheet<number>({ actions: [{ text: 'A', value: 1 }] }) },
+  ])('a $kind lies under a shield over its barrier and content until a double tap is over', ({ show }) => {
+    vi.useFakeTimers();
+    setOverlayShieldEnabled(true);
+    render(<OverlayHost />);
+    void open(show);
+    const modal = document.querySelector('.vk-modal')!;
+    // The shield is drawn last, so above barrier and content.
+    expect(modal.lastElementChild).toBe(shields()[0]);
+    act(() => {
+      vi.advanceTimersByTime(doubleTapMs - 1);
+    });
+    expect(shields()).toHaveLength(1);
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
+    expect(shields()).toHaveLength(0);
+    expect(screen.getByRole('dialog')).toBeInTheDocument();
+  });
+
+  it('an entry closed under its shield leaves no timer behind', () => {
+    vi.useFakeTimers();
+    setOverlayShieldEnabled(true);
+    render(<OverlayHost />);
+    void open(() => showModalBottomSheet<void>(() => <p>text</p>));
+    expect(shields()).toHaveLength(1);
+    act(() => dismissAllOverlays());
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('a dialog that silences toasts', () => {
+  it('takes the toasts on screen away, draws none while open, and lets them be drawn again once closed', async () => {
+    render(<OverlayHost />);
+    const toast = (text: string) => act(() => void insertOverlay(() => <p className="toast">{text}</p>));
+    const drawn = () => [...document.querySelectorAll('.toast')].map((e) => e.textContent);
+    toast('before');
+    let close!: () => void;
+    const done = open(() =>
+      showDialog<void>(
+        (c) => {
+          close = () => c();
+          return <p>expired</p>;
+        },
+        { barrierDismissible: false, silencesToasts: true },
+      ),
+    );
+    expect(drawn()).toEqual([]);
+    toast('meanwhile');
+    expect(drawn()).toEqual([]);
+    act(() => close());
+    await done;
+    toast('after');
+    expect(drawn()).toEqual(['after']);
+  });
+
+  it('leaves toasts alone when not asked to', () => {
+    render(<OverlayHost />);
+    act(() => void showDialog<void>(() => <p>plain</p>, { barrierDismissible: false }));
+    act(() => void insertOverlay(() => <p className="toast">shown</p>));
+    expect(screen.getByText('shown')).toBeInTheDocument();
   });
 });

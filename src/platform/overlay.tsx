@@ -17,6 +17,8 @@ interface EntryRecord {
   readonly build: () => ReactNode;
   /** Set for dialogs and sheets; toasts are not modal. */
   readonly dismiss?: () => void;
+  /** While this entry is open no toast is drawn. */
+  readonly silencesToasts?: boolean;
 }
 
 let entries: readonly EntryRecord[] = [];
@@ -40,9 +42,10 @@ export function openModalCount(): number {
   return entries.filter((e) => e.dismiss !== undefined).length;
 }
 
-function insert(build: () => ReactNode, dismiss?: () => void): OverlayEntry {
-  const record: EntryRecord = { id: nextId++, build, dismiss };
-  changed([...entries, record]);
+function insert(build: () => ReactNode, dismiss?: () => void, silencesToasts = false): OverlayEntry {
+  const record: EntryRecord = { id: nextId++, build, dismiss, silencesToasts };
+  // The toasts on screen go with it.
+  changed([...(silencesToasts ? entries.filter((e) => e.dismiss !== undefined) : entries), record]);
   return {
     markNeedsBuild() {
       if (!entries.includes(record)) return;
@@ -59,8 +62,11 @@ function insert(build: () => ReactNode, dismiss?: () => void): OverlayEntry {
   };
 }
 
-/** Puts a non-modal entry (a toast) on top of the layer. */
+const unshown: OverlayEntry = { markNeedsBuild() {}, remove() {}, mounted: false };
+
+/** Puts a non-modal entry (a toast) on top of the layer; none while an entry silences toasts. */
 export function insertOverlay(build: () => ReactNode): OverlayEntry {
+  if (entries.some((e) => e.silencesToasts)) return unshown;
   return insert(build);
 }
 
@@ -83,6 +89,8 @@ export function OverlayHost(): ReactNode {
 export interface DialogOptions {
   barrierDismissible: boolean;
   barrierColor?: string;
+  /** No toast is drawn while the dialog is open: those on screen go, later ones are dropped. */
+  silencesToasts?: boolean;
 }
 
 export interface SheetOptions {
@@ -92,6 +100,30 @@ export interface SheetOptions {
 
 type Placement = 'dialog' | 'sheet' | 'action-sheet';
 
+/** How long each kind of modal entry takes to come in, as overlay.css plays it. */
+const entranceMs: Record<Placement, number> = { dialog: 150, sheet: 250, 'action-sheet': 250 };
+
+/**
+ * The longest a double tap's second tap comes after the first. A modal entry takes no tap until
+ * it has come in and that time has passed, so the second tap of a double tap on what opened it
+ * never lands on it unseen: neither on a row rising under the finger nor on the barrier.
+ */
+export const doubleTapMs = 400;
+
+let shieldOverride: boolean | null = null;
+
+/** Forces the shield of new modal entries on or off (tests); null goes back to the default. */
+export function setOverlayShieldEnabled(enabled: boolean | null): void {
+  shieldOverride = enabled;
+}
+
+/** How long a new modal entry takes no tap. */
+function shieldMs(placement: Placement): number {
+  // jsdom runs no animations and gives no real taps: entries take taps at once there.
+  const on = shieldOverride ?? !/jsdom/i.test(globalThis.navigator?.userAgent ?? '');
+  return on ? Math.max(entranceMs[placement], doubleTapMs) : 0;
+}
+
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';
 const iosBarrier = 'rgba(0, 0, 0, 0.2)';
 
@@ -100,14 +132,17 @@ function openModal<T>(
   placement: Placement,
   barrierDismissible: boolean,
   barrierColor: string,
+  silencesToasts = false,
 ): Promise<T | undefined> {
   return new Promise<T | undefined>((resolve) => {
     let closed = false;
     let entry: OverlayEntry | null = null;
     let offBack: (() => void) | null = null;
+    let shieldTimer: ReturnType<typeof setTimeout> | null = null;
     const close = (result?: T): void => {
       if (closed) return;
       closed = true;
+      if (shieldTimer !== null) clearTimeout(shieldTimer);
       offBack?.();
       entry?.remove();
       resolve(result);
@@ -118,6 +153,8 @@ function openModal<T>(
     const onBarrier = (): void => {
       if (barrierDismissible) close(undefined);
     };
+    const shieldFor = shieldMs(placement);
+    let shielded = shieldFor > 0;
     entry = insert(
       () => (
         <div className={`vk-modal vk-modal-${placement}`}>
@@ -125,10 +162,20 @@ function openModal<T>(
           <div className="vk-modal-content" role="dialog" aria-modal="true">
             {content}
           </div>
+          {/* Drawn over barrier and content from the first frame, so a tap lands on nothing. */}
+          {shielded && <div className="vk-modal-shield" data-testid="overlay-shield" />}
         </div>
       ),
       () => close(undefined),
+      silencesToasts,
     );
+    if (shielded) {
+      shieldTimer = setTimeout(() => {
+        shieldTimer = null;
+        shielded = false;
+        entry?.markNeedsBuild();
+      }, shieldFor);
+    }
     // The back key closes the top modal entry; each registers its own handler, newest asked first.
     // An entry that its barrier does not close waits for one of its own actions: the key is
     // taken and does nothing, so no page below sees it either.
@@ -145,7 +192,7 @@ export function showDialog<T>(
   builder: (close: (result?: T) => void) => ReactNode,
   opts: DialogOptions,
 ): Promise<T | undefined> {
-  return openModal(builder, 'dialog', opts.barrierDismissible, opts.barrierColor ?? defaultBarrier);
+  return openModal(builder, 'dialog', opts.barrierDismissible, opts.barrierColor ?? defaultBarrier, opts.silencesToasts);
 }
 
 /** Opens a modal sheet standing on the bottom edge; a barrier tap closes it unless told otherwise. */
@@ -230,6 +277,8 @@ export interface NoticeDialogOptions {
   barrierDismissible: boolean;
   /** A page's own element around the alert, for its styles and its tests. */
   frame?: { className: string; testId: string };
+  /** See `DialogOptions.silencesToasts`. */
+  silencesToasts?: boolean;
 }
 
 /** Opens a one-button alert; resolves true when its button closed it, undefined when a tap
@@ -259,7 +308,7 @@ export function showNoticeDialog(opts: NoticeDialogOptions): Promise<true | unde
         </div>
       );
     },
-    { barrierDismissible: opts.barrierDismissible },
+    { barrierDismissible: opts.barrierDismissible, silencesToasts: opts.silencesToasts },
   );
 }
 

@@ -21,7 +21,7 @@ export function showPlatformToast(text: string, opts: PlatformToastOptions = {})
   const entry = insertOverlay(() => (
     <div className="vk-platform-toast-strip">
       <div className="vk-platform-toast" role="status">
-        {text}
+        <div className="vk-platform-toast-text">{text}</div>
       </div>
     </div>
   ));

@@ -26,5 +26,8 @@ export function showLogoutDialog(): void {
       void navKey().current?.pushNamed('/login');
     },
     barrierDismissible: false,
+    // Whatever a page says of the requests that failed with the session is said by this dialog;
+    // a toast over it would hide its text.
+    silencesToasts: true,
   });
 }
