@@ -250,7 +250,7 @@ describe('showActionSheet', () => {
 
 describe('while a modal entry comes in', () => {
   afterEach(() => {
-    setOverlayShieldEnabled(null);
+    setOverlayShieldEnabled(false);
     vi.useRealTimers();
   });
 

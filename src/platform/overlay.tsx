@@ -110,18 +110,16 @@ const entranceMs: Record<Placement, number> = { dialog: 150, sheet: 250, 'action
  */
 export const doubleTapMs = 400;
 
-let shieldOverride: boolean | null = null;
+let shieldOn = true;
 
-/** Forces the shield of new modal entries on or off (tests); null goes back to the default. */
-export function setOverlayShieldEnabled(enabled: boolean | null): void {
-  shieldOverride = enabled;
+/** Turns the shield of new modal entries on or off (unit tests, which give no real taps). */
+export function setOverlayShieldEnabled(enabled: boolean): void {
+  shieldOn = enabled;
 }
 
 /** How long a new modal entry takes no tap. */
 function shieldMs(placement: Placement): number {
-  // jsdom runs no animations and gives no real taps: entries take taps at once there.
-  const on = shieldOverride ?? !/jsdom/i.test(globalThis.navigator?.userAgent ?? '');
-  return on ? Math.max(entranceMs[placement], doubleTapMs) : 0;
+  return shieldOn ? Math.max(entranceMs[placement], doubleTapMs) : 0;
 }
 
 const defaultBarrier = 'rgba(0, 0, 0, 0.54)';

@@ -1,5 +1,6 @@
 import '@testing-library/jest-dom/vitest';
 import { setupIonicReact } from '@ionic/react';
+import { setOverlayShieldEnabled } from '../platform/overlay';
 
 class NoopObserver {
   observe(): void {}
@@ -28,3 +29,5 @@ if (!window.matchMedia) {
 }
 
 setupIonicReact({ animated: false });
+// Unit tests run no animations and give no real taps: overlays take taps at once.
+setOverlayShieldEnabled(false);
