@@ -2,17 +2,19 @@
 // slowed 4x: the time each page of 100 takes from the scroll to the list's end until its rows
 // are drawn (and the client's share after the reply), the frame rate while the whole level
 // scrolls, and how many row elements the document holds. Needs a production build in dist/.
+// BENCH_SMOKE=1 (or --smoke): a level of 300, scrolled briefly.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { setting, sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18273);
 const base = `http://localhost:${port}/`;
-const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
+const DEVICES = setting('BENCH_DEVICES', 10_000, 300);
 const PAGE = 100;
-const SCROLL_MS = 4000;
+const SCROLL_MS = sized(4000, 300);
 // Only the top organisation, holding every device: one level of DEVICES rows.
 const SIZE = { orgDepth: 0, recorders: DEVICES, channelsPerRecorder: 1, cameras: 0, otherDevices: 0, spareDevices: 0, alarms: 0 };
 const LIST = '[data-testid="device-tree-list"] .vk-row-list';

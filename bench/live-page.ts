@@ -2,19 +2,21 @@
 // to the player's "play" and to the first frame drawn (median of 20, 4x CPU slowdown); 50
 // openings and leavings of the page from its row (what stays behind: textures, fetches, streams,
 // timers, lifecycle observers, listeners, JS heap after GC). Reads the app through its test
-// hooks, so it needs the test build (`npm run build:test`).
+// hooks, so it needs the test build (`npm run build:test`). BENCH_SMOKE=1 (or --smoke): one timed
+// opening and two openings and leavings.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { sized, smoke } from './smoke';
 
 /** The test build, which carries the hooks. */
 const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18282);
 const base = `http://localhost:${port}`;
-const RUNS = 20;
-const CYCLES = 50;
+const RUNS = sized(20, 1);
+const CYCLES = sized(50, 2);
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -166,8 +168,10 @@ async function main(): Promise<void> {
 
     // 1. Page open to the address request and to the first frame.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await timeOpen(page, chans[0]);
-    await leave(page, hook);
+    if (!smoke) {
+      await timeOpen(page, chans[0]);
+      await leave(page, hook);
+    }
     const request: number[] = [];
     const play: number[] = [];
     const frame: number[] = [];
