@@ -5,7 +5,7 @@
 // BENCH_SMOKE=1 (or --smoke): a level of 300, scrolled briefly.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Page, type Worker } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
 import { setting, sized } from './smoke';
@@ -62,12 +62,40 @@ interface PageFigures {
   rows: number;
 }
 
+/** When the last reply of `path` ended, in ms since the epoch, by the resource timing of the page or worker that made it. */
+const lastReplyEnd = (path: string): number | undefined => {
+  const reply = performance
+    .getEntriesByType('resource')
+    .filter((e) => e.name.includes(path))
+    .at(-1) as PerformanceResourceTiming | undefined;
+  return reply ? performance.timeOrigin + reply.responseEnd : undefined;
+};
+
+/**
+ * Where the app's API requests are made: its request worker (the browser build's), or the page
+ * itself while it has none; the reply's timing is in that one's resource timing.
+ */
+function requestThread(page: Page): { clear(): Promise<void>; lastReplyEnd(path: string): Promise<number | undefined> } {
+  const worker: Worker | undefined = page.workers().find((w) => w.url().includes('net-worker'));
+  if (worker) {
+    return {
+      clear: () => worker.evaluate(() => performance.clearResourceTimings()),
+      lastReplyEnd: (path) => worker.evaluate(lastReplyEnd, path),
+    };
+  }
+  return {
+    clear: () => page.evaluate(() => performance.clearResourceTimings()),
+    lastReplyEnd: (path) => page.evaluate(lastReplyEnd, path),
+  };
+}
+
 /** Scrolls the list to its end, as a finger would come to it, and waits for the next page's rows. */
-function appendOnePage(page: Page): Promise<PageFigures | null> {
-  return page.evaluate(async (selector) => {
+async function appendOnePage(page: Page): Promise<PageFigures | null> {
+  const requests = requestThread(page);
+  await requests.clear();
+  const drawn = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>(selector)!;
     const before = Number(list.dataset.rowCount);
-    performance.clearResourceTimings();
     // Coming from above the end, as a scroll does, then reaching it.
     list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 200);
     await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -91,12 +119,11 @@ function appendOnePage(page: Page): Promise<PageFigures | null> {
     // Drawn: the frame after the new rows went in.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
     const t1 = performance.now();
-    const reply = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/v4/device/alllist'))
-      .at(-1) as PerformanceResourceTiming | undefined;
-    return { total: t1 - t0, client: reply ? t1 - reply.responseEnd : NaN, rows: Number(list.dataset.rowCount) };
+    return { total: t1 - t0, at: performance.timeOrigin + t1, rows: Number(list.dataset.rowCount) };
   }, LIST);
+  if (drawn === null) return null;
+  const replyEnd = await requests.lastReplyEnd('/v4/device/alllist');
+  return { total: drawn.total, client: replyEnd === undefined ? NaN : drawn.at - replyEnd, rows: drawn.rows };
 }
 
 /**
