@@ -5,9 +5,10 @@
 // BENCH_SMOKE=1 (or --smoke): a level of 300, scrolled briefly.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { chromium, type Page, type Worker } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { requestTimings } from './request-thread';
 import { setting, sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18273);
@@ -62,36 +63,9 @@ interface PageFigures {
   rows: number;
 }
 
-/** When the last reply of `path` ended, in ms since the epoch, by the resource timing of the page or worker that made it. */
-const lastReplyEnd = (path: string): number | undefined => {
-  const reply = performance
-    .getEntriesByType('resource')
-    .filter((e) => e.name.includes(path))
-    .at(-1) as PerformanceResourceTiming | undefined;
-  return reply ? performance.timeOrigin + reply.responseEnd : undefined;
-};
-
-/**
- * Where the app's API requests are made: its request worker (the browser build's), or the page
- * itself while it has none; the reply's timing is in that one's resource timing.
- */
-function requestThread(page: Page): { clear(): Promise<void>; lastReplyEnd(path: string): Promise<number | undefined> } {
-  const worker: Worker | undefined = page.workers().find((w) => w.url().includes('net-worker'));
-  if (worker) {
-    return {
-      clear: () => worker.evaluate(() => performance.clearResourceTimings()),
-      lastReplyEnd: (path) => worker.evaluate(lastReplyEnd, path),
-    };
-  }
-  return {
-    clear: () => page.evaluate(() => performance.clearResourceTimings()),
-    lastReplyEnd: (path) => page.evaluate(lastReplyEnd, path),
-  };
-}
-
 /** Scrolls the list to its end, as a finger would come to it, and waits for the next page's rows. */
 async function appendOnePage(page: Page): Promise<PageFigures | null> {
-  const requests = requestThread(page);
+  const requests = requestTimings(page);
   await requests.clear();
   const drawn = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>(selector)!;
@@ -122,7 +96,7 @@ async function appendOnePage(page: Page): Promise<PageFigures | null> {
     return { total: t1 - t0, at: performance.timeOrigin + t1, rows: Number(list.dataset.rowCount) };
   }, LIST);
   if (drawn === null) return null;
-  const replyEnd = await requests.lastReplyEnd('/v4/device/alllist');
+  const replyEnd = (await requests.entries('/v4/device/alllist')).at(-1)?.end;
   return { total: drawn.total, client: replyEnd === undefined ? NaN : drawn.at - replyEnd, rows: drawn.rows };
 }
 
@@ -205,6 +179,7 @@ async function main(): Promise<void> {
 
     const totals = pages.map((p) => p.total);
     const clients = pages.map((p) => p.client).filter((v) => !Number.isNaN(v));
+    if (clients.length === 0) throw new Error('no "/v4/device/alllist" reply seen in the request timing');
     const firstTen = totals.slice(0, 10);
     const lastTen = totals.slice(-10);
     const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;
