@@ -454,7 +454,7 @@ async function floorSession(floor: Floor, chans: string[], tk: string, plans: { 
   const page = await newPage();
   try {
     await page.goto(`${base}/${FLOOR}#tk=${tk}&mode=${floor}`);
-    await page.waitFor(`document.readyState === 'complete' && window.__floorReady`, 'the bare page');
+    await page.waitFor(`document.readyState === 'complete' && window.__floorReady`, 'the floor page and its worker');
     let taps = 0;
     const tapOn = async (chan: string): Promise<TapTimes> => {
       const plan = planFor(taps === 0 ? plans.first : plans.later, chan, ++taps);
