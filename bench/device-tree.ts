@@ -2,17 +2,20 @@
 // slowed 4x: the time each page of 100 takes from the scroll to the list's end until its rows
 // are drawn (and the client's share after the reply), the frame rate while the whole level
 // scrolls, and how many row elements the document holds. Needs a production build in dist/.
+// BENCH_SMOKE=1 (or --smoke): a level of 300, scrolled briefly.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { requestTimings } from './request-thread';
+import { setting, sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18273);
 const base = `http://localhost:${port}/`;
-const DEVICES = Number(process.env.BENCH_DEVICES ?? 10_000);
+const DEVICES = setting('BENCH_DEVICES', 10_000, 300);
 const PAGE = 100;
-const SCROLL_MS = 4000;
+const SCROLL_MS = sized(4000, 300);
 // Only the top organisation, holding every device: one level of DEVICES rows.
 const SIZE = { orgDepth: 0, recorders: DEVICES, channelsPerRecorder: 1, cameras: 0, otherDevices: 0, spareDevices: 0, alarms: 0 };
 const LIST = '[data-testid="device-tree-list"] .vk-row-list';
@@ -61,11 +64,12 @@ interface PageFigures {
 }
 
 /** Scrolls the list to its end, as a finger would come to it, and waits for the next page's rows. */
-function appendOnePage(page: Page): Promise<PageFigures | null> {
-  return page.evaluate(async (selector) => {
+async function appendOnePage(page: Page): Promise<PageFigures | null> {
+  const requests = requestTimings(page);
+  await requests.clear();
+  const drawn = await page.evaluate(async (selector) => {
     const list = document.querySelector<HTMLElement>(selector)!;
     const before = Number(list.dataset.rowCount);
-    performance.clearResourceTimings();
     // Coming from above the end, as a scroll does, then reaching it.
     list.scrollTop = Math.max(0, list.scrollHeight - list.clientHeight - 200);
     await new Promise((r) => requestAnimationFrame(() => r(null)));
@@ -89,12 +93,11 @@ function appendOnePage(page: Page): Promise<PageFigures | null> {
     // Drawn: the frame after the new rows went in.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => r(null))));
     const t1 = performance.now();
-    const reply = performance
-      .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/v4/device/alllist'))
-      .at(-1) as PerformanceResourceTiming | undefined;
-    return { total: t1 - t0, client: reply ? t1 - reply.responseEnd : NaN, rows: Number(list.dataset.rowCount) };
+    return { total: t1 - t0, at: performance.timeOrigin + t1, rows: Number(list.dataset.rowCount) };
   }, LIST);
+  if (drawn === null) return null;
+  const replyEnd = (await requests.entries('/v4/device/alllist')).at(-1)?.end;
+  return { total: drawn.total, client: replyEnd === undefined ? NaN : drawn.at - replyEnd, rows: drawn.rows };
 }
 
 /**
@@ -176,6 +179,7 @@ async function main(): Promise<void> {
 
     const totals = pages.map((p) => p.total);
     const clients = pages.map((p) => p.client).filter((v) => !Number.isNaN(v));
+    if (clients.length === 0) throw new Error('no "/v4/device/alllist" reply seen in the request timing');
     const firstTen = totals.slice(0, 10);
     const lastTen = totals.slice(-10);
     const mean = (xs: number[]): number => xs.reduce((a, b) => a + b, 0) / xs.length;

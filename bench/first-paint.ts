@@ -4,7 +4,7 @@
 // CPU slowed 4x; and, in the same app starts, the time until the login page is usable. Needs a
 // production build in dist/ (or BENCH_DIST). What the texts that the page carries for its first
 // render cost is seen beside: the same page without them (its paint only). BENCH_PORT,
-// BENCH_PAIRS and BENCH_CPU change the set-up.
+// BENCH_PAIRS and BENCH_CPU change the set-up; BENCH_SMOKE=1 (or --smoke) makes one pair, unwarmed.
 import { spawn } from 'node:child_process';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,10 +13,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { loginUsableAt } from './login-ready';
+import { setting, smoke } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18296);
 const base = `http://localhost:${port}/`;
-const pairs = Number(process.env.BENCH_PAIRS ?? 15);
+const pairs = setting('BENCH_PAIRS', 15, 1);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 const dist = process.env.BENCH_DIST ?? 'dist';
 // Beside index.html, so that relative image paths resolve the same; served like it, not cached.
@@ -111,9 +112,11 @@ async function main(): Promise<void> {
       if (withTexts) noTexts.push(await paintOf(NO_TEXTS));
     };
     // One unmeasured pair warms the server and the browser's process pool.
-    await startApp();
-    await startFloor();
-    app.length = floor.length = noTexts.length = usable.length = 0;
+    if (!smoke) {
+      await startApp();
+      await startFloor();
+      app.length = floor.length = noTexts.length = usable.length = 0;
+    }
     for (let i = 0; i < pairs; i++) {
       if (i % 2 === 0) {
         await startApp();

@@ -1,5 +1,6 @@
 // Start-up figures: gzip size of the JS the first screen loads, and cold start to first
 // render in headless Chromium with the CPU slowed 4x. Needs a production build in dist/.
+// BENCH_SMOKE=1 (or --smoke): one start.
 import { spawn } from 'node:child_process';
 import { readFileSync, existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -7,10 +8,11 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { loginUsableAt } from './login-ready';
+import { sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18095);
 const base = `http://localhost:${port}/`;
-const runs = 5;
+const runs = sized(5, 1);
 // Shown from the pre-rendered HTML in the built page (its paint: bench/first-paint.ts); usable
 // once the script has taken it over.
 const firstRender = '[data-testid="root-frame"]';

@@ -3,22 +3,29 @@
 // before, its peak, 3 s after the player was left) and the normal frames drawn meanwhile.
 // (2) A camera that hangs: frames, then silence on an open connection; on the live page, the
 // time from the last byte to the stop notice, to the new stream request and to the picture moving
-// again, and the data-rate text during the silence. Needs the test build in dist-test/.
+// again, and the data-rate text during the silence; the page is opened as a user opens it, from a
+// channel row of the preview tree, with every live address the platform hands out pointing at
+// the camera. Needs the test build in dist-test/ (its player lab and hooks). BENCH_SMOKE=1 (or
+// --smoke) goes through both once and short; "giant" or "hang" runs only that one.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from '@playwright/test';
-import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { args, sized, smoke } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18241);
 const cameraPort = Number(process.env.CAMERA_PORT ?? 18251);
 const base = `http://localhost:${port}`;
 const camera = `http://127.0.0.1:${cameraPort}`;
-const GIANT_SECONDS = 4;
-const HANG_AFTER_MS = 3000;
+const GIANT_SECONDS = sized(4, 1);
+const HANG_AFTER_MS = sized(3000, 1000);
 const RECOVERY_LIMIT_MS = 30_000;
+/** How long after the player was left its memory is read again. */
+const SETTLE_MS = sized(3000, 300);
+/** When into the silence the data-rate text is read. */
+const RATE_AT_MS = 2500;
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const mb = (kb: number) => `${(kb / 1024).toFixed(0)} MB`;
@@ -163,20 +170,18 @@ async function giantFrames(state: ReturnType<typeof startCamera>['state']): Prom
     const sent = { normal: state.sent.normal - sent0.normal, giant: state.sent.giant - sent0.giant };
     const { stops } = (await hook('lab.events', 0)) as { stops: number };
     await hook('lab.close');
-    await sleep(3000);
+    await sleep(SETTLE_MS);
     const after = memory();
     console.log(`giant frames (16384 x 16384 declared, every other frame for ${GIANT_SECONDS} s, 10 frames/s):`);
-    console.log(`  renderer RSS before ${mb(before)}, peak ${mb(after.peak)}, 3 s after the player was left ${mb(after.rss)}`);
+    console.log(`  renderer RSS before ${mb(before)}, peak ${mb(after.peak)}, ${SETTLE_MS / 1000} s after the player was left ${mb(after.rss)}`);
     console.log(`  frames drawn in ${GIANT_SECONDS + 1} s: ${drawn} (sent: ${sent.normal} normal, ${sent.giant} giant); largest canvas ${largest.width} x ${largest.height}; still playing: ${tex.playing}, stop notices ${stops}`);
+    if (smoke && (sent.giant === 0 || drawn === 0)) throw new Error('no giant frame sent or no frame drawn');
   } finally {
     await browser.close();
   }
 }
 
 async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Promise<void> {
-  const client = new SimClient(base);
-  const { devices } = await client.control<{ devices: { serial: string; online: boolean; channels: number }[] }>('/devices');
-  const chnid = `${devices.find((d) => d.online && d.channels > 0)!.serial}:1`;
   const browser = await launch();
   try {
     const page = await newPage(browser);
@@ -190,10 +195,10 @@ async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Pr
     await page.getByTestId('login-account').fill('admin');
     await page.getByTestId('login-password').fill('Admin#2024');
     await page.getByTestId('login-button').click();
-    await page.getByTestId('main-page').waitFor();
     const hook = hookOf(page);
-    await hook('videoPageLab.load');
-    await hook('videoLab.open', { chnid });
+    // The first online channel of the tree's first level, opened from its row.
+    await page.locator('[data-testid="preview-list"] [data-testid="preview-channel"][data-online="1"]').first().click();
+    await page.getByTestId('video-page').waitFor();
     await until(async () => state.silentSince > 0, 'the camera to fall silent');
     const silent = state.silentSince;
     let stopAt = 0;
@@ -202,7 +207,7 @@ async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Pr
     let recovered = 0;
     while (Date.now() - silent < RECOVERY_LIMIT_MS) {
       if (!stopAt && (await page.locator('[data-reconnecting="true"]').count()) > 0) stopAt = Date.now();
-      if (!rateInSilence && Date.now() - silent > 2500) rateInSilence = (await page.getByTestId('video-rate').textContent()) ?? '';
+      if (!rateInSilence && Date.now() - silent > RATE_AT_MS) rateInSilence = (await page.getByTestId('video-rate').textContent()) ?? '';
       const t = await textures();
       if (state.hangConnections > 1 && t?.playing && t.frames > 0) {
         recovered = Date.now();
@@ -211,9 +216,11 @@ async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Pr
       await sleep(25);
     }
     console.log(`camera falling silent after ${HANG_AFTER_MS / 1000} s of frames, on the live page:`);
-    console.log(`  data-rate text 2.5 s into the silence: ${rateInSilence}`);
+    console.log(`  data-rate text ${RATE_AT_MS / 1000} s into the silence: ${rateInSilence}`);
     if (!recovered) {
-      console.log(`  NO RECOVERY within ${RECOVERY_LIMIT_MS / 1000} s (stop notice: ${stopAt ? `${stopAt - silent} ms` : 'none'}; stream requests: ${state.requestAt.length})`);
+      const line = `NO RECOVERY within ${RECOVERY_LIMIT_MS / 1000} s (stop notice: ${stopAt ? `${stopAt - silent} ms` : 'none'}; stream requests: ${state.requestAt.length})`;
+      if (smoke) throw new Error(line);
+      console.log(`  ${line}`);
       return;
     }
     const again = state.requestAt[1];
@@ -230,7 +237,7 @@ async function main(): Promise<void> {
   try {
     await cam.listening;
     await until(() => fetch(`${base}/control/health`).then((r) => r.ok, () => false), 'the stand-in to start', 10000);
-    const only = process.argv[2];
+    const only = args[0];
     if (only !== 'hang') await giantFrames(cam.state);
     if (only !== 'giant') await hangingCamera(cam.state);
   } finally {

@@ -2,19 +2,22 @@
 // to the player's "play" and to the first frame drawn (median of 20, 4x CPU slowdown); 50
 // openings and leavings of the page from its row (what stays behind: textures, fetches, streams,
 // timers, lifecycle observers, listeners, JS heap after GC). Reads the app through its test
-// hooks, so it needs the test build (`npm run build:test`).
+// hooks, so it needs the test build (`npm run build:test`). BENCH_SMOKE=1 (or --smoke): one timed
+// opening and two openings and leavings.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { requestTimings } from './request-thread';
+import { sized, smoke } from './smoke';
 
 /** The test build, which carries the hooks. */
 const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18282);
 const base = `http://localhost:${port}`;
-const RUNS = 20;
-const CYCLES = 50;
+const RUNS = sized(20, 1);
+const CYCLES = sized(50, 2);
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -81,13 +84,14 @@ const row = (page: Page, chan: string) => page.locator(`[data-testid="preview-ch
  * frame was drawn on its texture.
  */
 async function timeOpen(page: Page, chan: string): Promise<{ request: number; play: number; firstFrame: number }> {
+  const requests = requestTimings(page);
+  await requests.clear();
   const marks = page.evaluate(() => {
-    performance.clearResourceTimings();
     type Texture = { uri: string | null; frames: number };
     // The web player registers its hook when it is first loaded, which may be by this page.
     const textures = (): Texture[] =>
       (window as unknown as { __vkTest?: { vkplayer?: { textures(): Texture[] } } }).__vkTest?.vkplayer?.textures() ?? [];
-    return new Promise<{ request: number; play: number; firstFrame: number }>((resolve) => {
+    return new Promise<{ tap: number; play: number; firstFrame: number }>((resolve) => {
       document.addEventListener(
         'click',
         (e) => {
@@ -101,8 +105,7 @@ async function timeOpen(page: Page, chan: string): Promise<{ request: number; pl
               requestAnimationFrame(look);
               return;
             }
-            const view = performance.getEntriesByType('resource').find((r) => r.name.includes('/v4/preview/view') && r.startTime >= t0);
-            resolve({ request: view ? view.startTime - t0 : -1, play, firstFrame: now - t0 });
+            resolve({ tap: performance.timeOrigin + t0, play, firstFrame: now - t0 });
           };
           look();
         },
@@ -111,7 +114,9 @@ async function timeOpen(page: Page, chan: string): Promise<{ request: number; pl
     });
   });
   await row(page, chan).click();
-  return marks;
+  const { tap, play, firstFrame } = await marks;
+  const view = (await requests.entries('/v4/preview/view')).find((r) => r.start >= tap);
+  return { request: view ? view.start - tap : -1, play, firstFrame };
 }
 
 /** What the app holds that a left page must not keep. */
@@ -166,8 +171,10 @@ async function main(): Promise<void> {
 
     // 1. Page open to the address request and to the first frame.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await timeOpen(page, chans[0]);
-    await leave(page, hook);
+    if (!smoke) {
+      await timeOpen(page, chans[0]);
+      await leave(page, hook);
+    }
     const request: number[] = [];
     const play: number[] = [];
     const frame: number[] = [];
@@ -179,6 +186,7 @@ async function main(): Promise<void> {
       await leave(page, hook);
     }
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    if (smoke && request.some((t) => t < 0)) throw new Error('no "/v4/preview/view" request seen after a tap');
     console.log(`live page opened from its channel row, loopback, 4x CPU slowdown, ${RUNS} runs, ${chans.length} channels, from the tap:`);
     console.log(`  to the "/v4/preview/view" request: ${spread(request)}`);
     console.log(`  to the player's "play": ${spread(play)}`);

@@ -2,17 +2,22 @@
 // streams on one page for 30 s (frames drawn per second per stream, the page's CPU and JS
 // heap, the stand-in's CPU per stream); 50 create-play-destroy cycles (what stays behind, JS
 // heap after GC). Needs the test build (`npm run build:test`): the player bench is one of its labs.
+// BENCH_SMOKE=1 (or --smoke): one first frame, 4 streams for a second, 2 cycles.
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { SimClient } from '../platform-sim/sim-client';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { setting, sized, smoke } from './smoke';
 
 /** The test build, which carries the hooks and the labs. */
 const TEST_DIST = 'dist-test';
 const port = Number(process.env.BENCH_PORT ?? 18232);
 const base = `http://localhost:${port}`;
-const seconds = Number(process.env.BENCH_SECONDS ?? 30);
+const seconds = setting('BENCH_SECONDS', 30, 1);
+const RUNS = sized(20, 1);
+const STREAMS = sized(16, 4);
+const CYCLES = sized(50, 2);
 
 async function waitForServer(): Promise<void> {
   for (let i = 0; i < 100; i++) {
@@ -101,7 +106,7 @@ async function main(): Promise<void> {
     // streams are spread over the names under which the stand-in answers.
     const hosts = ['localhost', '127.0.0.1'];
     if (await fetch(`http://[::1]:${port}/control/health`).then((r) => r.ok, () => false)) hosts.push('[::1]');
-    const urls = (await liveAddresses(client, tk, 16)).map((u, i) => {
+    const urls = (await liveAddresses(client, tk, STREAMS)).map((u, i) => {
       const url = new URL(u);
       url.hostname = hosts[i % hosts.length];
       return url.toString();
@@ -122,21 +127,21 @@ async function main(): Promise<void> {
 
     // 1. "play" to the first frame drawn.
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await hook('lab.timeFirstFrame', urls[0]);
+    if (!smoke) await hook('lab.timeFirstFrame', urls[0]);
     const firstFrame: number[] = [];
-    for (let i = 0; i < 20; i++) firstFrame.push((await hook('lab.timeFirstFrame', urls[i % urls.length])) as number);
+    for (let i = 0; i < RUNS; i++) firstFrame.push((await hook('lab.timeFirstFrame', urls[i % urls.length])) as number);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     console.log(
-      `play to first frame, loopback, 4x CPU slowdown, 20 runs: median ${median(firstFrame).toFixed(0)} ms ` +
+      `play to first frame, loopback, 4x CPU slowdown, ${RUNS} runs: median ${median(firstFrame).toFixed(0)} ms ` +
         `(min ${Math.min(...firstFrame).toFixed(0)}, max ${Math.max(...firstFrame).toFixed(0)})`,
     );
 
-    // 2. 16 live streams on one page.
+    // 2. Live streams on one page.
     await hook('lab.set', urls.map((uri) => ({ uri })));
     await until(async () => {
       const ok = await Promise.all(urls.map((_, i) => hook('lab.events', i)));
       return ok.every((e) => (e as { statuses: number[] }).statuses[0] === 0);
-    }, '16 streams to play');
+    }, `${STREAMS} streams to play`);
     const frames = async () => ((await hook('vkplayer.textures')) as { frames: number }[]).map((t) => t.frames);
     const served = async () => (await client.control<{ streams: { frames: number }[] }>('/media')).streams.reduce((n, x) => n + x.frames, 0);
     const f0 = await frames();
@@ -154,23 +159,23 @@ async function main(): Promise<void> {
     const speeds = ((await Promise.all(urls.map((_, i) => hook('lab.events', i)))) as { speeds: number[] }[]).map((e) => e.speeds.at(-1) ?? 0);
     console.log(`  (streams spread over ${hosts.join(', ')}: a browser opens at most 6 connections per host)`);
     console.log(
-      `16 live streams, ${wall.toFixed(0)} s, no slowdown: frames drawn per second per stream median ${median(fps).toFixed(1)} ` +
+      `${STREAMS} live streams, ${wall.toFixed(0)} s, no slowdown: frames drawn per second per stream median ${median(fps).toFixed(1)} ` +
         `(min ${Math.min(...fps).toFixed(1)}, max ${Math.max(...fps).toFixed(1)}); ` +
-        `the stand-in sent ${((r1 - r0) / wall / 16).toFixed(1)} per stream (asked for 10)`,
+        `the stand-in sent ${((r1 - r0) / wall / STREAMS).toFixed(1)} per stream (asked for 10)`,
     );
     console.log(
       `  page: main-thread busy ${(((m1.TaskDuration - m0.TaskDuration) / wall) * 100).toFixed(0)} % ` +
         `(script ${(((m1.ScriptDuration - m0.ScriptDuration) / wall) * 100).toFixed(0)} %), JS heap ${(m1.JSHeapUsedSize / 1048576).toFixed(1)} MB; ` +
         `data rate per stream ${(median(speeds) / 1024).toFixed(1)} kB/s`,
     );
-    console.log(`  stand-in: ${(((s1 - s0) / wall) * 100).toFixed(1)} % of a core, ${((((s1 - s0) / wall) * 100) / 16).toFixed(2)} % per stream`);
+    console.log(`  stand-in: ${(((s1 - s0) / wall) * 100).toFixed(1)} % of a core, ${((((s1 - s0) / wall) * 100) / STREAMS).toFixed(2)} % per stream`);
     await hook('lab.close');
 
-    // 3. 50 create-play-destroy cycles.
+    // 3. Create-play-destroy cycles.
     await hook('lab.set', [{ uri: null }]);
     await hook('lab.close');
     const heap0 = await heapAfterGc(cdp);
-    for (let i = 0; i < 50; i++) {
+    for (let i = 0; i < CYCLES; i++) {
       await hook('lab.set', [{ uri: urls[i % urls.length] }]);
       await until(async () => ((await hook('lab.events', 0)) as { statuses: number[] }).statuses[0] === 0, `cycle ${i}`);
       await hook('lab.close');
@@ -186,7 +191,7 @@ async function main(): Promise<void> {
     await until(async () => ((await client.control<{ streams: unknown[] }>('/media')).streams.length === 0), 'streams to close', 5000);
     const heap1 = await heapAfterGc(cdp);
     console.log(
-      `50 create-play-destroy cycles: left behind ${JSON.stringify(left)}, stand-in streams 0; ` +
+      `${CYCLES} create-play-destroy cycles: left behind ${JSON.stringify(left)}, stand-in streams 0; ` +
         `JS heap after GC ${(heap0 / 1048576).toFixed(2)} -> ${(heap1 / 1048576).toFixed(2)} MB (${((heap1 - heap0) / 1048576).toFixed(2)} MB, budget 2 MB)`,
     );
     await context.close();

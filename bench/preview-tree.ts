@@ -2,21 +2,23 @@
 // world has a level of 10,000 channels: login tap to the tree's first rows, then that level
 // paged to its end (time per page appended), a fast scroll through it (frames per second) and
 // the number of row elements in the document. Needs a production build in dist/.
-// BENCH_PORT, BENCH_CHANNELS and BENCH_CPU (the slowdown) change the set-up.
+// BENCH_PORT, BENCH_CHANNELS and BENCH_CPU (the slowdown) change the set-up; BENCH_SMOKE=1 (or
+// --smoke) logs in once, pages a level of 300 and scrolls it briefly.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
 import { findChromium } from '../scripts/chromium-path.mjs';
+import { setting, sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18262);
 const base = `http://localhost:${port}/`;
-const channels = Number(process.env.BENCH_CHANNELS ?? 10_000);
-const loginRuns = 10;
+const channels = setting('BENCH_CHANNELS', 10_000, 300);
+const loginRuns = sized(10, 1);
 const cpuSlowdown = Number(process.env.BENCH_CPU ?? 4);
 /** Speeds of the scrolls, px per second (a fast fling, then a steady read), and how long each runs. */
 const scrollSpeeds = [6000, 2000];
-const scrollMs = 5000;
+const scrollMs = sized(5000, 300);
 const { admin } = DEMO_ACCOUNTS;
 
 async function waitForServer(): Promise<void> {

@@ -2,22 +2,26 @@
 // in, over the main read endpoints; requests per second, latency and errors; the server
 // process's memory before and after a 200,000-request soak; and, under media load (64 playback
 // readers, one encoder each), the frames per second each reader gets and the API's latency.
+// BENCH_PORT sets the stand-in's port (else any free one); BENCH_SMOKE=1 (or --smoke) makes every
+// phase small and fails on any error.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, request, type ClientRequest } from 'node:http';
 import { BOUNDARY } from '../platform-sim/media';
 import { DEMO_ACCOUNTS, md5Hex } from '../platform-sim/world';
+import { sized, smoke } from './smoke';
 
-const CLIENTS = 200;
-const PER_CLIENT = 50;
-const SOAK = 200_000;
+const CLIENTS = sized(200, 10);
+const PER_CLIENT = sized(50, 5);
+const SOAK = sized(200_000, 1000);
+const WARM_UP = sized(20_000, 100);
 // A client signs in anew and out again once in this many soak requests, so that sessions come and go.
-const RELOGIN_EVERY = 100;
-const READERS = 64;
+const RELOGIN_EVERY = sized(100, 10);
+const READERS = sized(64, 4);
 // The media phase's API requests go out at this steady rate, whatever the replies, so that their
 // latency shows how long the server keeps a request waiting rather than how fast it can go.
 const PROBE_RATE = 200;
-const MEDIA_WARMUP_MS = 2000;
-const MEDIA_WINDOW_MS = 10_000;
+const MEDIA_WARMUP_MS = sized(2000, 300);
+const MEDIA_WINDOW_MS = sized(10_000, 1000);
 
 interface Memory {
   heapUsed: number;
@@ -226,6 +230,11 @@ async function playbackAddresses(tk: string, n: number): Promise<string[]> {
   return Array.from({ length: n }, (_, i) => urls[i % urls.length]);
 }
 
+/** A smoke run ends at the first phase with an error: an endpoint or a path went missing. */
+function failOnErrors(phase: string, count: number, first: string | undefined): void {
+  if (smoke && count > 0) throw new Error(`${phase}: ${count} errors (first: ${first})`);
+}
+
 const latencyLine = (t: Tally) => {
   const sorted = [...t.latencies].sort((a, b) => a - b);
   return `p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms`;
@@ -251,6 +260,8 @@ async function mediaPhase(child: ChildProcess, tokens: string[], plan: [string, 
     console.log(`  server CPU: ${Math.round((cpu1.micros - cpu0.micros) / 1e4 / seconds)} % of a core`);
     console.log(`  API at ${PROBE_RATE} requests/s: ${latencyLine(quiet)} without streams; ${latencyLine(busy)} with them`);
     console.log(`  errors: ${quiet.errors + busy.errors}${quiet.firstError ?? busy.firstError ? ` (first: ${quiet.firstError ?? busy.firstError})` : ''}`);
+    failOnErrors('media', quiet.errors + busy.errors, quiet.firstError ?? busy.firstError);
+    if (smoke && fps[0] === 0) throw new Error('media: a reader got no frame');
   } finally {
     for (const r of readers) r.req.destroy();
     media.destroy();
@@ -262,7 +273,11 @@ const memLine = (label: string, m: Memory) =>
   `  ${label.padEnd(26)} heapUsed ${mb(m.heapUsed).padStart(9)}   rss ${mb(m.rss).padStart(9)}   log ${String(m.log).padStart(6)}   sessions ${m.sessions}`;
 
 async function main(): Promise<void> {
-  const child = fork('bench/sim-child.ts', [], { execArgv: ['--expose-gc', '--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const child = fork('bench/sim-child.ts', [], {
+    execArgv: ['--expose-gc', '--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+    env: { ...process.env, SIM_PORT: process.env.BENCH_PORT ?? '0' },
+  });
   port = await new Promise<number>((resolve, reject) => {
     child.once('message', (m: { port: number }) => resolve(m.port));
     child.once('exit', (code) => reject(new Error(`stand-in exited with ${code}`)));
@@ -276,13 +291,14 @@ async function main(): Promise<void> {
     const plan = reads(top);
 
     // Warm-up, so that the figures do not measure the compiler.
-    await drive(tokens, 20_000, plan, false, false);
+    await drive(tokens, WARM_UP, plan, false, false);
     const { tally, seconds } = await drive(tokens, CLIENTS * PER_CLIENT, plan, false, true);
     const sorted = [...tally.latencies].sort((a, b) => a - b);
     console.log(`Load: ${CLIENTS} clients x ${PER_CLIENT} requests over ${plan.map((p) => p[0]).filter((p, i, a) => a.indexOf(p) === i).join(', ')}`);
     console.log(`  ${sorted.length} requests in ${seconds.toFixed(2)} s: ${Math.round(sorted.length / seconds)} requests/s`);
     console.log(`  latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`);
     console.log(`  errors: ${tally.errors}${tally.firstError ? ` (first: ${tally.firstError})` : ''}`);
+    failOnErrors('load', tally.errors, tally.firstError);
 
     const before = await ask(child);
     const half = await drive(tokens, SOAK / 2, plan, true, false);
@@ -291,6 +307,7 @@ async function main(): Promise<void> {
     const after = await ask(child);
     const soakErrors = half.tally.errors + rest.tally.errors;
     const soakSeconds = half.seconds + rest.seconds;
+    failOnErrors('soak', soakErrors, half.tally.firstError ?? rest.tally.firstError);
     console.log(`Soak: ${SOAK} requests (1 in ${RELOGIN_EVERY} a fresh login and its logout) in ${soakSeconds.toFixed(1)} s, ${Math.round(SOAK / soakSeconds)} requests/s, errors: ${soakErrors}${half.tally.firstError ?? rest.tally.firstError ? ` (first: ${half.tally.firstError ?? rest.tally.firstError})` : ''}`);
     console.log('Server memory after a full collection:');
     console.log(memLine('at start', fresh));
