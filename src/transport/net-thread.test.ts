@@ -31,6 +31,11 @@ const settled = <T>(p: Promise<T>) => {
 };
 const turn = () => new Promise((r) => setTimeout(r, 0));
 
+const throwsNonError = async (): Promise<never> => {
+  // eslint-disable-next-line @typescript-eslint/only-throw-error -- what a foreign rejection may be
+  throw 'odd';
+};
+
 describe('requests on a thread of their own', () => {
   it('posts each request with its limits and answers it from the thread, matched by id in any order', async () => {
     const { port, posted, answer, ready } = fakeThread();
@@ -83,8 +88,7 @@ describe('requests on a thread of their own', () => {
   it.each<[string, HttpAdapter['post'], ThreadMessage]>([
     ['a reply', async () => ({ status: 404, text: '' }) satisfies HttpReply, { id: 7, status: 404, text: '' }],
     ['a failure', async () => Promise.reject(new Error('redirect refused')), { id: 7, error: 'redirect refused' }],
-    // eslint-disable-next-line @typescript-eslint/only-throw-error -- what a foreign rejection may be
-    ['a thrown non-error', async () => { throw 'odd'; }, { id: 7, error: 'odd' }],
+    ['a thrown non-error', throwsNonError, { id: 7, error: 'odd' }],
   ])('the thread answers %s with its id', async (_, post, message) => {
     expect(await answerPost({ post }, { id: 7, url: 'https://h/webapi/x', body: undefined, limits })).toEqual(message);
   });
