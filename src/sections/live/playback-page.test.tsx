@@ -541,6 +541,22 @@ describe('a day without recordings', () => {
     expect([s.playing, s.uri, s.blackCover, s.segments.length]).toEqual([false, '', true, 0]);
   });
 
+  it('a day whose index is refused: play and the slider steer nothing either', async () => {
+    const { s } = open('VC,RP,RPS,');
+    await settle();
+    s.onDisplayTime(at(7, 8, 20));
+    shell.replies['/v4/record/index'] = { ret: -1, msg: 'refused' };
+    s.pickDate = async () => new Date(2026, 2, 4);
+    await s.openDatePicker();
+    await settle();
+    shell.posts.length = 0;
+    s.onPlayPause();
+    s.onSliderChangeEnd(40);
+    await settle();
+    expect(shell.paths()).toEqual([]);
+    expect([s.uri, s.segments.length]).toEqual(['', 0]);
+  });
+
   it('play works again on the next day with recordings', async () => {
     const { s } = open('VC,RP,RPS,', EMPTY);
     await settle();

@@ -98,8 +98,8 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
    * for a new stream instead of steering one that is gone.
    */
   streamLost = false;
-  /** The chosen day's index came back without recordings: play has nothing to play. */
-  dayEmpty = false;
+  /** The chosen day's index came back refused or without recordings: play has nothing to play. */
+  nothingToPlay = false;
   /**
    * The expired-session dialog was confirmed during this page's life: it now lies under the
    * login page with a dead token, without a player, and stays still.
@@ -158,7 +158,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     const load = ++this.indexLoads;
     this.setState(() => {
       this.started = false;
-      this.dayEmpty = false;
+      this.nothingToPlay = false;
       this.loading = true;
       this.displayUpdates = false;
       this.segments = [];
@@ -169,13 +169,14 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
     if (!this.mounted || this.sessionOver || load !== this.indexLoads) return;
     this.loading = false;
     if (res.ret !== 0) {
+      this.nothingToPlay = true;
       this.showToast('preview_tip13');
       this.uri = '';
       this.setState();
       return;
     }
     if (res.region.length === 0) {
-      this.dayEmpty = true;
+      this.nothingToPlay = true;
       this.playing = false;
       this.showToast('preview_tip14');
       this.uri = '';
@@ -274,7 +275,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   onPlayPause(): void {
     // Whatever stream the day shown before left behind is not this day's to steer.
-    if (this.dayEmpty) return;
+    if (this.nothingToPlay) return;
     if (this.playing) {
       this.displayUpdates = false;
       this.showToast('preview_tip28');
@@ -299,7 +300,7 @@ export class _MyPlaybackPage extends PageState<PlaybackPageArgs> {
 
   onSliderChangeEnd(value: number): void {
     this.percent = value;
-    if (this.dayEmpty) {
+    if (this.nothingToPlay) {
       this.setState();
       return;
     }
