@@ -1,6 +1,6 @@
 import js from '@eslint/js';
-import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
 import { layerImports } from './scripts/layer-imports.mjs';
 
 // What each folder of src/ may import besides itself, lowest layer first. A layer's row covers
@@ -20,7 +20,22 @@ export const LAYERS = {
 export const OUTSIDE_FORBIDDEN = ['platform-sim'];
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-test/**', 'dist-flags/**', 'dist-messages/**', 'dist-english/**', 'dist-production/**', 'node_modules/**', 'test-results/**', 'playwright-report/**', 'public/**', 'android/**', 'ios/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-test/**',
+      'dist-flags/**',
+      'dist-messages/**',
+      'dist-english/**',
+      'dist-production/**',
+      'node_modules/**',
+      'test-results/**',
+      'playwright-report/**',
+      'public/**',
+      'android/**',
+      'ios/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommendedTypeChecked,
   {

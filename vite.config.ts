@@ -1,11 +1,11 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { createServer, type Plugin } from 'vite';
-import type { renderFirstScreen } from './src/first-screen';
+import { defineConfig } from 'vitest/config';
 import { readDefaultPort } from './scripts/default-port.mjs';
+import type { renderFirstScreen } from './src/first-screen';
 
 /**
  * The built page's content security policy: its own scripts (and, by hash, any inline one),
@@ -127,7 +127,13 @@ function compileWhenFetched(chunkNames: string[]): Plugin {
 const sideEffectFree = /node_modules[\\/](@ionic[\\/]react|@ionic[\\/]core|ionicons|@stencil[\\/]react-output-target)[\\/]/;
 
 export default defineConfig({
-  plugins: [react(), testHooks(), firstScreen(), contentSecurityPolicy(), compileWhenFetched(['live-pages', 'vkplayer-web', 'texture-view', 'texture-registry'])],
+  plugins: [
+    react(),
+    testHooks(),
+    firstScreen(),
+    contentSecurityPolicy(),
+    compileWhenFetched(['live-pages', 'vkplayer-web', 'texture-view', 'texture-registry']),
+  ],
   define: {
     // Host of the built-in platform address; a deployment setting.
     __DEFAULT_HOST__: JSON.stringify(process.env.VK_DEFAULT_HOST ?? 'localhost'),
@@ -171,7 +177,13 @@ export default defineConfig({
           name: 'node',
           environment: 'node',
           globals: true,
-          include: ['src/**/*.node.test.ts', 'platform-sim/**/*.test.ts', 'integration/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],
+          include: [
+            'src/**/*.node.test.ts',
+            'platform-sim/**/*.test.ts',
+            'integration/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'scripts/**/*.test.ts',
+          ],
           setupFiles: ['src/test/capture-output.ts'],
         },
       },

@@ -30,9 +30,13 @@ export class CdpBrowser {
 
   static launch(executable: string, args: string[]): CdpBrowser {
     const profile = mkdtempSync(join(tmpdir(), 'vk-cdp-'));
-    const child = spawn(executable, ['--headless', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...args, 'about:blank'], {
-      stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      executable,
+      ['--headless', '--no-sandbox', '--remote-debugging-pipe', `--user-data-dir=${profile}`, ...args, 'about:blank'],
+      {
+        stdio: ['ignore', 'ignore', 'ignore', 'pipe', 'pipe'],
+      },
+    );
     return new CdpBrowser(child, profile);
   }
 
@@ -59,13 +63,24 @@ export class CdpBrowser {
   }
 
   /** A page in a browser context of its own: no cache, no storage, nothing shared with another. */
-  async newPage(init: { width: number; height: number; deviceScaleFactor: number; scripts: string[]; cpuSlowdown: number }): Promise<CdpPage> {
+  async newPage(init: {
+    width: number;
+    height: number;
+    deviceScaleFactor: number;
+    scripts: string[];
+    cpuSlowdown: number;
+  }): Promise<CdpPage> {
     const { browserContextId } = await this.send<{ browserContextId: string }>('Target.createBrowserContext', { disposeOnDetach: true });
     const { targetId } = await this.send<{ targetId: string }>('Target.createTarget', { url: 'about:blank', browserContextId });
     const { sessionId } = await this.send<{ sessionId: string }>('Target.attachToTarget', { targetId, flatten: true });
     const page = new CdpPage(this, sessionId, browserContextId);
     await page.send('Page.enable');
-    await page.send('Emulation.setDeviceMetricsOverride', { width: init.width, height: init.height, deviceScaleFactor: init.deviceScaleFactor, mobile: true });
+    await page.send('Emulation.setDeviceMetricsOverride', {
+      width: init.width,
+      height: init.height,
+      deviceScaleFactor: init.deviceScaleFactor,
+      mobile: true,
+    });
     await page.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 5 });
     for (const source of init.scripts) await page.send('Page.addScriptToEvaluateOnNewDocument', { source });
     if (init.cpuSlowdown !== 1) await page.send('Emulation.setCPUThrottlingRate', { rate: init.cpuSlowdown });
@@ -97,11 +112,14 @@ export class CdpPage {
 
   /** The value of an expression (awaited when it is a promise). */
   async evaluate<T>(expression: string): Promise<T> {
-    const r = await this.send<{ result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } }>('Runtime.evaluate', {
-      expression,
-      awaitPromise: true,
-      returnByValue: true,
-    });
+    const r = await this.send<{ result: { value?: unknown }; exceptionDetails?: { exception?: { description?: string }; text: string } }>(
+      'Runtime.evaluate',
+      {
+        expression,
+        awaitPromise: true,
+        returnByValue: true,
+      },
+    );
     if (r.exceptionDetails) throw new Error(r.exceptionDetails.exception?.description ?? r.exceptionDetails.text);
     return r.result.value as T;
   }

@@ -6,8 +6,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Page } from '@playwright/test';
-import { findChromium } from '../scripts/chromium-path.mjs';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { findChromium } from '../scripts/chromium-path.mjs';
 import { requestTimings } from './request-thread';
 import { setting, sized } from './smoke';
 
@@ -139,7 +139,14 @@ async function main(): Promise<void> {
     await waitForServer();
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
@@ -187,15 +194,17 @@ async function main(): Promise<void> {
     const scrolled = (name: string, { frames, travelled }: { frames: number[]; travelled: number }): string =>
       `${name} (${(travelled / 1000).toFixed(1)}k px in ${SCROLL_MS / 1000} s): ${fps(frames).toFixed(1)} frames/s, frame p95 ${ms(quantile(frames, 0.95))}, longest ${ms(Math.max(...frames))}`;
     console.log(`level of ${DEVICES} devices, pages of ${PAGE}, CPU slowed 4x`);
-    console.log(`pages appended after the first: ${pages.length} in ${loadSeconds.toFixed(1)} s; level rows ${level.rows}, footer ${level.footer}`);
+    console.log(
+      `pages appended after the first: ${pages.length} in ${loadSeconds.toFixed(1)} s; level rows ${level.rows}, footer ${level.footer}`,
+    );
     console.log(
       `time per page, scroll to the end until drawn: median ${ms(quantile(totals, 0.5))}, p95 ${ms(quantile(totals, 0.95))}, max ${ms(Math.max(...totals))}`,
     );
     console.log(`  first 10 pages mean ${ms(mean(firstTen))}, last 10 pages mean ${ms(mean(lastTen))}`);
     console.log(`  client's share, reply received until drawn: median ${ms(quantile(clients, 0.5))}, p95 ${ms(quantile(clients, 0.95))}`);
-    console.log(scrolled('scrolling at a finger\'s pace', finger));
+    console.log(scrolled("scrolling at a finger's pace", finger));
     console.log(scrolled('scrolling through the whole level', through));
-    console.log(scrolled('  at a finger\'s pace without the slowdown', unthrottled));
+    console.log(scrolled("  at a finger's pace without the slowdown", unthrottled));
     console.log(
       `document with the whole level loaded: ${level.rowElements} row elements (${level.devices} device rows) for ${level.rows} rows; ${level.elements} elements in all`,
     );

@@ -44,7 +44,12 @@ const median = (xs: number[]): number => {
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function newPage(browser: Browser, slowdown: number) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2.625,
+  });
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -78,12 +83,21 @@ async function main(): Promise<void> {
   const html = readFileSync(`${dist}/index.html`);
   const withTexts = textsBlock.test(html.toString());
   writeFileSync(join(dir, NO_TEXTS), html.toString().replace(textsBlock, ''));
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', dir], { stdio: 'ignore' });
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', dir], {
+    stdio: 'ignore',
+  });
   try {
     await waitForServer();
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const floorHtml = await captureFloor(browser);
     writeFileSync(join(dir, FLOOR), floorHtml);
@@ -96,8 +110,10 @@ async function main(): Promise<void> {
     const startApp = async (): Promise<void> => {
       const { context, page } = await newPage(browser, cpuSlowdown);
       await page.goto(base, { waitUntil: 'commit' });
-      usable.push((await (await page.waitForFunction(loginUsableAt, undefined, { polling: 'raf', timeout: 30_000 })).jsonValue()) as number);
-      app.push((await (await page.waitForFunction(fcp)).jsonValue()));
+      usable.push(
+        (await (await page.waitForFunction(loginUsableAt, undefined, { polling: 'raf', timeout: 30_000 })).jsonValue()) as number,
+      );
+      app.push(await (await page.waitForFunction(fcp)).jsonValue());
       await context.close();
     };
     const paintOf = async (file: string): Promise<number> => {
@@ -129,15 +145,20 @@ async function main(): Promise<void> {
     }
     await browser.close();
 
-    const gz = (b: Buffer): string => `${(b.length / 1024).toFixed(1)} kB raw, ${(gzipSync(b, { level: 9 }).length / 1024).toFixed(1)} kB gzip`;
+    const gz = (b: Buffer): string =>
+      `${(b.length / 1024).toFixed(1)} kB raw, ${(gzipSync(b, { level: 9 }).length / 1024).toFixed(1)} kB gzip`;
     console.log(`index.html: ${gz(html)}; the floor page: ${gz(Buffer.from(floorHtml))}`);
     console.log(`${pairs} alternating pairs, ${cpuSlowdown}x CPU slowdown, 390x844:`);
     console.log(`  first contentful paint, app:   median ${ms(median(app))} (runs: ${app.map(ms).join(', ')})`);
     console.log(`  first contentful paint, floor: median ${ms(median(floor))} (runs: ${floor.map(ms).join(', ')})`);
-    console.log(`  app / floor: median of the pairs' ratios ${median(ratios).toFixed(2)}x (ratio of the medians ${(median(app) / median(floor)).toFixed(2)}x)`);
+    console.log(
+      `  app / floor: median of the pairs' ratios ${median(ratios).toFixed(2)}x (ratio of the medians ${(median(app) / median(floor)).toFixed(2)}x)`,
+    );
     if (withTexts) {
       const block = textsBlock.exec(html.toString())![0];
-      console.log(`  the same page without its texts block (${gz(Buffer.from(block))}): median ${ms(median(noTexts))}, ${(median(noTexts) / median(floor)).toFixed(2)}x the floor`);
+      console.log(
+        `  the same page without its texts block (${gz(Buffer.from(block))}): median ${ms(median(noTexts))}, ${(median(noTexts) / median(floor)).toFixed(2)}x the floor`,
+      );
     }
     console.log(`  login page usable (fields editable, button React's): median ${ms(median(usable))} (runs: ${usable.map(ms).join(', ')})`);
   } finally {

@@ -2,7 +2,7 @@
 // render in headless Chromium with the CPU slowed 4x. Needs a production build in dist/.
 // BENCH_SMOKE=1 (or --smoke): one start.
 import { spawn } from 'node:child_process';
-import { readFileSync, existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from '@playwright/test';
@@ -44,7 +44,14 @@ async function main(): Promise<void> {
     await waitForServer();
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const times: number[] = [];
     const usable: number[] = [];
@@ -78,7 +85,9 @@ async function main(): Promise<void> {
       raw += bytes.length;
       gz += gzipSync(bytes, { level: 9 }).length;
     }
-    console.log(`first-screen JS: ${jsFiles.length} files, ${(raw / 1024).toFixed(1)} kB raw, ${(gz / 1024).toFixed(1)} kB gzip (budget 150 kB)`);
+    console.log(
+      `first-screen JS: ${jsFiles.length} files, ${(raw / 1024).toFixed(1)} kB raw, ${(gz / 1024).toFixed(1)} kB gzip (budget 150 kB)`,
+    );
     console.log(`cold start to first render, 4x CPU slowdown, ${runs} runs: median ${median(times)} ms (runs: ${times.join(', ')})`);
     console.log(`cold start to a usable login page, same runs: median ${median(usable)} ms (runs: ${usable.join(', ')})`);
   } finally {

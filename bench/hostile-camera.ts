@@ -10,8 +10,8 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
-import jpeg from 'jpeg-js';
 import { chromium, type Browser, type Page } from '@playwright/test';
+import jpeg from 'jpeg-js';
 import { findChromium } from '../scripts/chromium-path.mjs';
 import { args, sized, smoke } from './smoke';
 
@@ -52,7 +52,11 @@ function giant(): Buffer {
 }
 
 function part(body: Buffer): Buffer {
-  return Buffer.concat([Buffer.from(`--cam\r\nContent-Type: image/jpeg\r\nContent-Length: ${body.length}\r\n\r\n`), body, Buffer.from('\r\n')]);
+  return Buffer.concat([
+    Buffer.from(`--cam\r\nContent-Type: image/jpeg\r\nContent-Length: ${body.length}\r\n\r\n`),
+    body,
+    Buffer.from('\r\n'),
+  ]);
 }
 
 /** The hostile camera: "/giant" and "/hang" (its first connection falls silent; later ones play). */
@@ -61,7 +65,11 @@ function startCamera() {
   const big = giant();
   const state = { hangConnections: 0, silentSince: 0, requestAt: [] as number[], sent: { normal: 0, giant: 0 } };
   const server = createServer((req, res: ServerResponse) => {
-    res.writeHead(200, { 'content-type': 'multipart/x-mixed-replace; boundary=cam', 'access-control-allow-origin': '*', 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': 'multipart/x-mixed-replace; boundary=cam',
+      'access-control-allow-origin': '*',
+      'cache-control': 'no-store',
+    });
     const giantStream = req.url?.startsWith('/giant');
     const hanging = req.url?.startsWith('/hang') && state.hangConnections++ === 0;
     if (req.url?.startsWith('/hang')) state.requestAt.push(Date.now());
@@ -130,7 +138,14 @@ async function rendererMemory(browser: Browser): Promise<() => { rss: number; pe
 async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -173,8 +188,12 @@ async function giantFrames(state: ReturnType<typeof startCamera>['state']): Prom
     await sleep(SETTLE_MS);
     const after = memory();
     console.log(`giant frames (16384 x 16384 declared, every other frame for ${GIANT_SECONDS} s, 10 frames/s):`);
-    console.log(`  renderer RSS before ${mb(before)}, peak ${mb(after.peak)}, ${SETTLE_MS / 1000} s after the player was left ${mb(after.rss)}`);
-    console.log(`  frames drawn in ${GIANT_SECONDS + 1} s: ${drawn} (sent: ${sent.normal} normal, ${sent.giant} giant); largest canvas ${largest.width} x ${largest.height}; still playing: ${tex.playing}, stop notices ${stops}`);
+    console.log(
+      `  renderer RSS before ${mb(before)}, peak ${mb(after.peak)}, ${SETTLE_MS / 1000} s after the player was left ${mb(after.rss)}`,
+    );
+    console.log(
+      `  frames drawn in ${GIANT_SECONDS + 1} s: ${drawn} (sent: ${sent.normal} normal, ${sent.giant} giant); largest canvas ${largest.width} x ${largest.height}; still playing: ${tex.playing}, stop notices ${stops}`,
+    );
     if (smoke && (sent.giant === 0 || drawn === 0)) throw new Error('no giant frame sent or no frame drawn');
   } finally {
     await browser.close();
@@ -224,7 +243,9 @@ async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Pr
       return;
     }
     const again = state.requestAt[1];
-    console.log(`  silence to the stop notice (reconnect overlay) ${stopAt - silent} ms, to the new stream request ${again - silent} ms, to the picture moving again ${recovered - silent} ms`);
+    console.log(
+      `  silence to the stop notice (reconnect overlay) ${stopAt - silent} ms, to the new stream request ${again - silent} ms, to the picture moving again ${recovered - silent} ms`,
+    );
   } finally {
     await browser.close();
   }
@@ -233,10 +254,20 @@ async function hangingCamera(state: ReturnType<typeof startCamera>['state']): Pr
 async function main(): Promise<void> {
   if (!existsSync('dist-test/index.html')) throw new Error('run `npm run build:test` first');
   const cam = startCamera();
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', 'dist-test'], { stdio: 'ignore' });
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', 'dist-test'], {
+    stdio: 'ignore',
+  });
   try {
     await cam.listening;
-    await until(() => fetch(`${base}/control/health`).then((r) => r.ok, () => false), 'the stand-in to start', 10000);
+    await until(
+      () =>
+        fetch(`${base}/control/health`).then(
+          (r) => r.ok,
+          () => false,
+        ),
+      'the stand-in to start',
+      10000,
+    );
     const only = args[0];
     if (only !== 'hang') await giantFrames(cam.state);
     if (only !== 'giant') await hangingCamera(cam.state);

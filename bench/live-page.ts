@@ -32,7 +32,8 @@ async function waitForServer(): Promise<void> {
 }
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const spread = (xs: number[]): string => `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
+const spread = (xs: number[]): string =>
+  `median ${median(xs).toFixed(0)} ms (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
 type Hook = (path: string, ...args: unknown[]) => Promise<unknown>;
 
@@ -137,15 +138,27 @@ async function held(hook: Hook): Promise<Record<string, unknown>> {
 
 async function leave(page: Page, hook: Hook): Promise<void> {
   await page.getByTestId('video-back').click();
-  await until(async () => (await page.getByTestId('video-page').count()) === 0 && ((await hook('vkplayer.textures')) as unknown[]).length === 0, 'the page to go');
+  await until(
+    async () => (await page.getByTestId('video-page').count()) === 0 && ((await hook('vkplayer.textures')) as unknown[]).length === 0,
+    'the page to go',
+  );
 }
 
 async function main(): Promise<void> {
   if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error('run `npm run build:test` first');
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST], { stdio: 'ignore' });
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST], {
+    stdio: 'ignore',
+  });
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     await waitForServer();
@@ -211,7 +224,9 @@ async function main(): Promise<void> {
     console.log(`  after  ${JSON.stringify(after)}`);
     const same = Object.keys(before).every((k) => before[k] === after[k]);
     console.log(`  ${same ? 'nothing left behind' : 'LEFT BEHIND: see the difference above'}; stand-in streams open: 0`);
-    console.log(`  JS heap after GC ${(heap0 / 1048576).toFixed(2)} -> ${(heap1 / 1048576).toFixed(2)} MB (${((heap1 - heap0) / 1048576).toFixed(2)} MB)`);
+    console.log(
+      `  JS heap after GC ${(heap0 / 1048576).toFixed(2)} -> ${(heap1 / 1048576).toFixed(2)} MB (${((heap1 - heap0) / 1048576).toFixed(2)} MB)`,
+    );
     await context.close();
   } finally {
     await browser.close();

@@ -91,12 +91,23 @@ async function until(probe: () => Promise<boolean>, what: string, ms = 15000): P
 
 async function main(): Promise<void> {
   if (!existsSync(`${TEST_DIST}/index.html`)) throw new Error('run `npm run build:test` first');
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST, '--size', JSON.stringify({ cameras: 24 })], {
-    stdio: 'ignore',
-  });
+  const sim = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', TEST_DIST, '--size', JSON.stringify({ cameras: 24 })],
+    {
+      stdio: 'ignore',
+    },
+  );
   const browser = await chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
   try {
     await waitForServer();
@@ -105,7 +116,13 @@ async function main(): Promise<void> {
     // A browser keeps at most 6 connections per host, and each MJPEG stream holds one: the
     // streams are spread over the names under which the stand-in answers.
     const hosts = ['localhost', '127.0.0.1'];
-    if (await fetch(`http://[::1]:${port}/control/health`).then((r) => r.ok, () => false)) hosts.push('[::1]');
+    if (
+      await fetch(`http://[::1]:${port}/control/health`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      hosts.push('[::1]');
     const urls = (await liveAddresses(client, tk, STREAMS)).map((u, i) => {
       const url = new URL(u);
       url.hostname = hosts[i % hosts.length];
@@ -137,13 +154,17 @@ async function main(): Promise<void> {
     );
 
     // 2. Live streams on one page.
-    await hook('lab.set', urls.map((uri) => ({ uri })));
+    await hook(
+      'lab.set',
+      urls.map((uri) => ({ uri })),
+    );
     await until(async () => {
       const ok = await Promise.all(urls.map((_, i) => hook('lab.events', i)));
       return ok.every((e) => (e as { statuses: number[] }).statuses[0] === 0);
     }, `${STREAMS} streams to play`);
     const frames = async () => ((await hook('vkplayer.textures')) as { frames: number }[]).map((t) => t.frames);
-    const served = async () => (await client.control<{ streams: { frames: number }[] }>('/media')).streams.reduce((n, x) => n + x.frames, 0);
+    const served = async () =>
+      (await client.control<{ streams: { frames: number }[] }>('/media')).streams.reduce((n, x) => n + x.frames, 0);
     const f0 = await frames();
     const r0 = await served();
     const m0 = await metrics(cdp);
@@ -156,7 +177,9 @@ async function main(): Promise<void> {
     const s1 = cpuSeconds(sim.pid!);
     const wall = (Date.now() - t0) / 1000;
     const fps = f1.map((f, i) => (f - f0[i]) / wall);
-    const speeds = ((await Promise.all(urls.map((_, i) => hook('lab.events', i)))) as { speeds: number[] }[]).map((e) => e.speeds.at(-1) ?? 0);
+    const speeds = ((await Promise.all(urls.map((_, i) => hook('lab.events', i)))) as { speeds: number[] }[]).map(
+      (e) => e.speeds.at(-1) ?? 0,
+    );
     console.log(`  (streams spread over ${hosts.join(', ')}: a browser opens at most 6 connections per host)`);
     console.log(
       `${STREAMS} live streams, ${wall.toFixed(0)} s, no slowdown: frames drawn per second per stream median ${median(fps).toFixed(1)} ` +
@@ -168,7 +191,9 @@ async function main(): Promise<void> {
         `(script ${(((m1.ScriptDuration - m0.ScriptDuration) / wall) * 100).toFixed(0)} %), JS heap ${(m1.JSHeapUsedSize / 1048576).toFixed(1)} MB; ` +
         `data rate per stream ${(median(speeds) / 1024).toFixed(1)} kB/s`,
     );
-    console.log(`  stand-in: ${(((s1 - s0) / wall) * 100).toFixed(1)} % of a core, ${((((s1 - s0) / wall) * 100) / STREAMS).toFixed(2)} % per stream`);
+    console.log(
+      `  stand-in: ${(((s1 - s0) / wall) * 100).toFixed(1)} % of a core, ${((((s1 - s0) / wall) * 100) / STREAMS).toFixed(2)} % per stream`,
+    );
     await hook('lab.close');
 
     // 3. Create-play-destroy cycles.
@@ -188,7 +213,7 @@ async function main(): Promise<void> {
       listeners: await hook('vkplayer.listeners'),
       notifyListeners: await hook('vkplayerBridge.listeners'),
     };
-    await until(async () => ((await client.control<{ streams: unknown[] }>('/media')).streams.length === 0), 'streams to close', 5000);
+    await until(async () => (await client.control<{ streams: unknown[] }>('/media')).streams.length === 0, 'streams to close', 5000);
     const heap1 = await heapAfterGc(cdp);
     console.log(
       `${CYCLES} create-play-destroy cycles: left behind ${JSON.stringify(left)}, stand-in streams 0; ` +

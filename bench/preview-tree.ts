@@ -45,7 +45,12 @@ const pct = (xs: number[], p: number): number => {
 const ms = (x: number): string => `${x.toFixed(0)} ms`;
 
 async function openLoginPage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true, deviceScaleFactor: 2.625 });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    isMobile: true,
+    hasTouch: true,
+    deviceScaleFactor: 2.625,
+  });
   const page = await context.newPage();
   // tsx keeps function names with a helper that the page does not have.
   await page.addInitScript('globalThis.__name = (fn) => fn;');
@@ -157,7 +162,8 @@ async function fastScroll(page: Page, speed: number, duration: number): Promise<
           });
           const top = Math.max(list.scrollTop, rowsBox.offsetTop);
           const bottom = Math.min(list.scrollTop + list.clientHeight, rowsBox.offsetTop + rowsBox.offsetHeight);
-          if (spans.length === 0 || Math.min(...spans.map((x) => x[0])) > top + 1 || Math.max(...spans.map((x) => x[1])) < bottom - 1) blank += 1;
+          if (spans.length === 0 || Math.min(...spans.map((x) => x[0])) > top + 1 || Math.max(...spans.map((x) => x[1])) < bottom - 1)
+            blank += 1;
           list.scrollTop = ((now - start) / 1000) * v;
           if (now - start < d) requestAnimationFrame(step);
           else done();
@@ -184,12 +190,21 @@ async function fastScroll(page: Page, speed: number, duration: number): Promise<
 async function main(): Promise<void> {
   if (!existsSync('dist/index.html')) throw new Error('run `npm run build` first');
   const size = JSON.stringify({ wideLevel: channels });
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--size', size], { stdio: 'ignore' });
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--size', size], {
+    stdio: 'ignore',
+  });
   try {
     await waitForServer();
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     });
     const logins: number[] = [];
     for (let i = 0; i < loginRuns; i++) {
@@ -197,11 +212,16 @@ async function main(): Promise<void> {
       logins.push(await loginToRows(page));
       await page.context().close();
     }
-    console.log(`login tap to the tree's first rows, ${cpuSlowdown}x CPU slowdown, ${loginRuns} runs: median ${ms(median(logins))} (runs: ${logins.map((t) => t.toFixed(0)).join(', ')})`);
+    console.log(
+      `login tap to the tree's first rows, ${cpuSlowdown}x CPU slowdown, ${loginRuns} runs: median ${ms(median(logins))} (runs: ${logins.map((t) => t.toFixed(0)).join(', ')})`,
+    );
 
     const page = await openLoginPage(browser);
     await loginToRows(page);
-    await page.getByTestId('preview-group').filter({ hasText: `Wide level(${channels})` }).click();
+    await page
+      .getByTestId('preview-group')
+      .filter({ hasText: `Wide level(${channels})` })
+      .click();
     await page.waitForFunction(() => {
       const level = Array.from(document.querySelectorAll('[data-testid="preview-list"]')).at(-1);
       return level?.querySelector('[data-testid="preview-channel"]') != null && document.querySelector('.vk-route-enter') === null;
@@ -225,7 +245,9 @@ async function main(): Promise<void> {
           `at most ${fling.rowElementsMax} row elements`,
       );
     }
-    console.log(`row elements in the document: at most ${rowElementsMax} for ${rowsOnScreen} rows on screen and ${paging.rows} rows in the level`);
+    console.log(
+      `row elements in the document: at most ${rowElementsMax} for ${rowsOnScreen} rows on screen and ${paging.rows} rows in the level`,
+    );
     await browser.close();
   } finally {
     sim.kill();

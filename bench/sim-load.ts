@@ -87,7 +87,10 @@ function reads(firstOrg: string): [string, Record<string, unknown>][] {
     ['/v4/device/alllist', { gid: firstOrg, page_index: 1, page_size: 100, language: 0 }],
     ['/v4/channel/prechanlist', { page_index: 1, page_size: 100, condition: '', language: 0, gid: '' }],
     ['/v4/channel/prechanlist', { page_index: 1, page_size: 100, condition: '', language: 0, gid: firstOrg }],
-    ['/v4/alarm/history', { dev_serial: '', start_ts: null, end_ts: null, alarm_type: null, sensor_type: null, page_index: 1, page_size: 50 }],
+    [
+      '/v4/alarm/history',
+      { dev_serial: '', start_ts: null, end_ts: null, alarm_type: null, sensor_type: null, page_index: 1, page_size: 50 },
+    ],
     ['/v4/user/info', { flag: 0 }],
   ];
 }
@@ -99,7 +102,13 @@ interface Tally {
 }
 
 /** `total` requests spread over the clients, each client one request at a time. */
-async function drive(tokens: string[], total: number, plan: [string, Record<string, unknown>][], relogin: boolean, keep: boolean): Promise<{ tally: Tally; seconds: number }> {
+async function drive(
+  tokens: string[],
+  total: number,
+  plan: [string, Record<string, unknown>][],
+  relogin: boolean,
+  keep: boolean,
+): Promise<{ tally: Tally; seconds: number }> {
   const tally: Tally = { latencies: [], errors: 0 };
   const per = Math.ceil(total / tokens.length);
   const started = process.hrtime.bigint();
@@ -208,7 +217,12 @@ async function playbackAddresses(tk: string, n: number): Promise<string[]> {
     request({ host: '127.0.0.1', port, path: '/control/devices' }, (res) => {
       const chunks: Buffer[] = [];
       res.on('data', (c: Buffer) => chunks.push(c));
-      res.on('end', () => resolve((JSON.parse(Buffer.concat(chunks).toString('utf8')) as { devices: { serial: string; online: boolean; channels: number }[] }).devices));
+      res.on('end', () =>
+        resolve(
+          (JSON.parse(Buffer.concat(chunks).toString('utf8')) as { devices: { serial: string; online: boolean; channels: number }[] })
+            .devices,
+        ),
+      );
     })
       .on('error', reject)
       .end();
@@ -256,10 +270,14 @@ async function mediaPhase(child: ChildProcess, tokens: string[], plan: [string, 
     const fps = readers.map((r, i) => (r.frames - before[i]) / seconds).sort((a, b) => a - b);
     const channels = new Set(urls.map((u) => new URL(u).pathname)).size;
     console.log(`Media: ${READERS} playback readers on ${channels} channels (one encoder each), ${seconds.toFixed(1)} s`);
-    console.log(`  frames per second per reader: median ${percentile(fps, 50).toFixed(1)}, min ${fps[0].toFixed(1)}, max ${fps.at(-1)?.toFixed(1)}`);
+    console.log(
+      `  frames per second per reader: median ${percentile(fps, 50).toFixed(1)}, min ${fps[0].toFixed(1)}, max ${fps.at(-1)?.toFixed(1)}`,
+    );
     console.log(`  server CPU: ${Math.round((cpu1.micros - cpu0.micros) / 1e4 / seconds)} % of a core`);
     console.log(`  API at ${PROBE_RATE} requests/s: ${latencyLine(quiet)} without streams; ${latencyLine(busy)} with them`);
-    console.log(`  errors: ${quiet.errors + busy.errors}${quiet.firstError ?? busy.firstError ? ` (first: ${quiet.firstError ?? busy.firstError})` : ''}`);
+    console.log(
+      `  errors: ${quiet.errors + busy.errors}${(quiet.firstError ?? busy.firstError) ? ` (first: ${quiet.firstError ?? busy.firstError})` : ''}`,
+    );
     failOnErrors('media', quiet.errors + busy.errors, quiet.firstError ?? busy.firstError);
     if (smoke && fps[0] === 0) throw new Error('media: a reader got no frame');
   } finally {
@@ -294,9 +312,16 @@ async function main(): Promise<void> {
     await drive(tokens, WARM_UP, plan, false, false);
     const { tally, seconds } = await drive(tokens, CLIENTS * PER_CLIENT, plan, false, true);
     const sorted = [...tally.latencies].sort((a, b) => a - b);
-    console.log(`Load: ${CLIENTS} clients x ${PER_CLIENT} requests over ${plan.map((p) => p[0]).filter((p, i, a) => a.indexOf(p) === i).join(', ')}`);
+    console.log(
+      `Load: ${CLIENTS} clients x ${PER_CLIENT} requests over ${plan
+        .map((p) => p[0])
+        .filter((p, i, a) => a.indexOf(p) === i)
+        .join(', ')}`,
+    );
     console.log(`  ${sorted.length} requests in ${seconds.toFixed(2)} s: ${Math.round(sorted.length / seconds)} requests/s`);
-    console.log(`  latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`);
+    console.log(
+      `  latency p50 ${percentile(sorted, 50).toFixed(2)} ms, p99 ${percentile(sorted, 99).toFixed(2)} ms, max ${sorted.at(-1)?.toFixed(2)} ms`,
+    );
     console.log(`  errors: ${tally.errors}${tally.firstError ? ` (first: ${tally.firstError})` : ''}`);
     failOnErrors('load', tally.errors, tally.firstError);
 
@@ -308,13 +333,17 @@ async function main(): Promise<void> {
     const soakErrors = half.tally.errors + rest.tally.errors;
     const soakSeconds = half.seconds + rest.seconds;
     failOnErrors('soak', soakErrors, half.tally.firstError ?? rest.tally.firstError);
-    console.log(`Soak: ${SOAK} requests (1 in ${RELOGIN_EVERY} a fresh login and its logout) in ${soakSeconds.toFixed(1)} s, ${Math.round(SOAK / soakSeconds)} requests/s, errors: ${soakErrors}${half.tally.firstError ?? rest.tally.firstError ? ` (first: ${half.tally.firstError ?? rest.tally.firstError})` : ''}`);
+    console.log(
+      `Soak: ${SOAK} requests (1 in ${RELOGIN_EVERY} a fresh login and its logout) in ${soakSeconds.toFixed(1)} s, ${Math.round(SOAK / soakSeconds)} requests/s, errors: ${soakErrors}${(half.tally.firstError ?? rest.tally.firstError) ? ` (first: ${half.tally.firstError ?? rest.tally.firstError})` : ''}`,
+    );
     console.log('Server memory after a full collection:');
     console.log(memLine('at start', fresh));
     console.log(memLine('before the soak', before));
     console.log(memLine(`after ${SOAK / 2}`, middle));
     console.log(memLine(`after ${SOAK}`, after));
-    console.log(`  growth: heapUsed ${mb(middle.heapUsed - before.heapUsed)} over the first half, ${mb(after.heapUsed - middle.heapUsed)} over the second; rss ${mb(after.rss - before.rss)} in all`);
+    console.log(
+      `  growth: heapUsed ${mb(middle.heapUsed - before.heapUsed)} over the first half, ${mb(after.heapUsed - middle.heapUsed)} over the second; rss ${mb(after.rss - before.rss)} in all`,
+    );
 
     await mediaPhase(child, tokens, plan);
   } finally {

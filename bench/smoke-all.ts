@@ -53,7 +53,11 @@ async function takePort(): Promise<number> {
 
 function run(bench: Bench, env: NodeJS.ProcessEnv): Promise<{ code: number | null; output: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ['--import', 'tsx', `bench/${bench.script}.ts`], { env, stdio: ['ignore', 'pipe', 'pipe'], detached: true });
+    const child = spawn(process.execPath, ['--import', 'tsx', `bench/${bench.script}.ts`], {
+      env,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      detached: true,
+    });
     let output = '';
     child.stdout.on('data', (d: Buffer) => (output += d.toString()));
     child.stderr.on('data', (d: Buffer) => (output += d.toString()));
@@ -75,7 +79,8 @@ async function main(): Promise<void> {
   if (unknown.length > 0) throw new Error(`no bench ${unknown.join(', ')}; the benches: ${BENCHES.map((b) => b.script).join(', ')}`);
   const benches = asked.length > 0 ? BENCHES.filter((b) => asked.includes(b.script)) : BENCHES;
   const missing = [...new Set(benches.map((b) => b.dist).filter((d) => d !== undefined))].filter((d) => !existsSync(`${d}/index.html`));
-  if (missing.length > 0) throw new Error(`build first: ${missing.map((d) => (d === 'dist' ? '`npm run build`' : '`npm run build:test`')).join(' and ')}`);
+  if (missing.length > 0)
+    throw new Error(`build first: ${missing.map((d) => (d === 'dist' ? '`npm run build`' : '`npm run build:test`')).join(' and ')}`);
   const started = Date.now();
   const failed: string[] = [];
   for (const bench of benches) {

@@ -32,8 +32,8 @@
 // would not on a slow phone. The requests floor's worker runs at full speed too, so against it
 // the worker's cost drops out on both sides; against the bare floor it favours the app.
 import { spawn } from 'node:child_process';
-import { createServer } from 'node:net';
 import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -301,7 +301,13 @@ let browser: CdpBrowser;
 
 async function newPage(): Promise<CdpPage> {
   const settings = `localStorage.setItem('vksession.setting.addrState', '1'); localStorage.setItem('vksession.setting.ip', ${JSON.stringify(`${base}/webapi`)});`;
-  return browser.newPage({ width: 390, height: 844, deviceScaleFactor: 2.625, scripts: [NAME_HELPER, `(${tapProbe.toString()})();`, settings], cpuSlowdown });
+  return browser.newPage({
+    width: 390,
+    height: 844,
+    deviceScaleFactor: 2.625,
+    scripts: [NAME_HELPER, `(${tapProbe.toString()})();`, settings],
+    cpuSlowdown,
+  });
 }
 
 interface TapTimes {
@@ -358,7 +364,7 @@ async function appSession(chans: string[], files: Map<string, number>[]): Promis
   const page = await newPage();
   try {
     await logIn(page);
-    await page.waitFor(exists(rowSelector(chans[0])), 'the tree\'s rows');
+    await page.waitFor(exists(rowSelector(chans[0])), "the tree's rows");
     await think();
     await streamsClosed();
     const first = await tapAndTime(page, rowSelector(chans[0]));
@@ -411,7 +417,9 @@ const device = (chan: string): string => chan.split(':')[0];
 /** The plan for another channel: the recorded channel's serial and its device's replaced in every body. */
 function planFor(plan: Plan, chan: string, tap: number): Plan & { tap: number } {
   const swap = (body: string | undefined): string | undefined =>
-    body?.replaceAll(JSON.stringify(plan.chan), JSON.stringify(chan)).replaceAll(JSON.stringify(device(plan.chan)), JSON.stringify(device(chan)));
+    body
+      ?.replaceAll(JSON.stringify(plan.chan), JSON.stringify(chan))
+      .replaceAll(JSON.stringify(device(plan.chan)), JSON.stringify(device(chan)));
   return { chan, tap, streamAt: plan.streamAt, requests: plan.requests.map((r) => ({ path: r.path, body: swap(r.body) })) };
 }
 
@@ -424,13 +432,17 @@ async function recordTap(page: CdpPage, chan: string): Promise<Plan> {
   await client.control('/requests/clear', {});
   const t = await tapAndTime(page, rowSelector(chan));
   const origin = await page.evaluate<number>('performance.timeOrigin');
-  const { requests } = await client.control<{ requests: { time: number; path: string; bytes: number; body: unknown; raw: string | null }[] }>('/requests');
+  const { requests } = await client.control<{
+    requests: { time: number; path: string; bytes: number; body: unknown; raw: string | null }[];
+  }>('/requests');
   const sent = requests
     .filter((r) => r.time >= Math.floor(origin + t.touch) && r.time <= Math.ceil(origin + t.frame))
     .map((r) => ({ path: r.path, body: r.bytes === 0 ? undefined : (r.raw ?? JSON.stringify(r.body)) }));
   const streamAt = sent.map((r) => r.path).lastIndexOf(VIEW);
   if (sent[0]?.path !== VIEW || streamAt < 1) {
-    throw new Error(`a tap's requests no longer start with the tree's view call and end with the page's: ${sent.map((r) => r.path).join(', ')}`);
+    throw new Error(
+      `a tap's requests no longer start with the tree's view call and end with the page's: ${sent.map((r) => r.path).join(', ')}`,
+    );
   }
   return { chan, requests: sent, streamAt };
 }
@@ -490,8 +502,12 @@ async function channelsOnScreen(count: number): Promise<{ chans: string[]; plans
   try {
     await logIn(page);
     const online = '[data-testid="preview-list"] [data-testid="preview-channel"][data-online="1"]';
-    await page.waitFor(exists(online), 'the tree\'s rows');
-    const chans = (await page.evaluate<string[]>(`[...document.querySelectorAll(${JSON.stringify(online)})].map((e) => e.getAttribute('data-chan-id') ?? '')`)).slice(0, Math.max(2, count));
+    await page.waitFor(exists(online), "the tree's rows");
+    const chans = (
+      await page.evaluate<string[]>(
+        `[...document.querySelectorAll(${JSON.stringify(online)})].map((e) => e.getAttribute('data-chan-id') ?? '')`,
+      )
+    ).slice(0, Math.max(2, count));
     if (chans.length < 2) throw new Error('fewer than two online channels on the first level');
     return { chans, plans: await recordPlans(page, chans) };
   } finally {
@@ -506,11 +522,13 @@ async function main(): Promise<void> {
   cpSync(dist, servedDir, { recursive: true });
   writeFileSync(join(servedDir, FLOOR), FLOOR_HTML);
   writeFileSync(join(servedDir, FLOOR_WORKER), FLOOR_WORKER_JS);
-  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', servedDir], { stdio: 'ignore' });
+  const sim = spawn(process.execPath, ['--import', 'tsx', 'platform-sim/main.ts', '--port', String(port), '--dist', servedDir], {
+    stdio: 'ignore',
+  });
   try {
     await waitForServer();
     const executable = findChromium();
-    if (!executable) throw new Error('no Chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+    if (!executable) throw new Error("no Chromium found: install Debian's chromium or set CHROMIUM_PATH");
     browser = CdpBrowser.launch(executable, [
       '--disable-gpu',
       '--disable-quic',
@@ -551,7 +569,13 @@ async function main(): Promise<void> {
   }
 }
 
-function report(app: Session[], bare: Session[], replayed: Session[], plans: { first: Plan; later: Plan }, files: Map<string, number>[]): void {
+function report(
+  app: Session[],
+  bare: Session[],
+  replayed: Session[],
+  plans: { first: Plan; later: Plan },
+  files: Map<string, number>[],
+): void {
   const rows: [string, (s: Session) => number[], string, string, Plan][] = [
     ['first tap after login', (s) => [s.first], '2.0', '2.0', plans.first],
     ['later taps', (s) => s.later, '1.5', '1.75', plans.later],
@@ -565,7 +589,9 @@ function report(app: Session[], bare: Session[], replayed: Session[], plans: { f
       `from ${Math.min(...rounds).toFixed(2)}x to ${Math.max(...rounds).toFixed(2)}x; goal <= ${goal}x`
     );
   };
-  console.log(`tap on a channel row to the frame after its first picture, ${pairs} alternating rounds of cold sessions, ${cpuSlowdown}x CPU, 390x844, ${thinkMs} ms before each tap:`);
+  console.log(
+    `tap on a channel row to the frame after its first picture, ${pairs} alternating rounds of cold sessions, ${cpuSlowdown}x CPU, 390x844, ${thinkMs} ms before each tap:`,
+  );
   console.log(`  (the app's API requests run on a worker, as the requests floor's do, which the ${cpuSlowdown}x slowdown does not reach)`);
   for (const [name, pick, bareGoal, requestsGoal, plan] of rows) {
     console.log(`  ${name}:`);
@@ -575,13 +601,17 @@ function report(app: Session[], bare: Session[], replayed: Session[], plans: { f
     console.log(ratios('bare floor', pick, bare, bareGoal));
     console.log(ratios('requests floor', pick, replayed, requestsGoal));
     const paths = plan.requests.map((r, i) => `${i === plan.streamAt ? '*' : ''}${r.path.replace(/^\/v4\//, '')}`);
-    console.log(`    the requests floor's ${plan.requests.length} requests: ${paths[0]}, then ${paths.slice(1).join(', ')} (* starts the stream)`);
+    console.log(
+      `    the requests floor's ${plan.requests.length} requests: ${paths[0]}, then ${paths.slice(1).join(', ')} (* starts the stream)`,
+    );
   }
   // Every cold start loads the same files; the one with the most is shown.
   const seen = files.reduce((a, b) => (b.size > a.size ? b : a), new Map<string, number>());
   const total = [...seen.values()].reduce((n, b) => n + b, 0);
   const same = files.every((f) => f.size === seen.size);
-  console.log(`JS + CSS loaded from the cold start to the first live frame (gzip): ${(total / 1000).toFixed(1)} kB in ${seen.size} files${same ? '' : ' (not the same in every session)'}; goal <= 170 kB`);
+  console.log(
+    `JS + CSS loaded from the cold start to the first live frame (gzip): ${(total / 1000).toFixed(1)} kB in ${seen.size} files${same ? '' : ' (not the same in every session)'}; goal <= 170 kB`,
+  );
   for (const [path, size] of [...seen].sort((a, b) => b[1] - a[1])) console.log(`    ${(size / 1000).toFixed(1).padStart(6)} kB  ${path}`);
 }
 

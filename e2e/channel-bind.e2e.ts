@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, platformToast, simDevices, simRecorder, type SimRecorder } from './device-flow';
+import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 
 const unboundChannels = (d: SimRecorder): string[] =>
   d.channels.map((c) => `${d.serial}:${c.no}`).filter((chan) => !d.ipcs.some((i) => i.bindChan === chan));
@@ -17,7 +17,10 @@ async function pickRecorder(request: APIRequestContext): Promise<SimRecorder> {
 
 /** The overview's row of a channel. */
 const channelRow = (page: Page, chan: string) =>
-  page.getByTestId('device-management').getByTestId('device-management-row').and(page.locator(`[data-serial="${chan}"]`));
+  page
+    .getByTestId('device-management')
+    .getByTestId('device-management-row')
+    .and(page.locator(`[data-serial="${chan}"]`));
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -110,7 +113,11 @@ for (const lang of ['zh', 'en'] as const) {
     await page.getByTestId('channel-configuration-manual').click();
     await expect(page.getByTestId('manual-addition-confirm')).toHaveText(t.confirm);
     await shot('manual');
-    for (const [field, value] of [['address', '192.168.50.23'], ['account', 'admin'], ['password', 'Cam#2024']]) {
+    for (const [field, value] of [
+      ['address', '192.168.50.23'],
+      ['account', 'admin'],
+      ['password', 'Cam#2024'],
+    ]) {
       await noTransition(page);
       await page.getByTestId(`manual-addition-${field}`).click();
       await page.getByTestId('manual-addition-edit-input').fill(value);

@@ -1,8 +1,8 @@
 // A bound recorder channel renamed and labelled from its settings, and what the rest of the app
 // shows of it afterwards: the recorder overview, the preview tree and the live page.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { en, expect, noTransition, openMenu, requestCount, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, platformToast, simDevices, simRecorder } from './device-flow';
+import { en, expect, noTransition, openMenu, requestCount, resetWorld, test, zh } from './fixtures';
 
 /** An online recorder of the top organisation and the bound channel of it with the fewest labels. */
 async function boundChannel(request: APIRequestContext): Promise<{ recorder: string; chan: string; carried: string[] }> {
@@ -46,7 +46,11 @@ for (const english of [false, true]) {
   const lang = english ? 'en' : 'zh';
   const t = english ? en : zh;
 
-  test(`${lang}: rename a bound channel and give it two labels; the overview, the tree and the live page show them`, async ({ page, baseURL, request }) => {
+  test(`${lang}: rename a bound channel and give it two labels; the overview, the tree and the live page show them`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const shot = (name: string) => page.screenshot({ path: `test-results/screens/channel-rename-${name}-${lang}.png` });
     const { recorder, chan, carried } = await boundChannel(request);
     const newName = english ? 'East gate camera' : '东门摄像机';

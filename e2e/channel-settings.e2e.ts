@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, platformToast, simDevices, simRecorder } from './device-flow';
+import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 
 /** The overview's row of a channel. */
 const channelRow = (page: Page, chan: string): Locator => page.locator(`[data-testid="device-management-row"][data-serial="${chan}"]`);
@@ -13,7 +13,11 @@ test.beforeEach(async ({ request }) => {
 
 for (const lang of ['zh', 'en'] as const) {
   const t = lang === 'zh' ? zh : en;
-  test(`rebind a recorder channel to another camera, then unbind it (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({ page, baseURL, request }) => {
+  test(`rebind a recorder channel to another camera, then unbind it (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const shot = async (name: string) => {
       await noTransition(page);
       // Dialogs and sheets fade or rise in; the picture is taken once they stand still.

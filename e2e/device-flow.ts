@@ -61,14 +61,19 @@ export const topLevel = (page: Page): Locator => page.getByTestId('device-list')
 /** Opens the organisation row whose label starts with `name` on the level on top. */
 export async function openOrg(page: Page, name: string): Promise<void> {
   const before = await page.getByTestId('device-list').count();
-  await topLevel(page).getByTestId('device-org-row').filter({ hasText: new RegExp(`^${name}\\(`) }).click();
+  await topLevel(page)
+    .getByTestId('device-org-row')
+    .filter({ hasText: new RegExp(`^${name}\\(`) })
+    .click();
   await expect(page.getByTestId('device-list')).toHaveCount(before + 1);
   await noTransition(page);
 }
 
 /** The device row of the level on top whose label starts with `name`. */
 export const deviceRow = (page: Page, name: string): Locator =>
-  topLevel(page).getByTestId('device-row').filter({ hasText: new RegExp(`^${name}\\(`) });
+  topLevel(page)
+    .getByTestId('device-row')
+    .filter({ hasText: new RegExp(`^${name}\\(`) });
 
 /** Slides a row to the left with a drag, as a finger would, until its action shows. */
 export async function slideOpen(page: Page, row: Locator): Promise<void> {

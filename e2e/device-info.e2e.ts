@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, openOrg, simDevices } from './device-flow';
+import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -54,7 +54,14 @@ test('rename a camera from its info page and find the new name in the tree', asy
   await expect(value(page, 'device-info-name')).toHaveText('Camera 屋顶 6');
   // The other fields went back as they were.
   const stored: unknown = await (await request.get(`/control/device?serial=${camera.serial}`)).json();
-  expect(stored).toMatchObject({ name: 'Camera 屋顶 6', orgGid: camera.orgGid, addr: 'Roof 96', location: 'Roof', activeChan: 1, disable: 0 });
+  expect(stored).toMatchObject({
+    name: 'Camera 屋顶 6',
+    orgGid: camera.orgGid,
+    addr: 'Roof 96',
+    location: 'Roof',
+    activeChan: 1,
+    disable: 0,
+  });
 
   await page.getByTestId('device-info-back').click();
   await expect(infoPage(page)).toHaveCount(0);
@@ -73,7 +80,11 @@ test('move a camera to an organisation two levels down through the picker', asyn
   await infoPage(page).getByTestId('device-info-org').click();
   const picker = page.getByTestId('org-pick-page');
   await expect(picker.getByTestId('org-pick-crumb-0')).toHaveText('示范安防 Demo Security');
-  await picker.getByTestId('org-pick-row').filter({ hasText: /^North/ }).getByTestId('org-pick-next').click();
+  await picker
+    .getByTestId('org-pick-row')
+    .filter({ hasText: /^North/ })
+    .getByTestId('org-pick-next')
+    .click();
   const level2 = page.getByTestId('org-pick-page').last();
   await expect(level2.getByTestId('org-pick-crumb-1')).toHaveText('North');
   await level2.getByRole('button', { name: 'North Building B', exact: true }).click();

@@ -1,7 +1,7 @@
-import config from '../playwright.config';
 import { generateWorld } from '../platform-sim/world';
-import { en, expect, noTransition, readHook, resetWorld, test, zh } from './fixtures';
+import config from '../playwright.config';
 import { cameraPicture, deviceRow, fakeCamera, openDevices, openOrg, platformToast, simDevices, slideOpen, topLevel } from './device-flow';
+import { en, expect, noTransition, readHook, resetWorld, test, zh } from './fixtures';
 
 // The camera that the stand-in's world knows but that is not added yet: its label's code.
 const spare = generateWorld().spares.find((d) => d.type === 20000)!;
@@ -73,8 +73,14 @@ test('add a camera by scanning the code on its label, then remove it by sliding 
 
 for (const lang of ['zh', 'en'] as const) {
   const t = lang === 'zh' ? zh : en;
-  test(`a scanned device of a type the form does not offer: no type is chosen until one is picked (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({ page, baseURL, request }) => {
-    await request.post('/control/script', { data: { path: '/v4/device/detail', reply: { ret: 0, fields: { dev_type: 50000, dev_name: spare.name, active_chan: 1 } } } });
+  test(`a scanned device of a type the form does not offer: no type is chosen until one is picked (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
+    await request.post('/control/script', {
+      data: { path: '/v4/device/detail', reply: { ret: 0, fields: { dev_type: 50000, dev_name: spare.name, active_chan: 1 } } },
+    });
     await openDevices(page, baseURL, { english: lang === 'en' });
     await openOrg(page, 'South');
     await page.getByTestId('device-sub-add').click();

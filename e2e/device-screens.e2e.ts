@@ -1,6 +1,6 @@
 import config from '../playwright.config';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 import { cameraPicture, fakeCamera, openDevices, slideOpen, topLevel } from './device-flow';
+import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 
 // A camera that sees a desk and no code, so that the QR page stays as it is.
 const camera = fakeCamera(cameraPicture(null));

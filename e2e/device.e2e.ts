@@ -1,11 +1,15 @@
-import { expect, readHook, resetWorld, test, zh, en } from './fixtures';
 import { deviceRow, openDevices, openOrg, platformToast, simDevices, topLevel } from './device-flow';
+import { en, expect, readHook, resetWorld, test, zh } from './fixtures';
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
 });
 
-test('browse the tree: down two organisations and back by the breadcrumb and the bar, open devices by type', async ({ page, baseURL, request }) => {
+test('browse the tree: down two organisations and back by the breadcrumb and the bar, open devices by type', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   await openDevices(page, baseURL);
   const devices = await simDevices(request);
   const top = topLevel(page);
@@ -98,7 +102,11 @@ test('add a recorder by hand into an organisation chosen in the picker, and find
   await page.getByTestId('device-add-org-row').click();
   const picker = page.getByTestId('org-pick-page');
   await expect(picker.getByTestId('org-pick-crumb-0')).toHaveText(/^示范安防 Demo Security$/);
-  await picker.getByTestId('org-pick-row').filter({ hasText: /^North/ }).getByTestId('org-pick-next').click();
+  await picker
+    .getByTestId('org-pick-row')
+    .filter({ hasText: /^North/ })
+    .getByTestId('org-pick-next')
+    .click();
   const level2 = page.getByTestId('org-pick-page').last();
   await expect(level2.getByTestId('org-pick-crumb-1')).toHaveText('North');
   await level2.getByRole('button', { name: 'North Building A', exact: true }).click();

@@ -1,8 +1,22 @@
 // A double tap on a button that opens a sheet: the second tap, wherever the rising sheet or its
 // barrier stands under the finger, neither closes the sheet nor confirms it.
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, openMenu, readHook, requestCount, resetWorld, simApi, test, zh } from './fixtures';
 import { deviceRow, openDevices, simDevices, simRecorder } from './device-flow';
+import {
+  DEMO_ACCOUNTS,
+  en,
+  expect,
+  logIn,
+  noTransition,
+  openApp,
+  openMenu,
+  readHook,
+  requestCount,
+  resetWorld,
+  simApi,
+  test,
+  zh,
+} from './fixtures';
 import { login, openLive } from './live-kit';
 import { firstAddress, sim } from './player-kit';
 
@@ -141,7 +155,11 @@ test.beforeEach(async ({ request }) => {
 });
 
 for (const c of cases) {
-  test(`a double tap on ${c.name} leaves its sheet open and sends nothing, at gaps of ${GAPS.join(', ')} ms`, async ({ page, baseURL, request }) => {
+  test(`a double tap on ${c.name} leaves its sheet open and sends nothing, at gaps of ${GAPS.join(', ')} ms`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     await c.open(page, baseURL, request);
     const button = page.getByTestId(c.button);
     const sent = await counts(request, c.sent);

@@ -9,7 +9,11 @@ test.beforeEach(async ({ request }) => {
 
 for (const lang of ['zh', 'en'] as const) {
   const t = lang === 'zh' ? zh : en;
-  test(`Devices opened on an expired session: the tree's failure toast does not cover the dialog (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({ page, baseURL, request }) => {
+  test(`Devices opened on an expired session: the tree's failure toast does not cover the dialog (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     await openApp(page, simApi(baseURL), { english: lang === 'en' });
     await logIn(page, admin.account, admin.password, 'preview-list');
     // The main page's own start-up requests are over before the session ends.

@@ -2,8 +2,8 @@
 // over: in the compiled-in language (Chinese) and in English (stored, or compiled into a build).
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
-import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, requestCount, resetWorld, settings, simApi, test, zh } from './fixtures';
+import { serveFlagBuild } from './flag-build';
 import { productionBuildArgs, runBuild, TEST_DIST } from './test-build';
 
 const { admin } = DEMO_ACCOUNTS;
@@ -44,7 +44,11 @@ const isReacts = (page: Page): Promise<boolean> =>
 
 /** Where the page's controls are, to see that the takeover moves nothing. */
 const layout = (page: Page) =>
-  Promise.all(['login-logo', 'login-account', 'login-password', 'login-remember', 'login-noenter', 'login-button'].map((id) => page.getByTestId(id).boundingBox()));
+  Promise.all(
+    ['login-logo', 'login-account', 'login-password', 'login-remember', 'login-noenter', 'login-button'].map((id) =>
+      page.getByTestId(id).boundingBox(),
+    ),
+  );
 
 /** The page is React's: its button works. */
 async function takenOver(page: Page): Promise<void> {

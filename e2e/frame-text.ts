@@ -57,7 +57,12 @@ function turned(img: Picture, mirror: boolean, flip: boolean): Picture {
 /** The frame time burnt into a picture ("2026-01-31 23:59:59", local time) as seconds since the epoch; NaN when none is found. */
 export function burntInTime(jpegBytes: Buffer): number {
   const img = jpeg.decode(jpegBytes, { useTArray: true });
-  for (const [mirror, flip] of [[false, false], [true, false], [false, true], [true, true]]) {
+  for (const [mirror, flip] of [
+    [false, false],
+    [true, false],
+    [false, true],
+    [true, true],
+  ]) {
     const pic = turned(img, mirror, flip);
     for (let line = 0; line < 8; line++) {
       const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(readLine(pic, line, 19));

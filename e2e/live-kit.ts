@@ -51,7 +51,8 @@ async function treePath(baseURL: string, account: Account, chan: string): Promis
   const client = sim(baseURL);
   const tk = await client.session(account.account, account.password);
   const level = async (gid: string): Promise<TreeNode[]> =>
-    ((await client.api('/v4/channel/prechanlist', { page_index: 1, page_size: 100, condition: '', language: 1, gid }, tk)).json.child_node as TreeNode[]) ?? [];
+    ((await client.api('/v4/channel/prechanlist', { page_index: 1, page_size: 100, condition: '', language: 1, gid }, tk)).json
+      .child_node as TreeNode[]) ?? [];
   const landing = (await level(''))[0]?.gid;
   if (landing === undefined) return undefined;
   let rank: { gid: string; path: string[] }[] = [{ gid: landing, path: [] }];
@@ -138,7 +139,9 @@ export const picture = (page: Page) =>
 
 export const rate = (page: Page) => page.getByTestId('video-rate').textContent();
 export const orientations = async (page: Page) =>
-  (await readHook<{ method: string; args: { ori?: number } }[]>(page, 'vksession.records')).filter((r) => r.method === 'screenOrientation').map((r) => r.args.ori);
+  (await readHook<{ method: string; args: { ori?: number } }[]>(page, 'vksession.records'))
+    .filter((r) => r.method === 'screenOrientation')
+    .map((r) => r.args.ori);
 
 export async function expectUpright(page: Page): Promise<void> {
   await expect.poll(() => readHook(page, 'screen.turned')).toBe(false);

@@ -18,7 +18,10 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request);
 });
 
-test('holding the band sends the microphone to the camera; letting go stops it; leaving the panel closes the talk', async ({ page, baseURL }) => {
+test('holding the band sends the microphone to the camera; letting go stops it; leaving the panel closes the talk', async ({
+  page,
+  baseURL,
+}) => {
   const chan = await liveChannel(baseURL);
   const talked = () => media(baseURL, `/talk?chanSerial=${encodeURIComponent(chan)}`) as Promise<{ bytes: number; posts: number }>;
   await watchTalk(page);

@@ -15,13 +15,19 @@ test.beforeEach(async ({ request }) => {
 test.describe('watching', () => {
   test.use({ expectedConsoleErrors: [/^Failed to load resource: net::ERR_INCOMPLETE_CHUNKED_ENCODING/] });
 
-  test('a live channel moves, its data rate changes, a cut stream comes back by itself, capture and back upright', async ({ page, baseURL, request }) => {
+  test('a live channel moves, its data rate changes, a cut stream comes back by itself, capture and back upright', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const chan = await liveChannel(baseURL);
     await login(page, baseURL);
     await openLive(page, { chnid: chan });
     // The frame stands turned: as wide as the window is high.
     await expect.poll(() => readHook(page, 'screen.turned')).toBe(true);
-    expect(await page.getByTestId('root-frame').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight])).toEqual([844, 390]);
+    expect(
+      await page.getByTestId('root-frame').evaluate((el) => [(el as HTMLElement).offsetWidth, (el as HTMLElement).offsetHeight]),
+    ).toEqual([844, 390]);
     expect(await page.getByTestId('video-toolbar').getAttribute('data-kind')).toBe('full');
 
     await expect.poll(() => readHook<{ frames: number }[]>(page, 'vkplayer.textures').then((t) => t[0]?.frames ?? 0)).toBeGreaterThan(3);
@@ -77,7 +83,10 @@ test.describe('refused', () => {
   });
 });
 
-test('sent to the background while the stream still connects: no failure toast, and the picture comes once back', async ({ page, baseURL }) => {
+test('sent to the background while the stream still connects: no failure toast, and the picture comes once back', async ({
+  page,
+  baseURL,
+}) => {
   const chan = await liveChannel(baseURL);
   await media(baseURL, '/delay', { chanSerial: chan, ms: 1500 });
   await login(page, baseURL);
@@ -98,7 +107,9 @@ test('sent to the background while the stream still connects: no failure toast, 
   await readHook(page, 'lifecycle.emit', 'paused');
   await expect.poll(() => readHook(page, 'vkplayer.openFetches')).toBe(0);
   await readHook(page, 'lifecycle.emit', 'resumed');
-  await expect.poll(() => readHook<{ frames: number }[]>(page, 'vkplayer.textures').then((t) => t[0]?.frames ?? 0), { timeout: 8000 }).toBeGreaterThan(0);
+  await expect
+    .poll(() => readHook<{ frames: number }[]>(page, 'vkplayer.textures').then((t) => t[0]?.frames ?? 0), { timeout: 8000 })
+    .toBeGreaterThan(0);
   expect(await page.evaluate(() => (window as unknown as { toastsSeen: string[] }).toastsSeen)).not.toContain(en.preview_tip19);
   await expect(page.getByTestId('video-reconnecting')).toHaveCount(0);
 });
@@ -109,12 +120,14 @@ test('a user with a tiny quota gets the limit dialog and a black picture, and le
   await login(page, baseURL, viewer);
   await openLive(page, { chnid: chan });
   // The viewer may watch, but neither steer, talk, play back nor capture.
-  await expect.poll(async () => page.getByTestId('video-toolbar').locator('button').evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label')))).toEqual([
-    'quality',
-    'flip',
-    'sound',
-    'label',
-  ]);
+  await expect
+    .poll(async () =>
+      page
+        .getByTestId('video-toolbar')
+        .locator('button')
+        .evaluateAll((bs) => bs.map((b) => b.getAttribute('aria-label'))),
+    )
+    .toEqual(['quality', 'flip', 'sound', 'label']);
   await expect.poll(() => readHook<{ playing: boolean }[]>(page, 'vkplayer.textures').then((t) => t[0]?.playing ?? false)).toBe(true);
   const dialog = page.getByTestId('video-limit-dialog');
   await expect(dialog).toHaveText(en.video_content3, { timeout: 8000 });
@@ -128,7 +141,10 @@ test('a user with a tiny quota gets the limit dialog and a black picture, and le
 
   // Opened again after the quota ran out: black at once, no address asked by the page (the row's
   // tap and the pager around the page ask once each), the dialog again.
-  const views = () => sim(baseURL).control<{ requests: unknown[] }>('/requests?path=%2Fv4%2Fpreview%2Fview').then((r) => r.requests.length);
+  const views = () =>
+    sim(baseURL)
+      .control<{ requests: unknown[] }>('/requests?path=%2Fv4%2Fpreview%2Fview')
+      .then((r) => r.requests.length);
   const before = await views();
   await openLive(page, { chnid: chan });
   await expect(page.getByTestId('video-black')).toBeVisible();

@@ -1,8 +1,8 @@
 // Server texts of any length: the platform toast and the channel label rows keep to their lines,
 // and nothing of the line after the last shows.
 import type { APIRequestContext, Page } from '@playwright/test';
-import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 import { deviceRow, openDevices, simDevices, simRecorder } from './device-flow';
+import { en, expect, noTransition, resetWorld, test, zh } from './fixtures';
 
 const LONG = 'Refused: ' + '長い理由 because reasons '.repeat(500).slice(0, 11_000);
 
@@ -14,11 +14,14 @@ async function boundChannel(request: APIRequestContext): Promise<{ recorder: str
 
 /** Height, line height and full height of the text in the first element `selector` finds. */
 const measure = (page: Page, selector: string) =>
-  page.locator(selector).first().evaluate((el) => ({
-    height: el.clientHeight,
-    line: parseFloat(getComputedStyle(el).lineHeight),
-    full: el.scrollHeight,
-  }));
+  page
+    .locator(selector)
+    .first()
+    .evaluate((el) => ({
+      height: el.clientHeight,
+      line: parseFloat(getComputedStyle(el).lineHeight),
+      full: el.scrollHeight,
+    }));
 
 test.beforeEach(async ({ request }) => {
   await resetWorld(request);
@@ -26,7 +29,11 @@ test.beforeEach(async ({ request }) => {
 
 for (const lang of ['zh', 'en'] as const) {
   const t = lang === 'zh' ? zh : en;
-  test(`a refusal's long "msg" keeps the platform toast to four lines (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({ page, baseURL, request }) => {
+  test(`a refusal's long "msg" keeps the platform toast to four lines (${lang === 'zh' ? 'Chinese' : 'English'})`, async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const { recorder, serial } = await boundChannel(request);
     await request.post('/control/script', { data: { path: '/v4/device/remove', reply: { ret: -3, msg: LONG } } });
     await openDevices(page, baseURL, { english: lang === 'en' });

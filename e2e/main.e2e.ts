@@ -26,11 +26,7 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request);
 });
 
-test('full rights: side menu, device and More sections, logout to a login page that stays', async ({
-  page,
-  baseURL,
-  request,
-}) => {
+test('full rights: side menu, device and More sections, logout to a login page that stays', async ({ page, baseURL, request }) => {
   await openApp(page, simApi(baseURL));
   // In English, so that the screenshots are readable without CJK fonts.
   await switchToEnglish(page);

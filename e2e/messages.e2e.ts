@@ -1,6 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
-import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, logIn, noTransition, openApp, openMenu, readHook, test, zh } from './fixtures';
+import { serveFlagBuild } from './flag-build';
 
 const { admin } = DEMO_ACCOUNTS;
 
@@ -21,7 +21,10 @@ interface SimAlarm {
 }
 
 const control = async <T>(request: APIRequestContext, path: string, data?: object): Promise<T> => {
-  const res = data === undefined ? await request.get(`${flagged.origin}/control${path}`) : await request.post(`${flagged.origin}/control${path}`, { data });
+  const res =
+    data === undefined
+      ? await request.get(`${flagged.origin}/control${path}`)
+      : await request.post(`${flagged.origin}/control${path}`, { data });
   expect(res.ok()).toBe(true);
   return (await res.json()) as T;
 };
@@ -33,7 +36,11 @@ const timeText = (s: number) => {
 };
 
 /** Picks a day in the open date picker by tapping its wheels' rows. */
-async function pickDay(page: Page, day: Date, texts: { year: (y: number) => string; month: (m: number) => string; day: (d: number) => string }) {
+async function pickDay(
+  page: Page,
+  day: Date,
+  texts: { year: (y: number) => string; month: (m: number) => string; day: (d: number) => string },
+) {
   const picker = page.getByTestId('date-picker');
   await expect(picker).toBeVisible();
   for (const [wheel, text] of [
@@ -51,7 +58,11 @@ async function pickDay(page: Page, day: Date, texts: { year: (y: number) => stri
   await expect(picker).toHaveCount(0);
 }
 
-const EN_DAYS = { year: String, month: (m: number) => ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][m], day: String };
+const EN_DAYS = {
+  year: String,
+  month: (m: number) => ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][m],
+  day: String,
+};
 const ZH_DAYS = { year: (y: number) => `${y}年`, month: (m: number) => `${m + 1}月`, day: (d: number) => `${d}日` };
 
 async function openAlarmPage(page: Page, t: Record<string, string>) {
@@ -85,7 +96,9 @@ for (const lang of ['en', 'zh'] as const) {
     await control(request, '/alarm', { chanSerial: chan, type: 2, time: at(today, 0) + 2 });
     await control(request, '/alarm', { chanSerial: chan, type: 1, time: at(yesterday, 0) - 1 });
     const { alarms: all } = await control<{ alarms: SimAlarm[] }>(request, '/alarms');
-    const expected = all.filter((a) => a.devSerial === device.serial && a.type === 1 && a.time >= at(yesterday, 0) && a.time <= at(today, 24) - 1);
+    const expected = all.filter(
+      (a) => a.devSerial === device.serial && a.type === 1 && a.time >= at(yesterday, 0) && a.time <= at(today, 24) - 1,
+    );
 
     await openApp(page, `${flagged.origin}/webapi`, { english: lang === 'en', url: `${flagged.origin}/` });
     await logIn(page, admin.account, admin.password, 'main-page');
@@ -215,7 +228,10 @@ test('the picker walks the tree: a level, a deeper one, back by its crumb, and a
 for (const lang of ['en', 'zh'] as const) {
   const t = lang === 'en' ? en : zh;
 
-  test(`${lang}: the picker's path starts with the top organisation though the user info answers last; a refused level keeps its crumbs`, async ({ page, request }) => {
+  test(`${lang}: the picker's path starts with the top organisation though the user info answers last; a refused level keeps its crumbs`, async ({
+    page,
+    request,
+  }) => {
     await openApp(page, `${flagged.origin}/webapi`, { english: lang === 'en', url: `${flagged.origin}/` });
     await logIn(page, admin.account, admin.password, 'main-page');
     const alarms = await openAlarmPage(page, t);

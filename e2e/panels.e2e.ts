@@ -2,7 +2,7 @@
 // from the page's toolbar: steer, flip, switch quality, label. The page is opened from its
 // channel's row in the preview tree and stands turned for landscape.
 import type { Page } from '@playwright/test';
-import { DEMO_ACCOUNTS, expect, readHook, resetWorld, test, zh, en } from './fixtures';
+import { DEMO_ACCOUNTS, en, expect, readHook, resetWorld, test, zh } from './fixtures';
 import { landscapeShot } from './landscape-shot';
 import { liveChannel, login, openLive } from './live-kit';
 import { media, sim } from './player-kit';
@@ -28,7 +28,8 @@ const camera = (base: string | undefined, chan: string) => media(base, `/camera?
 const tool = (page: Page, button: string) => page.getByTestId(`video-tool-${button}`);
 
 /** Frames the live page's player has drawn. */
-const framesDrawn = async (page: Page): Promise<number> => (await readHook<{ frames: number }[]>(page, 'vkplayer.textures'))?.[0]?.frames ?? 0;
+const framesDrawn = async (page: Page): Promise<number> =>
+  (await readHook<{ frames: number }[]>(page, 'vkplayer.textures'))?.[0]?.frames ?? 0;
 
 /** Logs in (in Chinese unless `english`) and opens the live page of a channel with every ability, its picture moving. */
 async function openChannel(page: Page, baseURL: string | undefined, english = false): Promise<string> {
@@ -89,7 +90,9 @@ const toastsShown = (page: Page) => page.evaluate(() => (window as unknown as { 
 /** Mean size of the channel's next five encoded frames, each sampled once the encoder has moved on to it. */
 async function frameBytes(base: string | undefined, chan: string): Promise<number> {
   const encoder = async () =>
-    ((await media(base, '')) as { encoders: { chanSerial: string; framesEncoded: number; lastFrameBytes: number }[] }).encoders.find((e) => e.chanSerial === chan);
+    ((await media(base, '')) as { encoders: { chanSerial: string; framesEncoded: number; lastFrameBytes: number }[] }).encoders.find(
+      (e) => e.chanSerial === chan,
+    );
   let seen = (await encoder())?.framesEncoded ?? 0;
   let sum = 0;
   for (let i = 0; i < 5; i++) {
@@ -177,7 +180,9 @@ test.describe('side panels over the live picture', () => {
     // Start from an unflipped picture.
     const unflipped = { scene: 0, infrared: 0, horizontal: 0, vertical: 0 };
     await client.api('/v4/preview/setimgscene', { chan_serial: chan, scene_params: unflipped }, tk);
-    await expect.poll(async () => textSides(page).then(({ left, right }) => ({ left: left > 0.3, right: right < 0.15 }))).toEqual({ left: true, right: true });
+    await expect
+      .poll(async () => textSides(page).then(({ left, right }) => ({ left: left > 0.3, right: right < 0.15 })))
+      .toEqual({ left: true, right: true });
     await recordToasts(page);
     const mark = await lastSeq(baseURL);
     const flips = () => sentSince(baseURL, mark, ['/v4/preview/getimgscene', '/v4/preview/setimgscene']);
@@ -193,13 +198,20 @@ test.describe('side panels over the live picture', () => {
     await expect(page.getByText(zh.preview_tip8)).toBeVisible();
     expect(await flips()).toEqual([read, write({ ...unflipped, horizontal: 1 })]);
     expect(await camera(baseURL, chan)).toMatchObject({ mirror: true, flip: false });
-    await expect.poll(async () => textSides(page).then(({ left, right }) => ({ left: left < 0.15, right: right > 0.3 }))).toEqual({ left: true, right: true });
+    await expect
+      .poll(async () => textSides(page).then(({ left, right }) => ({ left: left < 0.15, right: right > 0.3 })))
+      .toEqual({ left: true, right: true });
 
     await tool(page, 'flip').click();
     await page.getByTestId('flip-vertical').click();
     await expect(page.getByTestId('flip-panel')).toBeHidden();
     await expect.poll(() => toastsShown(page)).toEqual([zh.preview_tip8, zh.preview_tip9]);
-    expect(await flips()).toEqual([read, write({ ...unflipped, horizontal: 1 }), read, write({ ...unflipped, horizontal: 1, vertical: 1 })]);
+    expect(await flips()).toEqual([
+      read,
+      write({ ...unflipped, horizontal: 1 }),
+      read,
+      write({ ...unflipped, horizontal: 1, vertical: 1 }),
+    ]);
     expect(await camera(baseURL, chan)).toMatchObject({ mirror: true, flip: true });
     // Upside down, the text lines sit at the bottom.
     await expect.poll(async () => (await textSides(page)).right).toBeLessThan(0.15);
@@ -228,7 +240,12 @@ test.describe('side panels over the live picture', () => {
     await expect.poll(() => toastsShown(page)).toEqual([zh.preview_tip7]);
     await expect(page.getByText(zh.preview_tip7)).toBeVisible();
     const sets = await sentSince(baseURL, mark, ['/v4/preview/setcode']);
-    expect(sets).toEqual([{ path: '/v4/preview/setcode', body: expect.objectContaining({ chan_serial: chan, code_status: expect.objectContaining({ module: pick + 1 }) }) }]);
+    expect(sets).toEqual([
+      {
+        path: '/v4/preview/setcode',
+        body: expect.objectContaining({ chan_serial: chan, code_status: expect.objectContaining({ module: pick + 1 }) }),
+      },
+    ]);
     const after = await camera(baseURL, chan);
     expect(after.module).toBe(pick + 1);
     expect(after.jpegQuality).not.toBe(before.jpegQuality);
@@ -245,7 +262,9 @@ test.describe('side panels over the live picture', () => {
     // The panel, built with the page, asks for the channel's own labels after the company's: its
     // buttons show before they are marked.
     const ownLoaded = page.waitForResponse(
-      (r) => new URL(r.url()).pathname.endsWith('/v4/channel/getlabelname') && (r.request().postDataJSON() as { chan_serial?: string } | null)?.chan_serial === chan,
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/v4/channel/getlabelname') &&
+        (r.request().postDataJSON() as { chan_serial?: string } | null)?.chan_serial === chan,
     );
     await openLive(page, { chnid: chan });
     await playing(page);

@@ -1,11 +1,11 @@
 // Record playback against the stand-in: opened from the live video page's toolbar, a day's
 // segments, play, seek, pause, speed, day picks.
 import type { Page } from '@playwright/test';
+import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 import { DEMO_ACCOUNTS, en, expect, noTransition, readHook, requestCount, resetWorld, test, zh } from './fixtures';
 import { burntInTime } from './frame-text';
 import { login, openLive } from './live-kit';
 import { firstAddress, media, sim } from './player-kit';
-import { BUSY_RECORD_DAY, EMPTY_RECORD_DAY } from '../platform-sim/world-query';
 
 const ABILITY = 'VC,PTZ,TK,RP,RPS';
 /** Height of a date picker wheel's row. */
@@ -55,12 +55,19 @@ async function pickerRisen(page: Page): Promise<void> {
 /** Picks a day in the open date picker by its wheels, then confirms. */
 async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> {
   const picker = page.getByTestId('date-picker');
-  const month = lang === 'zh' ? `${day.getMonth() + 1}月` : ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][day.getMonth()];
+  const month =
+    lang === 'zh'
+      ? `${day.getMonth() + 1}月`
+      : ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'][day.getMonth()];
   const year = lang === 'zh' ? `${day.getFullYear()}年` : String(day.getFullYear());
   const date = lang === 'zh' ? `${day.getDate()}日` : String(day.getDate());
   // Rows are tapped once the sheet has finished sliding in.
   await pickerRisen(page);
-  for (const [wheel, text] of [['year', year], ['month', month], ['day', date]]) {
+  for (const [wheel, text] of [
+    ['year', year],
+    ['month', month],
+    ['day', date],
+  ]) {
     const list = picker.getByRole('listbox', { name: wheel });
     const row = list.getByRole('option', { name: text, exact: true });
     // The chosen row lies under the band: tapping it again is no pick.
@@ -69,7 +76,12 @@ async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> 
     await expect(row).toHaveAttribute('aria-selected', 'true');
     // The wheel takes its row once its scroll has come to rest there, under the band.
     await expect
-      .poll(() => list.evaluate((el, row) => el.scrollTop - row * Array.from(el.children).findIndex((r) => r.getAttribute('aria-selected') === 'true'), WHEEL_ROW))
+      .poll(() =>
+        list.evaluate(
+          (el, row) => el.scrollTop - row * Array.from(el.children).findIndex((r) => r.getAttribute('aria-selected') === 'true'),
+          WHEEL_ROW,
+        ),
+      )
       .toBe(0);
     await expect(row).toHaveAttribute('aria-selected', 'true');
   }
@@ -79,7 +91,9 @@ async function pickDay(page: Page, day: Date, lang: 'zh' | 'en'): Promise<void> 
 
 /** The recording time burnt into the picture that the playback player shows now. */
 async function shownTime(page: Page): Promise<number> {
-  const url = await page.evaluate(() => document.querySelector<HTMLCanvasElement>('[data-testid="playback-player"] canvas')?.toDataURL('image/jpeg', 0.95) ?? '');
+  const url = await page.evaluate(
+    () => document.querySelector<HTMLCanvasElement>('[data-testid="playback-player"] canvas')?.toDataURL('image/jpeg', 0.95) ?? '',
+  );
   if (!url.startsWith('data:image/jpeg')) return NaN;
   return burntInTime(Buffer.from(url.slice(url.indexOf(',') + 1), 'base64'));
 }
@@ -143,7 +157,10 @@ test.describe('record playback', () => {
     await resetWorld(request);
   });
 
-  test('plays a day from a tile, seeks, pauses and resumes, runs at 2X, shows an empty day, and goes back to live', async ({ page, baseURL }) => {
+  test('plays a day from a tile, seeks, pauses and resumes, runs at 2X, shows an empty day, and goes back to live', async ({
+    page,
+    baseURL,
+  }) => {
     test.setTimeout(120_000);
     const { chan, tk } = await openPlayback(page, baseURL);
 
@@ -163,7 +180,9 @@ test.describe('record playback', () => {
     const seg = segments[2];
     await page.getByTestId('playback-tile').nth(2).click();
     const d = new Date(seg.start_ts * 1000);
-    await expect(page.getByTestId('playback-right')).toHaveText(`${new Date(seg.end_ts * 1000).getHours()}:${new Date(seg.end_ts * 1000).getMinutes()}:${new Date(seg.end_ts * 1000).getSeconds()}`);
+    await expect(page.getByTestId('playback-right')).toHaveText(
+      `${new Date(seg.end_ts * 1000).getHours()}:${new Date(seg.end_ts * 1000).getMinutes()}:${new Date(seg.end_ts * 1000).getSeconds()}`,
+    );
     await expectShown(page, (t) => t >= seg.start_ts && t < seg.start_ts + 10);
     await expect(page.getByTestId('playback-left')).toHaveText(new RegExp(`^${d.getHours()}:${d.getMinutes()}:\\d+$`));
     await noTransition(page);
@@ -179,9 +198,13 @@ test.describe('record playback', () => {
     await expect.poll(async () => Number(await slider.inputValue())).toBeGreaterThan(35);
 
     // Pause: the picture stands still; resume: it runs on.
-    const pauseSent = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith('/v4/record/control') && (r.request().postDataJSON() as { play?: number } | null)?.play === 0, {
-      timeout: 10_000,
-    });
+    const pauseSent = page.waitForResponse(
+      (r) =>
+        new URL(r.url()).pathname.endsWith('/v4/record/control') && (r.request().postDataJSON() as { play?: number } | null)?.play === 0,
+      {
+        timeout: 10_000,
+      },
+    );
     await page.getByTestId('playback-play').click();
     await expect(page.getByText(zh.preview_tip28)).toBeVisible();
     await expect(page.getByTestId('playback-play')).toHaveAttribute('data-playing', 'false');
@@ -223,9 +246,13 @@ test.describe('record playback', () => {
     await page.getByTestId('playback-back').click();
     await expect(page.getByTestId('playback-page')).toHaveCount(0);
     await expect(page.getByTestId('video-toolbar')).toBeVisible();
-    await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).map((t) => new URL(t.uri).pathname)).toEqual([`/media/live/${chan}`]);
+    await expect
+      .poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).map((t) => new URL(t.uri).pathname))
+      .toEqual([`/media/live/${chan}`]);
     const orientations = async () =>
-      (await readHook<{ method: string; args?: { ori?: number } }[]>(page, 'vksession.records')).filter((r) => r.method === 'screenOrientation').map((r) => r.args?.ori);
+      (await readHook<{ method: string; args?: { ori?: number } }[]>(page, 'vksession.records'))
+        .filter((r) => r.method === 'screenOrientation')
+        .map((r) => r.args?.ori);
     await expect.poll(orientations).toEqual(expect.arrayContaining([0, 1]));
   });
 
@@ -234,7 +261,9 @@ test.describe('record playback', () => {
     await page.getByTestId('playback-title').click();
     const picker = page.getByTestId('date-picker');
     await expect(picker.getByRole('button', { name: '确定' })).toBeVisible();
-    await expect(picker.getByRole('listbox', { name: 'day' }).getByRole('option', { selected: true })).toHaveText(`${new Date().getDate()}日`);
+    await expect(picker.getByRole('listbox', { name: 'day' }).getByRole('option', { selected: true })).toHaveText(
+      `${new Date().getDate()}日`,
+    );
     await pickerRisen(page);
     await page.screenshot({ path: test.info().outputPath('date-picker-zh.png') });
     await picker.getByRole('button', { name: '取消' }).click();
@@ -259,7 +288,11 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('playback-speeds')).toContainText(en.preview_js);
     await page.screenshot({ path: test.info().outputPath('playback-en.png') });
   });
-  test('the app paused and resumed while the page is open: its stream stops, then the first segment plays again', async ({ page, baseURL, request }) => {
+  test('the app paused and resumed while the page is open: its stream stops, then the first segment plays again', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const { chan, tk } = await openPlayback(page, baseURL, true);
     const day = daysBack(1);
     const segments = await segmentsOf(baseURL, tk, chan, day);
@@ -268,13 +301,16 @@ test.describe('record playback', () => {
     await page.getByTestId('playback-tile').last().click();
     const last = segments[segments.length - 1];
     await expectShown(page, (t) => t >= last.start_ts && t < last.start_ts + 10);
-    const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
+    const playbackTexture = async () =>
+      (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
     const before = await requestCount(request, '/v4/record/playback');
 
     await readHook(page, 'lifecycle.emit', 'paused');
     await expect.poll(async () => (await playbackTexture())?.playing).toBe(false);
     // The live picture beneath goes on.
-    expect((await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/live/'))?.playing).toBe(true);
+    expect(
+      (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/live/'))?.playing,
+    ).toBe(true);
 
     await readHook(page, 'lifecycle.emit', 'resumed');
     await expect.poll(() => requestCount(request, '/v4/record/playback')).toBe(before + 1);
@@ -315,9 +351,15 @@ test.describe('record playback', () => {
     });
   }
 
-  test('the session ends: once the dialog is confirmed no playback stream stays open under the login page', async ({ page, baseURL, request }) => {
+  test('the session ends: once the dialog is confirmed no playback stream stays open under the login page', async ({
+    page,
+    baseURL,
+    request,
+  }) => {
     const { chan } = await openPlayback(page, baseURL);
-    const playbackStreams = async () => ((await media(baseURL, '')) as { streams: { kind: string; chanSerial: string }[] }).streams.filter((s) => s.kind === 'playback').length;
+    const playbackStreams = async () =>
+      ((await media(baseURL, '')) as { streams: { kind: string; chanSerial: string }[] }).streams.filter((s) => s.kind === 'playback')
+        .length;
     await expect.poll(async () => (await playbackFeed(baseURL, chan)).sent).toBeGreaterThan(0);
     expect(await playbackStreams()).toBe(1);
 
@@ -330,7 +372,9 @@ test.describe('record playback', () => {
     await expect(page.getByTestId('login-page')).toBeVisible();
 
     await expect.poll(playbackStreams).toBe(0);
-    await expect.poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).filter((t) => t.uri.includes('/media/playback/'))).toEqual([]);
+    await expect
+      .poll(async () => (await readHook<{ uri: string }[]>(page, 'vkplayer.textures')).filter((t) => t.uri.includes('/media/playback/')))
+      .toEqual([]);
   });
 
   test.describe('a dropped stream', () => {
@@ -346,7 +390,8 @@ test.describe('record playback', () => {
       await pickDay(page, day, 'en');
       // The picture has gone over to the day picked.
       await expectShown(page, (t) => t >= segments[0].start_ts && t < segments[0].end_ts);
-      const playbackTexture = async () => (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
+      const playbackTexture = async () =>
+        (await readHook<{ uri: string; playing: boolean }[]>(page, 'vkplayer.textures')).find((t) => t.uri.includes('/media/playback/'));
       const play = page.getByTestId('playback-play');
       const before = await requestCount(request, '/v4/record/playback');
 

@@ -28,7 +28,12 @@ export interface LabSlot {
 export const sim = (base: string | undefined) => new SimClient(new URL(base ?? '/').origin);
 
 /** The first channel for which the endpoint hands out an address, with that address. */
-export async function firstAddress(client: SimClient, tk: string, path: string, extra: Record<string, unknown> = {}): Promise<{ chan: string; url: string }> {
+export async function firstAddress(
+  client: SimClient,
+  tk: string,
+  path: string,
+  extra: Record<string, unknown> = {},
+): Promise<{ chan: string; url: string }> {
   const { devices } = await client.control<{ devices: { serial: string; online: boolean; channels: number }[] }>('/devices');
   for (const d of devices.filter((x) => x.online)) {
     for (let no = 1; no <= d.channels; no++) {
@@ -51,7 +56,10 @@ export const events = (page: Page, i = 0) => readHook<LabEvents>(page, 'lab.even
 export const textures = async (page: Page): Promise<TextureInfo[]> =>
   (await readHook<TextureInfo[] | undefined>(page, 'vkplayer.textures')) ?? [];
 export const canvasPicture = (page: Page, i = 0) =>
-  page.evaluate((n) => document.querySelectorAll<HTMLCanvasElement>('[data-testid="player-lab"] canvas')[n]?.toDataURL('image/png') ?? '', i);
+  page.evaluate(
+    (n) => document.querySelectorAll<HTMLCanvasElement>('[data-testid="player-lab"] canvas')[n]?.toDataURL('image/png') ?? '',
+    i,
+  );
 
 /** Lines the app wrote to the console. */
 export function consoleLines(page: Page): string[] {

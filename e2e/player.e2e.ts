@@ -1,8 +1,8 @@
 // The player bridge and the web player against the stand-in cameras, driven through the
 // player bench (test hook "playerLab"): there is no live page yet.
+import type { SimClient } from '../platform-sim/sim-client';
 import { expect, readHook, resetWorld, test } from './fixtures';
 import { canvasPicture, consoleLines, events, firstAddress, media, openLab, setSlots, sim, textures } from './player-kit';
-import type { SimClient } from '../platform-sim/sim-client';
 
 test.describe('web player', () => {
   let client: SimClient;
@@ -15,7 +15,10 @@ test.describe('web player', () => {
     await openLab(page, baseURL);
   });
 
-  test('plays a live stream: frames change, the data rate is above zero, the voice is kept, nothing stays behind', async ({ page, baseURL }) => {
+  test('plays a live stream: frames change, the data rate is above zero, the voice is kept, nothing stays behind', async ({
+    page,
+    baseURL,
+  }) => {
     const { url } = await firstAddress(client, tk, '/v4/preview/view');
     expect(url).toMatch(/\/media\/live\//);
     await setSlots(page, [{ uri: url }]);

@@ -139,7 +139,9 @@ for (const english of [false, true]) {
     await noTransition(page);
     await expect(livePage(page)).toHaveAttribute('data-chnid', ids[0]);
     // Its picture plays the channel's own stream.
-    await expect.poll(async () => (await textures(page)).map((t) => t.uri ?? '')).toContainEqual(expect.stringContaining(`/media/live/${ids[0]}`));
+    await expect
+      .poll(async () => (await textures(page)).map((t) => t.uri ?? ''))
+      .toContainEqual(expect.stringContaining(`/media/live/${ids[0]}`));
     await page.clock.runFor(250);
     await expect(toast(page)).toHaveText(names[0]);
     await page.screenshot({ path: `test-results/screens/preview-pager-${lang}.png` });
@@ -214,7 +216,11 @@ test.describe('a channel search that fails', () => {
   test.use({ expectedConsoleErrors: [/^Failed to load resource: the server responded with a status of 500/] });
 
   for (const english of [false, true]) {
-    test(`${english ? 'en' : 'zh'}: shows the page's own text for a failed transport, the server's for its refusal`, async ({ page, baseURL, request }) => {
+    test(`${english ? 'en' : 'zh'}: shows the page's own text for a failed transport, the server's for its refusal`, async ({
+      page,
+      baseURL,
+      request,
+    }) => {
       await resetWorld(request);
       const t = await logInToTree(page, baseURL, english);
       await topLevel(page).getByTestId('preview-search').click();

@@ -1,8 +1,8 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import qrcode from 'qrcode-generator';
 import type { Page } from '@playwright/test';
+import qrcode from 'qrcode-generator';
 import config from '../playwright.config';
 import { expect, readHook, test } from './fixtures';
 

@@ -1,6 +1,16 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import {
+  deviceRow,
+  openDevices,
+  platformToast,
+  simDevices,
+  simRecorder,
+  slideOpen,
+  topLevel,
+  type SimDevice,
+  type SimRecorder,
+} from './device-flow';
 import { en, expect, noTransition, requestCount, resetWorld, test, zh } from './fixtures';
-import { deviceRow, openDevices, platformToast, simDevices, simRecorder, slideOpen, topLevel, type SimDevice, type SimRecorder } from './device-flow';
 
 async function setIpc(request: APIRequestContext, serial: string, addr: string, state: number, bindChan: string | null): Promise<void> {
   const res = await request.post('/control/ipc', { data: { serial, addr, state, bindChan } });
@@ -28,7 +38,8 @@ async function layOut(request: APIRequestContext): Promise<SimRecorder> {
 
 const chanSerial = (rec: SimRecorder, k: number) => `${rec.serial}:${rec.channels[k].no}`;
 const overview = (page: Page): Locator => page.getByTestId('device-management');
-const row = (page: Page, serial: string): Locator => overview(page).locator(`[data-testid="device-management-row"][data-serial="${serial}"]`);
+const row = (page: Page, serial: string): Locator =>
+  overview(page).locator(`[data-testid="device-management-row"][data-serial="${serial}"]`);
 const rowValue = (page: Page, serial: string): Locator => row(page, serial).locator('[data-part="value"]');
 
 async function openRecorder(page: Page, rec: SimRecorder): Promise<void> {
@@ -42,7 +53,11 @@ test.beforeEach(async ({ request }) => {
   await resetWorld(request);
 });
 
-test('open a recorder from the tree and bind all its unbound channels at once, each to its own camera', async ({ page, baseURL, request }) => {
+test('open a recorder from the tree and bind all its unbound channels at once, each to its own camera', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const rec = await layOut(request);
   await openDevices(page, baseURL);
   await openRecorder(page, rec);
@@ -68,7 +83,11 @@ test('open a recorder from the tree and bind all its unbound channels at once, e
   await platformToast(page, zh.device_tips8);
 });
 
-test('log in to a camera that waits for it: a wrong password changes nothing, the right one binds it', async ({ page, baseURL, request }) => {
+test('log in to a camera that waits for it: a wrong password changes nothing, the right one binds it', async ({
+  page,
+  baseURL,
+  request,
+}) => {
   const rec = await layOut(request);
   const cam = rec.ipcs[1];
   const lines: string[] = [];
@@ -79,7 +98,8 @@ test('log in to a camera that waits for it: a wrong password changes nothing, th
   const overlay = page.getByTestId('device-management-login');
   const account = overlay.getByTestId('device-management-login-account');
   const password = overlay.getByTestId('device-management-login-password');
-  const binds = async () => ((await (await request.get('/control/requests?path=/v4/config/bindipc')).json()) as { requests: unknown[] }).requests.length;
+  const binds = async () =>
+    ((await (await request.get('/control/requests?path=/v4/config/bindipc')).json()) as { requests: unknown[] }).requests.length;
 
   await row(page, chan).click();
   await expect(overlay).toContainText(en.device_title17 + cam.addr);

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { startSim } from '../platform-sim/server';
-import { serveFlagBuild } from './flag-build';
 import { DEMO_ACCOUNTS, en, expect, noTransition, openApp, readHook, test } from './fixtures';
+import { serveFlagBuild } from './flag-build';
 
 const { admin, viewer } = DEMO_ACCOUNTS;
 

@@ -1,4 +1,4 @@
-import { expect, test, readHook, zh } from './fixtures';
+import { expect, readHook, test, zh } from './fixtures';
 
 test('the app opens with its root frame, translations and status bar colour', async ({ page }) => {
   await page.goto('/');
@@ -7,9 +7,7 @@ test('the app opens with its root frame, translations and status bar colour', as
   await expect(page.getByTestId('login-account')).toHaveAttribute('placeholder', zh.login_account);
   await expect(page.getByTestId('login-button')).toHaveText(zh.login_enter);
   await expect(page.getByTestId('login-button')).toBeEnabled();
-  await expect
-    .poll(() => readHook<string[]>(page, 'statusBar'))
-    .toEqual(['#4C000000']);
+  await expect.poll(() => readHook<string[]>(page, 'statusBar')).toEqual(['#4C000000']);
 });
 
 test('the page carries a content security policy under which the app runs without a violation', async ({ page }) => {

@@ -17,4 +17,5 @@ export function runBuild(args: string[], env: Record<string, string | undefined>
 }
 
 /** The command that starts the tests' stand-in on `port`, serving the test build. */
-export const testSimCommand = (port: number): string => `node --import tsx platform-sim/main.ts --port ${port} --dist ${TEST_DIST} --started-by e2e`;
+export const testSimCommand = (port: number): string =>
+  `node --import tsx platform-sim/main.ts --port ${port} --dist ${TEST_DIST} --started-by e2e`;

@@ -1,13 +1,11 @@
 // Each endpoint area through the real Api, VKSession and transport against the stand-in server,
 // asserting on the decoded records.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { api, Api, installApi } from '../src/services/api';
-import { showLogoutDialog } from '../src/services/nav-key';
-import { Net } from '../src/transport/net';
-import { fetchAdapter } from '../src/transport/net-fetch';
-import { dismissAllOverlays } from '../src/platform/overlay';
-import { FakeVKSession } from '../src/test/fakes/fake-vksession';
-import { installVKSession, VKSession } from '../src/vksdk/vksession';
+import type { Alarm, Device, Org } from '../platform-sim/device-world';
+import { startSim, type RunningSim } from '../platform-sim/server';
+import { SimClient } from '../platform-sim/sim-client';
+import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { GetlabelnameReq, LabelnameReq, PrechanlistReq, SearchChannelReq, SetLabelnameReq, SetLabelNameReq } from '../src/model/channel';
 import {
   BindipcReq,
   DeviceDetailReq,
@@ -20,20 +18,15 @@ import {
   UnbindipcReq,
   type IPCInfo,
 } from '../src/model/device';
-import {
-  GetlabelnameReq,
-  LabelnameReq,
-  PrechanlistReq,
-  SearchChannelReq,
-  SetLabelnameReq,
-  SetLabelNameReq,
-} from '../src/model/channel';
 import { AlarmListReq, RecordIndexReq } from '../src/model/playback';
 import { PreviewReq } from '../src/model/stream';
-import { startSim, type RunningSim } from '../platform-sim/server';
-import { SimClient } from '../platform-sim/sim-client';
-import type { Alarm, Device, Org } from '../platform-sim/device-world';
-import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { dismissAllOverlays } from '../src/platform/overlay';
+import { api, Api, installApi } from '../src/services/api';
+import { showLogoutDialog } from '../src/services/nav-key';
+import { FakeVKSession } from '../src/test/fakes/fake-vksession';
+import { Net } from '../src/transport/net';
+import { fetchAdapter } from '../src/transport/net-fetch';
+import { installVKSession, VKSession } from '../src/vksdk/vksession';
 
 const { admin } = DEMO_ACCOUNTS;
 
@@ -112,7 +105,11 @@ function localDayBounds(daysBack: number): { start: number; end: number; key: st
   const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() - daysBack);
   const last = new Date(day.getFullYear(), day.getMonth(), day.getDate(), 23, 59, 59);
   const p = (n: number) => String(n).padStart(2, '0');
-  return { start: day.getTime() / 1000, end: last.getTime() / 1000, key: `${day.getFullYear()}${p(day.getMonth() + 1)}${p(day.getDate())}` };
+  return {
+    start: day.getTime() / 1000,
+    end: last.getTime() / 1000,
+    key: `${day.getFullYear()}${p(day.getMonth() + 1)}${p(day.getDate())}`,
+  };
 }
 
 interface TreeRow {

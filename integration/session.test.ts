@@ -1,15 +1,15 @@
 // The real Api, VKSession and transport against the stand-in server.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api, Api, installApi } from '../src/services/api';
-import { showLogoutDialog } from '../src/services/nav-key';
-import { Net } from '../src/transport/net';
-import { fetchAdapter } from '../src/transport/net-fetch';
-import { dismissAllOverlays } from '../src/platform/overlay';
-import { FakeVKSession } from '../src/test/fakes/fake-vksession';
-import { installVKSession, VKSession, vksdk } from '../src/vksdk/vksession';
 import { startSim, type RunningSim } from '../platform-sim/server';
 import { SimClient } from '../platform-sim/sim-client';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
+import { dismissAllOverlays } from '../src/platform/overlay';
+import { api, Api, installApi } from '../src/services/api';
+import { showLogoutDialog } from '../src/services/nav-key';
+import { FakeVKSession } from '../src/test/fakes/fake-vksession';
+import { Net } from '../src/transport/net';
+import { fetchAdapter } from '../src/transport/net-fetch';
+import { installVKSession, vksdk, VKSession } from '../src/vksdk/vksession';
 
 const { admin, manager } = DEMO_ACCOUNTS;
 

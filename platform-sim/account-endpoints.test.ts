@@ -115,7 +115,7 @@ describe('session token', () => {
   it.each([
     ['named in the body', (tk: string) => ({ out_type: 0, session_id: tk })],
     ['not named in the body', () => ({ out_type: 0, session_id: null })],
-  ])('ends the caller\'s session at logout, %s, and drops it', async (_case, body) => {
+  ])("ends the caller's session at logout, %s, and drops it", async (_case, body) => {
     const tk = await client.session(admin.account, admin.password);
     const other = await client.session(viewer.account, viewer.password);
     expect((await client.api('/sys/logout', body(tk), tk)).json).toEqual({ ret: 0, msg: '' });
@@ -150,8 +150,19 @@ describe('user, rights and quota', () => {
     const tk = await client.session(admin.account, admin.password);
     const { json } = await client.api('/v4/user/info', { flag: 0 }, tk);
     expect(Object.keys(json)).toEqual([
-      'msg', 'com_name', 'role_name', 'top_group_name', 'ret', 'phone', 'real_name',
-      'email', 'type_code', 'group_type', 'img_head', 'user_id', 'name',
+      'msg',
+      'com_name',
+      'role_name',
+      'top_group_name',
+      'ret',
+      'phone',
+      'real_name',
+      'email',
+      'type_code',
+      'group_type',
+      'img_head',
+      'user_id',
+      'name',
     ]);
     expect(json).toMatchObject({ ret: 0, type_code: 0, name: '管理员', phone: '13800000001' });
   });
@@ -180,7 +191,13 @@ describe('user, rights and quota', () => {
   it('answers the update information a test has set', async () => {
     await client.control('/update', { cur_ver: '5.1.0', min_ver: '5.0.1' });
     const { json } = await client.api('/sys/update', { type: 1 });
-    expect(json).toEqual({ up_url: expect.stringMatching(/^http:\/\/localhost:\d+\//) as unknown, ret: 0, msg: '', cur_ver: '5.1.0', min_ver: '5.0.1' });
+    expect(json).toEqual({
+      up_url: expect.stringMatching(/^http:\/\/localhost:\d+\//) as unknown,
+      ret: 0,
+      msg: '',
+      cur_ver: '5.1.0',
+      min_ver: '5.0.1',
+    });
   });
 });
 

@@ -6,7 +6,16 @@ import { simForFile } from './sim-test-kit';
 const kit = simForFile(7);
 
 const history = (over: Json) =>
-  kit.call('/v4/alarm/history', { dev_serial: '', start_ts: null, end_ts: null, alarm_type: null, sensor_type: null, page_index: 1, page_size: 500, ...over });
+  kit.call('/v4/alarm/history', {
+    dev_serial: '',
+    start_ts: null,
+    end_ts: null,
+    alarm_type: null,
+    sensor_type: null,
+    page_index: 1,
+    page_size: 500,
+    ...over,
+  });
 const alarms = async (over: Json) => (await history(over)).alarm_list as Json[];
 
 describe('alarm filter codes', () => {
@@ -36,7 +45,10 @@ describe('alarm history', () => {
       [{ dev_serial: pick.chan_serial }, (a) => a.chan_serial === pick.chan_serial],
       [{ alarm_type: 7, sensor_type: 7 }, (a) => a.alarm_type === 11],
       [{ start_ts: time, end_ts: time }, (a) => a.alarm_time === time],
-      [{ start_ts: time - 86_400, end_ts: time + 86_400, alarm_type: 0 }, (a) => Math.abs((a.alarm_time as number) - time) <= 86_400 && alarmMatchesFilter(a.alarm_type as number, 0)],
+      [
+        { start_ts: time - 86_400, end_ts: time + 86_400, alarm_type: 0 },
+        (a) => Math.abs((a.alarm_time as number) - time) <= 86_400 && alarmMatchesFilter(a.alarm_type as number, 0),
+      ],
     ];
     for (const [filter, keep] of cases) {
       const got = await alarms(filter);
@@ -73,7 +85,7 @@ describe('alarm history', () => {
 });
 
 describe('arming state', () => {
-  it('answers the device\'s state as a test sets it', async () => {
+  it("answers the device's state as a test sets it", async () => {
     const d = kit.world.devices[0];
     for (const armed of [true, false]) {
       await kit.client.control('/device', { serial: d.serial, armed });

@@ -44,7 +44,9 @@ function history(ctx: EndpointContext): Reply {
   const chan = serial.includes(':') ? serial : null;
   const device = serial === '' ? null : visibleDevice(world, account, chan ? serial.slice(0, serial.indexOf(':')) : serial);
   const found = world.alarms.filter((a) => {
-    if (device ? a.devSerial !== device.serial : !world.devices.some((d) => d.serial === a.devSerial && canSeeOrg(world, account, d.orgGid))) {
+    if (
+      device ? a.devSerial !== device.serial : !world.devices.some((d) => d.serial === a.devSerial && canSeeOrg(world, account, d.orgGid))
+    ) {
       return false;
     }
     if (chan !== null && a.chanSerial !== chan) return false;

@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { describe, expect, it } from 'vitest';
-import { CameraState, PAN_LIMIT, PAN_SPEED, TILT_SPEED, ZOOM_MAX, levelQuality } from './camera';
+import { CameraState, levelQuality, PAN_LIMIT, PAN_SPEED, TILT_SPEED, ZOOM_MAX } from './camera';
 import { gridColumns } from './frame-painter';
 import { mediaOf } from './media';
 import { simForFile } from './sim-test-kit';
@@ -77,7 +77,8 @@ describe('camera behind the endpoints', () => {
   };
   const camera = async (chan: string) =>
     (await (await fetch(`${base()}/control/media/camera?chanSerial=${encodeURIComponent(chan)}`)).json()) as Record<string, unknown>;
-  const ptz = (chan: string, action: number, prepoint = 1) => kit.call('/v4/ptz/control', { action, speed: 1, prepoint, chan_serial: chan });
+  const ptz = (chan: string, action: number, prepoint = 1) =>
+    kit.call('/v4/ptz/control', { action, speed: 1, prepoint, chan_serial: chan });
 
   it('moves with "/v4/ptz/control" and shows it in the picture lines', async () => {
     const chan = ptzChan();
@@ -130,7 +131,13 @@ describe('camera behind the endpoints', () => {
     const levels = code.code_moduel as { module: number; resolution: string; framerate: number; quality: number }[];
     const sizes: number[] = [];
     for (const m of [levels[0], levels[levels.length - 1]]) {
-      const set = { ...(code.cu_cr_code as object), module: m.module, resolution: m.resolution, frame_rate: m.framerate, quality: m.quality };
+      const set = {
+        ...(code.cu_cr_code as object),
+        module: m.module,
+        resolution: m.resolution,
+        frame_rate: m.framerate,
+        quality: m.quality,
+      };
       expect((await kit.call('/v4/preview/setcode', { code_status: set, chan_serial: chan })).ret).toBe(0);
       sizes.push((await hub.drawFrame(chan, 7, 1_700_000_000, 'LIVE')).length);
       expect((await camera(chan)).lines).toContain(`Q${m.module} ${m.resolution.replace('*', 'X')} ${m.framerate}FPS`);

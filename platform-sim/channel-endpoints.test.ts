@@ -35,8 +35,21 @@ describe('preview tree', () => {
     const node = ((await level('1')).child_node as Json[]).find((n) => n.chan_id === `${d.serial}:1`);
     expect(node).toMatchObject({ gtype: 3, dev_id: d.serial, chan_index: 1, is_online: 1, chan_ability: 'VC,PTZ,TK,RP,RPS,FP,FCS,ZM,AE,' });
     expect(Object.keys(node!)).toEqual([
-      'has_sub_node', 'dev_id', 'dev_name', 'create_time', 'chan_index', 'chan_id', 'chan_ability', 'is_disable',
-      'update_time', 'protocol_type', 'gtype', 'chan_type', 'is_online', 'chan_label_list', 'chan_name',
+      'has_sub_node',
+      'dev_id',
+      'dev_name',
+      'create_time',
+      'chan_index',
+      'chan_id',
+      'chan_ability',
+      'is_disable',
+      'update_time',
+      'protocol_type',
+      'gtype',
+      'chan_type',
+      'is_online',
+      'chan_label_list',
+      'chan_name',
     ]);
   });
 
@@ -64,14 +77,22 @@ describe('preview levels asked for by the world size', () => {
     await resize({ wideLevel: 150, groupLevel: 3 });
     expect((await gids('1')).filter((g) => g === WIDE_GID || g === GROUPS_GID)).toEqual([WIDE_GID, GROUPS_GID]);
     const [p1, p2, p3] = [await level(WIDE_GID, 1), await level(WIDE_GID, 2), await level(WIDE_GID, 3)];
-    expect([p1, p2, p3].map((p) => [p.all_size, (p.child_node as Json[]).length])).toEqual([[150, 100], [150, 50], [150, 0]]);
+    expect([p1, p2, p3].map((p) => [p.all_size, (p.child_node as Json[]).length])).toEqual([
+      [150, 100],
+      [150, 50],
+      [150, 0],
+    ]);
     const channels = [...(p1.child_node as Json[]), ...(p2.child_node as Json[])];
     expect(channels.every((n) => n.gtype === 3)).toBe(true);
     expect(new Set(channels.map((n) => n.chan_id)).size).toBe(150);
     expect(new Set(channels.map((n) => n.is_online))).toEqual(new Set([0, 1]));
     const groups = await level(GROUPS_GID);
     expect(groups).toMatchObject({ ret: 0, all_size: 0 });
-    expect((groups.child_node as Json[]).map((n) => [n.gname, n.children_len])).toEqual([['Group 1', 0], ['Group 2', 0], ['Group 3', 0]]);
+    expect((groups.child_node as Json[]).map((n) => [n.gname, n.children_len])).toEqual([
+      ['Group 1', 0],
+      ['Group 2', 0],
+      ['Group 3', 0],
+    ]);
   });
 
   it('give 10,000 channels at one level, page by page', async () => {
@@ -92,7 +113,16 @@ describe('channel search', () => {
     const ch = d.channels[0];
     const hits = list(await search(needle(ch.name, `${d.serial}:${ch.no}`)));
     const hit = hits.find((h) => h.chan_id === `${d.serial}:${ch.no}`);
-    expect(Object.keys(hit!)).toEqual(['chan_name', 'status', 'label_name', 'absolute_path', 'is_sub_platform', 'protocol_type', 'chan_type', 'chan_id']);
+    expect(Object.keys(hit!)).toEqual([
+      'chan_name',
+      'status',
+      'label_name',
+      'absolute_path',
+      'is_sub_platform',
+      'protocol_type',
+      'chan_type',
+      'chan_id',
+    ]);
     expect(hit).toMatchObject({ chan_name: ch.name, label_name: ch.labels });
   });
 
@@ -126,7 +156,12 @@ describe('channel name and ability', () => {
     const chan = `${d.serial}:2`;
     const ability = (await kit.call('/v4/channel/ability', { chan_serial: chan })).ability;
     expect(ability).toMatch(/^([A-Z]+,)+$/);
-    const reply = await kit.call('/v4/channel/setinfo', { chan_serial: chan, chan_name: '东门 East gate', label_name: '[]', chan_ability: ability });
+    const reply = await kit.call('/v4/channel/setinfo', {
+      chan_serial: chan,
+      chan_name: '东门 East gate',
+      label_name: '[]',
+      chan_ability: ability,
+    });
     expect(reply).toEqual({ ret: 0, msg: '' });
     expect(list(await search('East gate')).map((c) => c.chan_id)).toEqual([chan]);
     expect(((await level('1')).child_node as Json[]).find((n) => n.chan_id === chan)?.chan_name).toBe('东门 East gate');
@@ -150,7 +185,7 @@ describe('labels', () => {
     expect(Object.keys((reply.list as Json[])[0])).toEqual(['label_id', 'label_name', 'type']);
   });
 
-  it('sets a channel\'s labels, clears them with the channel list alone, and refuses unknown ones', async () => {
+  it("sets a channel's labels, clears them with the channel list alone, and refuses unknown ones", async () => {
     const chan = `${kit.world.devices[2].serial}:1`;
     const read = async () => (await kit.call('/v4/channel/getlabelname', { chan_serial: chan })).label_name;
     const [a, b] = kit.world.labels.map((l) => l.label_name);
@@ -162,7 +197,7 @@ describe('labels', () => {
     expect((await kit.call('/v4/channel/setlabelname', { label_list: ['nope'], chan_list: [chan] })).ret).toBe(-100104);
     expect(await read()).toEqual([]);
   });
-  it('shows chosen labels in the preview tree and in the recorder\'s own channel list', async () => {
+  it("shows chosen labels in the preview tree and in the recorder's own channel list", async () => {
     const d = kit.world.devices[0];
     const chan = `${d.serial}:2`;
     const [a, b] = kit.world.labels.map((l) => l.label_name);

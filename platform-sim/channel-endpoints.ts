@@ -1,20 +1,11 @@
 import { rootOrgs } from './device-endpoints';
 import type { Channel, Device, Org } from './device-world';
-import {
-  FieldError,
-  ok,
-  optInt,
-  optText,
-  sessionAccount,
-  text,
-  type Endpoint,
-  type EndpointContext,
-  type Reply,
-} from './endpoint';
+import { FieldError, ok, optInt, optText, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
+import type { World } from './world';
 import {
   canSeeOrg,
-  chanSerial,
   channelOnline,
+  chanSerial,
   orgPath,
   pageOf,
   Refusal,
@@ -25,7 +16,6 @@ import {
   visibleDevice,
   visibleOrg,
 } from './world-query';
-import type { World } from './world';
 
 interface ChannelRef {
   device: Device;
@@ -95,9 +85,7 @@ function prechanlist(ctx: EndpointContext): Reply {
     channels = groupChannels(world, org);
   }
   // Groups first, then channels; only the asked page is turned into nodes (a level may be huge).
-  const nodes = slicePage<Org | ChannelRef>([...groups, ...channels], page).map((n) =>
-    'gid' in n ? groupNode(world, n) : channelNode(n),
-  );
+  const nodes = slicePage<Org | ChannelRef>([...groups, ...channels], page).map((n) => ('gid' in n ? groupNode(world, n) : channelNode(n)));
   // The preview tree pages on by comparing this with the channel rows it holds.
   return ok({ all_size: channels.length, page_index: page.index, page_size: page.size, child_node: nodes });
 }
@@ -116,7 +104,8 @@ function searchChannel(ctx: EndpointContext): Reply {
   const page = pageOf(ctx.body);
   const deviceId = optText(ctx.body, 'device_id');
   optInt(ctx.body, 'language', 0);
-  const devices = deviceId === undefined ? world.devices.filter((d) => canSeeOrg(world, account, d.orgGid)) : [visibleDevice(world, account, deviceId)];
+  const devices =
+    deviceId === undefined ? world.devices.filter((d) => canSeeOrg(world, account, d.orgGid)) : [visibleDevice(world, account, deviceId)];
   const found = devices.flatMap((device) =>
     device.channels
       .filter((c) => c.name.toLowerCase().includes(keyword) || chanSerial(device, c).toLowerCase().includes(keyword))

@@ -1,10 +1,10 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { BodyTooLarge, isObject, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
-import type { ScriptedReply, SimState } from './sim-state';
 import { ALARM_TYPES, type Alarm } from './device-world';
+import { BodyTooLarge, isObject, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
+import { handleMediaControl } from './media-control';
+import type { ScriptedReply, SimState } from './sim-state';
 import { DEFAULT_SIZE, md5Hex, type Account, type World, type WorldSize } from './world';
 import { splitChannel } from './world-query';
-import { handleMediaControl } from './media-control';
 
 export const CONTROL_PREFIX = '/control';
 
@@ -142,12 +142,12 @@ function patchAccount(a: Account, patch: Record<string, unknown>, now: number): 
         : kind === 'strings'
           ? Array.isArray(value) && value.every((x) => typeof x === 'string')
           : kind === 'watch'
-          ? isObject(value) && Number.isSafeInteger(value.state) && Number.isSafeInteger(value.watchTime)
-          : kind === 'status'
-            ? value === 'active' || value === 'disabled' || value === 'expired'
-            : kind === 'number'
-              ? Number.isSafeInteger(value)
-              : typeof value === kind;
+            ? isObject(value) && Number.isSafeInteger(value.state) && Number.isSafeInteger(value.watchTime)
+            : kind === 'status'
+              ? value === 'active' || value === 'disabled' || value === 'expired'
+              : kind === 'number'
+                ? Number.isSafeInteger(value)
+                : typeof value === kind;
     if (!okType) bad(`"${key}" has the wrong type`);
   }
   for (const [key, value] of Object.entries(patch)) {
@@ -164,8 +164,7 @@ function patchFields(target: object, patch: Record<string, unknown>, kinds: Reco
     if (skip.includes(key)) continue;
     const kind = kinds[key];
     if (!kind) bad(`"${key}" cannot be set`);
-    const okType =
-      kind === 'strings' ? Array.isArray(value) && value.every((x) => typeof x === 'string') : typeof value === kind;
+    const okType = kind === 'strings' ? Array.isArray(value) && value.every((x) => typeof x === 'string') : typeof value === kind;
     if (!okType || (kind === 'number' && !Number.isSafeInteger(value))) bad(`"${key}" has the wrong type`);
   }
   for (const [key, value] of Object.entries(patch)) {
@@ -426,7 +425,9 @@ export const controlRoutes: ControlRoute[] = [
     method: 'POST',
     path: '/expire',
     keys: ['sessionId', 'account'],
-    handle: ({ state, body }) => ({ expired: state.expire({ sessionId: optString(body, 'sessionId'), account: optString(body, 'account') }) }),
+    handle: ({ state, body }) => ({
+      expired: state.expire({ sessionId: optString(body, 'sessionId'), account: optString(body, 'account') }),
+    }),
   },
   { method: 'GET', path: '/update', keys: [], handle: ({ state }) => state.world.update },
   { method: 'POST', path: '/update', keys: ['cur_ver', 'min_ver', 'up_url'], handle: setUpdate },

@@ -2,8 +2,8 @@
 // so that a phone's camera can be held to one while the add flow is tried by hand.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import qrcode from 'qrcode-generator';
-import { sendText } from './http-util';
 import type { Device } from './device-world';
+import { sendText } from './http-util';
 import type { World } from './world';
 
 export const DEVICE_CODES_PATH = '/device-codes';

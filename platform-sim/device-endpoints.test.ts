@@ -22,7 +22,11 @@ describe('device tree', () => {
     const level = await allList('1');
     const devices = nodes(level).filter((n) => n.dev_id !== undefined);
     expect(level.all_size).toBe(devices.length);
-    expect(nodes(level).slice(0, nodes(level).length - devices.length).every((n) => n.gid !== undefined)).toBe(true);
+    expect(
+      nodes(level)
+        .slice(0, nodes(level).length - devices.length)
+        .every((n) => n.gid !== undefined),
+    ).toBe(true);
     expect(devices[0]).toEqual({
       dev_id: expect.any(String) as unknown,
       dev_name: expect.any(String) as unknown,
@@ -127,15 +131,40 @@ describe('device details', () => {
   it('keeps an edit for the next read; a null leaves its field; bad values are refused', async () => {
     const d = kit.world.devices[0];
     const target = kit.world.orgs[2].gid;
-    const edit = { active_chan: 2, dev_location: null, dev_addr: 'Gate 7', disable: 0, dev_serial: d.serial, org_id: target, dev_name: '新名字 Gate' };
+    const edit = {
+      active_chan: 2,
+      dev_location: null,
+      dev_addr: 'Gate 7',
+      disable: 0,
+      dev_serial: d.serial,
+      org_id: target,
+      dev_name: '新名字 Gate',
+    };
     expect(await kit.call('/v4/device/setdetail', edit)).toEqual({ ret: 0, msg: '' });
     const read = await detail(d.serial);
     expect(Object.keys(read)).toEqual([
-      'dev_type', 'dev_chan', 'disable', 'org_name', 'ret', 'msg', 'dev_location', 'dev_addr', 'org_id', 'dev_onlie', 'dev_name', 'active_chan',
+      'dev_type',
+      'dev_chan',
+      'disable',
+      'org_name',
+      'ret',
+      'msg',
+      'dev_location',
+      'dev_addr',
+      'org_id',
+      'dev_onlie',
+      'dev_name',
+      'active_chan',
     ]);
     expect(read).toMatchObject({ dev_name: '新名字 Gate', dev_addr: 'Gate 7', dev_location: d.location, active_chan: 2, org_id: target });
     // Channels past the active count go offline.
-    const chans = await kit.call('/v4/channel/searchchannel', { keyword: '', page_index: 1, page_size: 500, device_id: d.serial, language: 0 });
+    const chans = await kit.call('/v4/channel/searchchannel', {
+      keyword: '',
+      page_index: 1,
+      page_size: 500,
+      device_id: d.serial,
+      language: 0,
+    });
     expect((chans.list as Json[]).slice(2).every((c) => c.status === 0)).toBe(true);
     for (const [patch, ret] of [
       [{ active_chan: d.channels.length + 1 }, -100104],
@@ -150,10 +179,23 @@ describe('device details', () => {
   it('stores each of the seven fields it is sent, and a moved device shows under its new organisation', async () => {
     const d = kit.world.devices.find((x) => x.orgGid === '1' && x.channels.length > 1)!;
     const target = kit.world.orgs.find((o) => o.gid !== '1' && !o.virtual)!.gid;
-    const edit = { active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, dev_serial: d.serial, org_id: target, dev_name: ' Moved gate ' };
+    const edit = {
+      active_chan: 1,
+      dev_location: 'Yard 2',
+      dev_addr: ' Pier 9 ',
+      disable: 1,
+      dev_serial: d.serial,
+      org_id: target,
+      dev_name: ' Moved gate ',
+    };
     expect((await kit.call('/v4/device/setdetail', edit)).ret).toBe(0);
     expect(await detail(d.serial)).toMatchObject({
-      active_chan: 1, dev_location: 'Yard 2', dev_addr: ' Pier 9 ', disable: 1, org_id: target, dev_name: ' Moved gate ',
+      active_chan: 1,
+      dev_location: 'Yard 2',
+      dev_addr: ' Pier 9 ',
+      disable: 1,
+      org_id: target,
+      dev_name: ' Moved gate ',
     });
     const serials = async (gid: string) => nodes(await allList(gid)).map((n) => n.dev_id);
     expect(await serials('1')).not.toContain(d.serial);
@@ -241,7 +283,10 @@ describe('camera binding', () => {
     const cam = d.ipcs.find((i) => i.bindChan === null)!;
     cam.state = 7;
     const bind = (ipc_account: string, ipc_passwd: string) =>
-      kit.call('/v4/config/bindipc', { chan_serial: `${d.serial}:2`, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: cam.addr } });
+      kit.call('/v4/config/bindipc', {
+        chan_serial: `${d.serial}:2`,
+        ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: cam.addr },
+      });
     const state = async () => (await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)!.ipc_state;
     expect((await bind('', '')).ret).toBe(0);
     expect(await state()).toBe(7);
@@ -258,7 +303,11 @@ describe('camera binding', () => {
     const bind = (ipc_account: string, ipc_passwd: string) =>
       kit.call('/v4/config/bindipc', { chan_serial: chan, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: cam.addr } });
     const after = async () => (await cameras(d.serial)).find((c) => c.ipc_net_addr === cam.addr)!;
-    for (const [account, passwd] of [[cam.username, 'wrong'], ['guest', cam.password], ['', '']] as const) {
+    for (const [account, passwd] of [
+      [cam.username, 'wrong'],
+      ['guest', cam.password],
+      ['', ''],
+    ] as const) {
       const ret = (await bind(account, passwd)).ret;
       expect(ret === 0 ? 'taken' : ret).toBe(account === '' ? 'taken' : CAMERA_LOGIN_REFUSED);
       expect(await after()).toMatchObject({ ipc_state: 7, bind_chan: chan });
@@ -275,7 +324,10 @@ describe('camera binding', () => {
     }
     const free = d.ipcs.filter((i) => i.bindChan === null).slice(0, 2);
     for (const [k, c] of chans.entries()) {
-      const bind = { chan_serial: `${d.serial}:${c.no}`, ipc_info: { ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: free[k].addr } };
+      const bind = {
+        chan_serial: `${d.serial}:${c.no}`,
+        ipc_info: { ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: free[k].addr },
+      };
       expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
     }
     const list = await cameras(d.serial);
@@ -286,12 +338,18 @@ describe('camera binding', () => {
 
   it('adds a camera bound by hand at an address the recorder did not find', async () => {
     const d = recorder();
-    const bind = { chan_serial: `${d.serial}:3`, ipc_info: { ipc_account: 'root', ipc_passwd: 'p@ss', ipc_type: 1, ipc_net_addr: '10.0.0.9' } };
+    const bind = {
+      chan_serial: `${d.serial}:3`,
+      ipc_info: { ipc_account: 'root', ipc_passwd: 'p@ss', ipc_type: 1, ipc_net_addr: '10.0.0.9' },
+    };
     expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
-    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({ bind_chan: `${d.serial}:3`, ipc_state: 1 });
+    expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.9')).toMatchObject({
+      bind_chan: `${d.serial}:3`,
+      ipc_state: 1,
+    });
   });
 
-  it('the test-control API sets a found camera\'s state and channel, and refuses what is not there', async () => {
+  it("the test-control API sets a found camera's state and channel, and refuses what is not there", async () => {
     const d = recorder();
     const cam = d.ipcs.find((i) => i.bindChan === null)!;
     await kit.client.control('/ipc', { serial: d.serial, addr: cam.addr, state: 7, bindChan: `${d.serial}:2` });
@@ -329,7 +387,13 @@ describe('camera binding', () => {
     };
     expect((await kit.call('/v4/device/add', add)).ret).toBe(0);
     expect(await kit.call('/v4/config/searchipc', { dev_serial: 'HYB-0001', time: 1 })).toEqual({ ret: 0, msg: '', ipc_info: [] });
-    const channels = await kit.call('/v4/channel/searchchannel', { keyword: '', page_index: 1, page_size: 500, device_id: 'HYB-0001', language: 0 });
+    const channels = await kit.call('/v4/channel/searchchannel', {
+      keyword: '',
+      page_index: 1,
+      page_size: 500,
+      device_id: 'HYB-0001',
+      language: 0,
+    });
     expect((channels.list as Json[]).map((c) => c.chan_id)).toEqual(['HYB-0001:1', 'HYB-0001:2', 'HYB-0001:3']);
     const bind = { chan_serial: 'HYB-0001:2', ipc_info: { ipc_account: 'root', ipc_passwd: 'pw', ipc_type: 1, ipc_net_addr: '10.0.0.20' } };
     expect((await kit.call('/v4/config/bindipc', bind)).ret).toBe(0);
@@ -339,7 +403,10 @@ describe('camera binding', () => {
   it('keeps the account typed for a camera bound by hand, and refuses another for it later', async () => {
     const d = recorder();
     const bind = (chan: number, ipc_account: string, ipc_passwd: string) =>
-      kit.call('/v4/config/bindipc', { chan_serial: `${d.serial}:${chan}`, ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: '10.0.0.10' } });
+      kit.call('/v4/config/bindipc', {
+        chan_serial: `${d.serial}:${chan}`,
+        ipc_info: { ipc_account, ipc_passwd, ipc_type: 1, ipc_net_addr: '10.0.0.10' },
+      });
     expect((await bind(4, 'Root 用户', 'Pa ss#密码')).ret).toBe(0);
     expect((await cameras(d.serial)).find((c) => c.ipc_net_addr === '10.0.0.10')).toMatchObject({
       bind_chan: `${d.serial}:4`,
@@ -367,7 +434,17 @@ describe('QR codes of devices not added yet', () => {
     expect(before.match(/<svg /g)).toHaveLength(spares.length);
 
     const taken = spares[1];
-    const add = { dev_serial: taken.serial, dev_name: 'Scanned', dev_addr: '', org_id: '1', active_chan: 1, dev_location: '', dev_type: taken.type, disable: 0, language: 0 };
+    const add = {
+      dev_serial: taken.serial,
+      dev_name: 'Scanned',
+      dev_addr: '',
+      org_id: '1',
+      active_chan: 1,
+      dev_location: '',
+      dev_type: taken.type,
+      disable: 0,
+      language: 0,
+    };
     expect((await kit.call('/v4/device/add', add)).ret).toBe(0);
     const after = await codesPage();
     expect(after).not.toContain(taken.serial);

@@ -1,30 +1,8 @@
-import { discoveredIpcs, DEVICE_TYPES, TYPE_PLATFORM, TYPE_RECORDER, type Device, type Ipc, type Org } from './device-world';
-import {
-  FieldError,
-  int,
-  ok,
-  optInt,
-  optText,
-  sessionAccount,
-  text,
-  type Endpoint,
-  type EndpointContext,
-  type Reply,
-} from './endpoint';
+import { DEVICE_TYPES, discoveredIpcs, TYPE_PLATFORM, TYPE_RECORDER, type Device, type Ipc, type Org } from './device-world';
+import { FieldError, int, ok, optInt, optText, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { isObject } from './http-util';
-import {
-  canSeeOrg,
-  findOrg,
-  orgPath,
-  pageOf,
-  Refusal,
-  refusing,
-  slicePage,
-  splitChannel,
-  visibleDevice,
-  visibleOrg,
-} from './world-query';
 import type { Account, World } from './world';
+import { canSeeOrg, findOrg, orgPath, pageOf, Refusal, refusing, slicePage, splitChannel, visibleDevice, visibleOrg } from './world-query';
 
 /** "/v4/device/add" for a serial that is on the platform already. */
 export const DEVICE_EXISTS = -21000;
@@ -364,4 +342,3 @@ export const deviceEndpoints: Endpoint[] = [
   { path: '/v4/config/bindipc', needsSession: true, handle: refusing(bindIpc) },
   { path: '/v4/config/unbindipc', needsSession: true, handle: refusing(unbindIpc) },
 ];
-

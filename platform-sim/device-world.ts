@@ -266,14 +266,7 @@ function makeOrgs(size: DeviceWorldSize, company: string): Org[] {
   return orgs;
 }
 
-function makeChannel(
-  rng: Rng,
-  deviceName: string,
-  type: number,
-  no: number,
-  ability: string,
-  labels: Label[],
-): Channel {
+function makeChannel(rng: Rng, deviceName: string, type: number, no: number, ability: string, labels: Label[]): Channel {
   const offered = rng.chance(0.5) ? MODULES.slice(0, 3) : MODULES;
   const current = rng.pick(offered);
   const scene: Scene = rng.chance(0.2)

@@ -8,7 +8,8 @@ import { streamEndpoints } from './stream-endpoints';
 
 /** Every "/webapi" endpoint by path; each area adds its list here. */
 export const endpoints = new Map<string, Endpoint>(
-  [...accountEndpoints, ...deviceEndpoints, ...channelEndpoints, ...streamEndpoints, ...playbackEndpoints, ...alarmEndpoints].map(
-    (e) => [e.path, e],
-  ),
+  [...accountEndpoints, ...deviceEndpoints, ...channelEndpoints, ...streamEndpoints, ...playbackEndpoints, ...alarmEndpoints].map((e) => [
+    e.path,
+    e,
+  ]),
 );

@@ -121,7 +121,6 @@ function transform(px: Uint8Array, width: number, height: number, mirror: boolea
   }
 }
 
-
 /** Screen x of the scene's vertical grid lines (and whether it is the 0 degree line). */
 export function gridColumns(width: number, view: { x: number; zoom: number }): { x: number; zero: boolean }[] {
   const perDegree = (width / FIELD_OF_VIEW) * view.zoom;

@@ -7,12 +7,35 @@ const { admin } = DEMO_ACCOUNTS;
 const kit = simForFile(1);
 
 const PATHS = [
-  '/v4/user/labelname', '/v4/group/list', '/v4/device/list', '/v4/device/alllist', '/v4/device/detail',
-  '/v4/device/setdetail', '/v4/device/add', '/v4/device/remove', '/v4/channel/ability', '/v4/channel/prechanlist',
-  '/v4/channel/searchchannel', '/v4/channel/setinfo', '/v4/channel/getlabelname', '/v4/channel/setlabelname',
-  '/v4/config/searchipc', '/v4/config/bindipc', '/v4/config/unbindipc', '/v4/preview/view', '/v4/preview/talk',
-  '/v4/preview/getcode', '/v4/preview/setcode', '/v4/preview/getimgscene', '/v4/preview/setimgscene', '/v4/ptz/control',
-  '/v4/record/index', '/v4/record/playback', '/v4/record/control', '/v4/record/speed', '/v4/alarm/history',
+  '/v4/user/labelname',
+  '/v4/group/list',
+  '/v4/device/list',
+  '/v4/device/alllist',
+  '/v4/device/detail',
+  '/v4/device/setdetail',
+  '/v4/device/add',
+  '/v4/device/remove',
+  '/v4/channel/ability',
+  '/v4/channel/prechanlist',
+  '/v4/channel/searchchannel',
+  '/v4/channel/setinfo',
+  '/v4/channel/getlabelname',
+  '/v4/channel/setlabelname',
+  '/v4/config/searchipc',
+  '/v4/config/bindipc',
+  '/v4/config/unbindipc',
+  '/v4/preview/view',
+  '/v4/preview/talk',
+  '/v4/preview/getcode',
+  '/v4/preview/setcode',
+  '/v4/preview/getimgscene',
+  '/v4/preview/setimgscene',
+  '/v4/ptz/control',
+  '/v4/record/index',
+  '/v4/record/playback',
+  '/v4/record/control',
+  '/v4/record/speed',
+  '/v4/alarm/history',
   '/v4/alarm/getdisarmstatu',
 ];
 
@@ -35,9 +58,16 @@ describe('device, channel, media and alarm paths', () => {
     const summary = await kit.client.control<Record<string, unknown>>('/reset', { seed: 2, size: { channels: 500 } });
     expect(summary).toMatchObject({ seed: 2, channels: 500 });
     const tk = await kit.client.session(admin.account, admin.password);
-    const found = await kit.call('/v4/channel/searchchannel', { keyword: '', page_index: 1, page_size: 500, device_id: null, language: 0 }, tk);
+    const found = await kit.call(
+      '/v4/channel/searchchannel',
+      { keyword: '', page_index: 1, page_size: 500, device_id: null, language: 0 },
+      tk,
+    );
     expect(found.all_size).toBe(500);
-    const res = await fetch(`http://localhost:${kit.sim.port}/control/reset`, { method: 'POST', body: JSON.stringify({ size: { channels: -1 } }) });
+    const res = await fetch(`http://localhost:${kit.sim.port}/control/reset`, {
+      method: 'POST',
+      body: JSON.stringify({ size: { channels: -1 } }),
+    });
     expect(res.status).toBe(400);
   });
 });

@@ -1,6 +1,6 @@
 import { spawn, type ChildProcessByStdio } from 'node:child_process';
-import type { Readable } from 'node:stream';
 import { readFileSync } from 'node:fs';
+import type { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { testSimCommand } from '../e2e/test-build';
 import { startSim } from './server';
@@ -41,38 +41,59 @@ describe('command line', () => {
     const from = lines.indexOf('Demo accounts (account / password):');
     const printed = lines.slice(from + 1).filter((l) => l.trim() !== '');
     expect(printed).toHaveLength(8);
-    const readme = readFileSync('README.md', 'utf8').split('\n').map((l) => l.trim());
+    const readme = readFileSync('README.md', 'utf8')
+      .split('\n')
+      .map((l) => l.trim());
     for (const line of printed) expect(readme).toContain(line.trim());
   }, 20_000);
 
   it.each([
     ['a port already taken', 'taken', /^port \d+ is already in use; pass --port N\n$/],
     ['a port that is no number', 'abc', /^--port must be a whole number from 0 to 65535, not "abc"\n$/],
-  ])('stops at %s with one line and exit code 1', async (_case, port, line) => {
-    const other = await startSim({ port: 0 });
-    try {
-      const run = await runMain(['--port', port === 'taken' ? String(other.port) : port]);
-      expect([run.code, run.stdout]).toEqual([1, '']);
-      expect(run.stderr).toMatch(line);
-    } finally {
-      await other.close();
-    }
-  }, 20_000);
+  ])(
+    'stops at %s with one line and exit code 1',
+    async (_case, port, line) => {
+      const other = await startSim({ port: 0 });
+      try {
+        const run = await runMain(['--port', port === 'taken' ? String(other.port) : port]);
+        expect([run.code, run.stdout]).toEqual([1, '']);
+        expect(run.stderr).toMatch(line);
+      } finally {
+        await other.close();
+      }
+    },
+    20_000,
+  );
 
   // The start script's own command after the build, and the tests' own command.
-  const startCommand = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.start.split('&&').pop()!.trim();
+  const startCommand = (JSON.parse(readFileSync('package.json', 'utf8')) as { scripts: Record<string, string> }).scripts.start
+    .split('&&')
+    .pop()!
+    .trim();
   it.each([
-    ['`npm start`', (port: number) => runShell(startCommand, { VK_DEFAULT_PORT: String(port) }), 'start it on another with VK_DEFAULT_PORT=N npm start'],
-    ['the end-to-end tests', (port: number) => runShell(testSimCommand(port)), 'run the tests on another with E2E_PORT=N (E2E_PORT=N npm test)'],
-  ])('a port already taken under %s names the variable that moves it', async (_who, start, mend) => {
-    const other = await startSim({ port: 0 });
-    try {
-      const run = await start(other.port);
-      expect([run.code, run.stdout, run.stderr]).toEqual([1, '', `port ${other.port} is already in use; ${mend}\n`]);
-    } finally {
-      await other.close();
-    }
-  }, 20_000);
+    [
+      '`npm start`',
+      (port: number) => runShell(startCommand, { VK_DEFAULT_PORT: String(port) }),
+      'start it on another with VK_DEFAULT_PORT=N npm start',
+    ],
+    [
+      'the end-to-end tests',
+      (port: number) => runShell(testSimCommand(port)),
+      'run the tests on another with E2E_PORT=N (E2E_PORT=N npm test)',
+    ],
+  ])(
+    'a port already taken under %s names the variable that moves it',
+    async (_who, start, mend) => {
+      const other = await startSim({ port: 0 });
+      try {
+        const run = await start(other.port);
+        expect([run.code, run.stdout, run.stderr]).toEqual([1, '', `port ${other.port} is already in use; ${mend}\n`]);
+      } finally {
+        await other.close();
+      }
+    },
+    20_000,
+  );
 
   it('refuses a starter it does not know', async () => {
     const run = await runMain(['--port', '0', '--started-by', 'cron']);

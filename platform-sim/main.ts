@@ -21,7 +21,8 @@ const PORT_MENDS: Record<string, string> = {
   e2e: 'run the tests on another with E2E_PORT=N (E2E_PORT=N npm test)',
 };
 const startedBy = arg('--started-by');
-if (startedBy !== undefined && !(startedBy in PORT_MENDS)) quit(`--started-by must be one of ${Object.keys(PORT_MENDS).join(', ')}, not "${startedBy}"`);
+if (startedBy !== undefined && !(startedBy in PORT_MENDS))
+  quit(`--started-by must be one of ${Object.keys(PORT_MENDS).join(', ')}, not "${startedBy}"`);
 const portMend = startedBy === undefined ? 'pass --port N' : PORT_MENDS[startedBy];
 
 const portText = arg('--port') ?? process.env.PORT ?? '18081';

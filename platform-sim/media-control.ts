@@ -27,7 +27,8 @@ async function bodyOf(req: IncomingMessage): Promise<Record<string, unknown>> {
 
 function wholeNumber(body: Record<string, unknown>, key: string, fallback?: number, min = -Infinity): number {
   const v = body[key] ?? fallback;
-  if (typeof v !== 'number' || !Number.isInteger(v) || v < min) bad(`"${key}" must be a whole number${min > -Infinity ? ` of at least ${min}` : ''}`);
+  if (typeof v !== 'number' || !Number.isInteger(v) || v < min)
+    bad(`"${key}" must be a whole number${min > -Infinity ? ` of at least ${min}` : ''}`);
   return v;
 }
 

@@ -227,10 +227,38 @@ describe('playback stream', () => {
 describe('playback clock', () => {
   // Each step: [what is done at that wall time (ms), the recording time then expected]
   it.each<[string, [number, (c: PlaybackClock) => void, number][]]>([
-    ['runs at its speed', [[0, () => {}, 1000], [2000, () => {}, 1004]]],
-    ['stands still while paused, goes on from there', [[1000, (c) => c.pause(), 1002], [5000, () => {}, 1002], [5000, (c) => c.seek(1002, 2000), 1002], [6000, () => {}, 1004]]],
-    ['jumps on a seek', [[1000, (c) => c.seek(1500, 2000), 1500], [1500, () => {}, 1501]]],
-    ['keeps its time over a change of speed', [[1000, (c) => c.setSpeed(8), 1002], [2000, () => {}, 1010], [2000, (c) => c.setSpeed(0.5), 1010], [4000, () => {}, 1011]]],
+    [
+      'runs at its speed',
+      [
+        [0, () => {}, 1000],
+        [2000, () => {}, 1004],
+      ],
+    ],
+    [
+      'stands still while paused, goes on from there',
+      [
+        [1000, (c) => c.pause(), 1002],
+        [5000, () => {}, 1002],
+        [5000, (c) => c.seek(1002, 2000), 1002],
+        [6000, () => {}, 1004],
+      ],
+    ],
+    [
+      'jumps on a seek',
+      [
+        [1000, (c) => c.seek(1500, 2000), 1500],
+        [1500, () => {}, 1501],
+      ],
+    ],
+    [
+      'keeps its time over a change of speed',
+      [
+        [1000, (c) => c.setSpeed(8), 1002],
+        [2000, () => {}, 1010],
+        [2000, (c) => c.setSpeed(0.5), 1010],
+        [4000, () => {}, 1011],
+      ],
+    ],
   ])('%s', (_case, steps) => {
     let now = 0;
     const clock = new PlaybackClock(1000, 2000, 2, () => now);
@@ -252,8 +280,12 @@ describe('playback stream under control', () => {
     const day = new Date(kit.world.day);
     const start_ts = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
     const end_ts = start_ts + 86_399;
-    const [seg] = (await kit.call('/v4/record/index', { end_ts, chan_serial: chan, start_ts })).region as { start_ts: number; end_ts: number }[];
-    const url = (await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: seg.start_ts, end_ts: seg.end_ts, type: 1 })).view_context as string;
+    const [seg] = (await kit.call('/v4/record/index', { end_ts, chan_serial: chan, start_ts })).region as {
+      start_ts: number;
+      end_ts: number;
+    }[];
+    const url = (await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: seg.start_ts, end_ts: seg.end_ts, type: 1 }))
+      .view_context as string;
     const s = await open(new URL(url).pathname + new URL(url).search);
     const [first] = await s.parts(1);
     expect(Number(first.headers['x-frame-time'])).toBe(seg.start_ts);
@@ -315,7 +347,11 @@ describe('talk upload', () => {
     expect(statuses).toEqual([500, 500, 403, 200]);
     const count: unknown = await (await fetch(`${base()}/control/media/talk?chanSerial=${encodeURIComponent(chan)}`)).json();
     expect(count).toEqual({ chanSerial: chan, bytes: 100, posts: 1 });
-    for (const bad of [{ chanSerial: chan, status: 200 }, { chanSerial: chan, status: 500, times: 0 }, { chanSerial: 'nope', status: 500 }]) {
+    for (const bad of [
+      { chanSerial: chan, status: 200 },
+      { chanSerial: chan, status: 500, times: 0 },
+      { chanSerial: 'nope', status: 500 },
+    ]) {
       expect((await control('talk/refuse', bad)).status).toBe(400);
     }
   });

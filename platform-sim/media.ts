@@ -4,8 +4,8 @@
 // threads; this thread decides what each frame shows and sends it.
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { COMMON_ERROR } from './account-endpoints';
-import type { Channel, Device } from './device-world';
 import { cameraPicture, cameraReport } from './camera';
+import type { Channel, Device } from './device-world';
 import type { FramePlan } from './frame-painter';
 import { FramePool } from './frame-pool';
 import { sendText } from './http-util';
@@ -309,7 +309,14 @@ export class MediaHub {
         joined: r.joined,
         openedAt: r.openedAt,
       })),
-      encoders: sources.map((s) => ({ key: s.key, chanSerial: s.serial, readers: s.readers.size, framesEncoded: s.framesEncoded, lastFrameBytes: s.lastFrameBytes, running: s.running })),
+      encoders: sources.map((s) => ({
+        key: s.key,
+        chanSerial: s.serial,
+        readers: s.readers.size,
+        framesEncoded: s.framesEncoded,
+        lastFrameBytes: s.lastFrameBytes,
+        running: s.running,
+      })),
       talk: Object.fromEntries(this.talk),
       switches: Object.fromEntries(this.switches),
     };
@@ -479,7 +486,9 @@ export class MediaHub {
   private liveSource(serial: string): FrameSource {
     let s = this.live.get(serial);
     if (!s) {
-      s = new FrameSource(`live:${serial}`, serial, this, { now: () => Date.now() / 1000, label: () => 'LIVE' }, () => this.live.delete(serial));
+      s = new FrameSource(`live:${serial}`, serial, this, { now: () => Date.now() / 1000, label: () => 'LIVE' }, () =>
+        this.live.delete(serial),
+      );
       this.live.set(serial, s);
     }
     return s;
@@ -521,7 +530,11 @@ export class MediaHub {
     return clocks.length;
   }
 
-  private async acceptTalk(req: IncomingMessage, res: ServerResponse, chan: { device: Device; channel: Channel; serial: string }): Promise<void> {
+  private async acceptTalk(
+    req: IncomingMessage,
+    res: ServerResponse,
+    chan: { device: Device; channel: Channel; serial: string },
+  ): Promise<void> {
     if (req.method !== 'POST') {
       sendText(res, 405, 'talk audio is sent with POST');
       return;

@@ -72,9 +72,17 @@ describe('playback control', () => {
     const chan = `${kit.world.devices[0].serial}:1`;
     const [start_ts, end_ts] = dayBounds(1);
     await kit.call('/v4/record/playback', { chan_serial: chan, from: 0, start_ts, end_ts, type: 1 });
-    expect(await kit.call('/v4/record/control', { play: 0, chan_serial: chan, start_ts: start_ts + 60, end_ts })).toEqual({ ret: 0, msg: '' });
+    expect(await kit.call('/v4/record/control', { play: 0, chan_serial: chan, start_ts: start_ts + 60, end_ts })).toEqual({
+      ret: 0,
+      msg: '',
+    });
     expect(ch.playback).toMatchObject({ playing: false, start: start_ts + 60 });
-    for (const [speed, ret] of [[5, 0], [13, 0], [8, -2], [6, -2]]) {
+    for (const [speed, ret] of [
+      [5, 0],
+      [13, 0],
+      [8, -2],
+      [6, -2],
+    ]) {
       expect((await kit.call('/v4/record/speed', { chan_serial: chan, speed })).ret).toBe(ret);
     }
     expect(ch.playback?.speed).toBe(13);
@@ -87,13 +95,15 @@ describe('playback control', () => {
     const busy = dayBounds(BUSY_RECORD_DAY);
     const [seg] = (await index(chan, busy)).region as { start_ts: number; end_ts: number }[];
     const past = seg.end_ts + 30;
-    for (const play of [0, 1]) expect((await kit.call('/v4/record/control', { play, chan_serial: chan, start_ts: past - play, end_ts: seg.end_ts })).ret).toBe(0);
+    for (const play of [0, 1])
+      expect((await kit.call('/v4/record/control', { play, chan_serial: chan, start_ts: past - play, end_ts: seg.end_ts })).ret).toBe(0);
     expect(ch.playback).toMatchObject({ playing: true, end: busy[1] });
   });
 });
 
 describe('PTZ', () => {
-  const ptz = (chan_serial: string, action: number, prepoint = 1) => kit.call('/v4/ptz/control', { action, speed: 1, prepoint, chan_serial });
+  const ptz = (chan_serial: string, action: number, prepoint = 1) =>
+    kit.call('/v4/ptz/control', { action, speed: 1, prepoint, chan_serial });
 
   it('calls a preset only once it is set', async () => {
     const chan = `${kit.world.devices[0].serial}:1`;

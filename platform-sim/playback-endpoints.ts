@@ -1,7 +1,7 @@
+import { cameraOf } from './camera';
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { mediaOf, speedFactor } from './media';
 import { mediaUrl } from './stream-endpoints';
-import { cameraOf } from './camera';
 import { chanSerial, hasAbility, Refusal, refusing, spanSegments, visibleChannel } from './world-query';
 
 export const SPEED_CODES = [0, 2, 4, 5, 11, 12, 13];

@@ -5,8 +5,8 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { MAX_BODY_BYTES } from './http-util';
 import { startSim, type RunningSim } from './server';
-import { LOG_BODY_BYTES, LOG_LIMIT } from './sim-state';
 import { SimClient } from './sim-client';
+import { LOG_BODY_BYTES, LOG_LIMIT } from './sim-state';
 import { DEMO_ACCOUNTS } from './world';
 
 const { admin } = DEMO_ACCOUNTS;

@@ -7,8 +7,8 @@ import { DEVICE_CODES_PATH, serveDeviceCodes } from './device-codes';
 import { expiredReply, fail, FieldError, RET_BAD_FIELD, type Reply } from './endpoint';
 import { endpoints } from './endpoints';
 import { BodyTooLarge, delay, parseObject, readBody, sendJson, sendText, sendTooLarge } from './http-util';
-import { SimState, type ScriptedReply } from './sim-state';
 import { mediaOf, serveMedia } from './media';
+import { SimState, type ScriptedReply } from './sim-state';
 import { serveStatic } from './static-files';
 import type { World, WorldSize } from './world';
 

@@ -77,7 +77,11 @@ export async function serveStatic(req: IncomingMessage, res: ServerResponse, dis
     file = resolve(root, 'index.html');
     found = await isFile(file);
     if (!found) {
-      send(res, 404, `The app is not built: no index.html in ${root}. Run "npm run build" (for the test build in dist-test/: "npm run build:test").`);
+      send(
+        res,
+        404,
+        `The app is not built: no index.html in ${root}. Run "npm run build" (for the test build in dist-test/: "npm run build:test").`,
+      );
       return;
     }
   }

@@ -14,7 +14,13 @@ function postAs(host: string, path: string, body: Json, tk: string): Promise<Jso
   const text = JSON.stringify(body);
   return new Promise((resolve, reject) => {
     const req = request(
-      { host: '127.0.0.1', port: kit.sim.port, method: 'POST', path: `/webapi${path}?tk=${tk}`, headers: { host, 'content-type': 'application/json' } },
+      {
+        host: '127.0.0.1',
+        port: kit.sim.port,
+        method: 'POST',
+        path: `/webapi${path}?tk=${tk}`,
+        headers: { host, 'content-type': 'application/json' },
+      },
       (res) => {
         let reply = '';
         res.on('data', (c: Buffer) => (reply += c.toString()));
@@ -28,20 +34,31 @@ function postAs(host: string, path: string, body: Json, tk: string): Promise<Jso
 
 describe('stream addresses', () => {
   it.each([
-    ['localhost', (path: string, body: Json) => new SimClient(`http://localhost:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json)],
-    ['127.0.0.1', (path: string, body: Json) => new SimClient(`http://127.0.0.1:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json)],
+    [
+      'localhost',
+      (path: string, body: Json) => new SimClient(`http://localhost:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json),
+    ],
+    [
+      '127.0.0.1',
+      (path: string, body: Json) => new SimClient(`http://127.0.0.1:${kit.sim.port}`).api(path, body, kit.tk).then((r) => r.json),
+    ],
     ['a forged Host header', (path: string, body: Json) => postAs('evil.example:8080', path, body, kit.tk)],
-  ])('point at the server\'s own address, with the session\'s media token, when reached under %s', async (_how, post) => {
+  ])("point at the server's own address, with the session's media token, when reached under %s", async (_how, post) => {
     const chan = firstChan();
     const base = `http://localhost:${kit.sim.port}/media/`;
     const token = kit.sim.state.mediaToken(kit.sim.state.liveSession(kit.tk)!);
     expect(token).toMatch(/^[0-9a-f]{32}$/);
     expect(token).not.toBe(kit.tk);
-    expect(await post('/v4/preview/view', { chan_serial: chan, type: 1 })).toEqual({ ret: 0, msg: '', view_context: `${base}live/${chan}?token=${token}` });
+    expect(await post('/v4/preview/view', { chan_serial: chan, type: 1 })).toEqual({
+      ret: 0,
+      msg: '',
+      view_context: `${base}live/${chan}?token=${token}`,
+    });
     expect((await post('/v4/preview/talk', { chan_serial: chan, type: 1 })).view_context).toBe(`${base}talk/${chan}?token=${token}`);
     const day = new Date(kit.world.day);
     const start = new Date(day.getFullYear(), day.getMonth(), day.getDate() - 1).getTime() / 1000;
-    const url = (await post('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: start, end_ts: start + 86_399, type: 1 })).view_context;
+    const url = (await post('/v4/record/playback', { chan_serial: chan, from: 0, start_ts: start, end_ts: start + 86_399, type: 1 }))
+      .view_context;
     expect(url).toBe(`${base}playback/${chan}?start=${start}&end=${start + 86_399}&speed=1&token=${token}`);
     // The address is the server's, not the app's: it plays there.
     const stream = await fetch(url as string);
@@ -55,7 +72,9 @@ describe('stream addresses', () => {
     const reply = await kit.call('/v4/preview/view', { chan_serial: `${offline.d.serial}:${offline.c.no}`, type: 1 });
     expect(reply.ret).toBe(-100104);
     expect(reply).not.toHaveProperty('view_context');
-    const mute = kit.world.devices.flatMap((d) => d.channels.map((c) => ({ d, c }))).find(({ d, c }) => channelOnline(d, c) && !hasAbility(c, 'TK'))!;
+    const mute = kit.world.devices
+      .flatMap((d) => d.channels.map((c) => ({ d, c })))
+      .find(({ d, c }) => channelOnline(d, c) && !hasAbility(c, 'TK'))!;
     expect((await kit.call('/v4/preview/talk', { chan_serial: `${mute.d.serial}:${mute.c.no}`, type: 1 })).ret).toBe(-100104);
   });
 
@@ -72,7 +91,15 @@ describe('picture quality', () => {
     const chan = firstChan();
     const cur = await kit.call('/v4/preview/getcode', { chan_serial: chan });
     const levels = cur.code_moduel as Json[];
-    expect(Object.keys(cur.cu_cr_code as Json)).toEqual(['encode_mode', 'module', 'resolution', 'frame_rate', 'quality', 'iframe_interval', 'bit_rate_type']);
+    expect(Object.keys(cur.cu_cr_code as Json)).toEqual([
+      'encode_mode',
+      'module',
+      'resolution',
+      'frame_rate',
+      'quality',
+      'iframe_interval',
+      'bit_rate_type',
+    ]);
     const pick = levels.find((l) => l.module !== (cur.cu_cr_code as Json).module)!;
     const wanted = {
       ...(cur.cu_cr_code as Json),

@@ -1,7 +1,7 @@
 import type { CodeStatus, Scene } from './device-world';
 import { FieldError, int, ok, optInt, sessionAccount, text, type Endpoint, type EndpointContext, type Reply } from './endpoint';
 import { isObject } from './http-util';
-import { chanSerial, channelOnline, hasAbility, Refusal, refusing, visibleChannel } from './world-query';
+import { channelOnline, chanSerial, hasAbility, Refusal, refusing, visibleChannel } from './world-query';
 
 function channelOf(ctx: EndpointContext) {
   const ref = visibleChannel(ctx.state.world, sessionAccount(ctx), text(ctx.body, 'chan_serial'));

@@ -136,7 +136,11 @@ export function daySegments(world: World, serial: string, channel: Channel, dayS
   const day = new Date(dayStartMs);
   const worldDay = new Date(localDay(world.day));
   // Calendar days, not 24-hour steps: a change of summer time lies between some of them.
-  const back = Math.round((Date.UTC(worldDay.getFullYear(), worldDay.getMonth(), worldDay.getDate()) - Date.UTC(day.getFullYear(), day.getMonth(), day.getDate())) / 86_400_000);
+  const back = Math.round(
+    (Date.UTC(worldDay.getFullYear(), worldDay.getMonth(), worldDay.getDate()) -
+      Date.UTC(day.getFullYear(), day.getMonth(), day.getDate())) /
+      86_400_000,
+  );
   if (back === EMPTY_RECORD_DAY) return [];
   const busy = back === BUSY_RECORD_DAY;
   const key = dayKey(day);

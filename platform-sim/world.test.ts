@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ALARM_TYPES, ALL_ABILITIES, DEVICE_TYPES, TYPE_RECORDER } from './device-world';
-import {
-  DEMO_ACCOUNTS,
-  demoPairs,
-  findAccount,
-  generateWorld,
-  md5Hex,
-  RIGHT_ALL,
-  RIGHT_DEVICES,
-  RIGHT_PREVIEW,
-  type World,
-} from './world';
+import { DEMO_ACCOUNTS, demoPairs, findAccount, generateWorld, md5Hex, RIGHT_ALL, RIGHT_DEVICES, RIGHT_PREVIEW, type World } from './world';
 import { channelOnline } from './world-query';
 
 const { admin, manager, viewer, installer, norole, elsewhere } = DEMO_ACCOUNTS;
@@ -61,7 +51,12 @@ describe('fixture devices', () => {
   });
 
   it.each([
-    ['organisation depth and breadth', { orgDepth: 3, orgsPerLevel: 3 }, (w: World) => w.orgs.filter((o) => !o.virtual).length, 1 + 3 + 9 + 27],
+    [
+      'organisation depth and breadth',
+      { orgDepth: 3, orgsPerLevel: 3 },
+      (w: World) => w.orgs.filter((o) => !o.virtual).length,
+      1 + 3 + 9 + 27,
+    ],
     ['recorders and their channels', { recorders: 5, channelsPerRecorder: 3, cameras: 0, otherDevices: 0 }, channelCount, 15],
     ['a total channel count', { channels: 123, channelsPerRecorder: 16 }, channelCount, 123],
     ['cameras', { recorders: 0, cameras: 7, otherDevices: 0 }, (w: World) => w.devices.length, 7],

@@ -8,14 +8,23 @@ import { fileURLToPath } from 'node:url';
 /** Splits `text` at `sep` where it is not inside brackets, parentheses or quotes. */
 function splitTop(text, isSep) {
   const parts = [];
-  let depth = 0, quote = '', start = 0;
+  let depth = 0,
+    quote = '',
+    start = 0;
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (quote) { if (c === '\\') i++; else if (c === quote) quote = ''; continue; }
+    if (quote) {
+      if (c === '\\') i++;
+      else if (c === quote) quote = '';
+      continue;
+    }
     if (c === '"' || c === "'") quote = c;
     else if (c === '(' || c === '[') depth++;
     else if (c === ')' || c === ']') depth--;
-    else if (depth === 0 && isSep(text, i)) { parts.push(text.slice(start, i)); start = i + 1; }
+    else if (depth === 0 && isSep(text, i)) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
   }
   parts.push(text.slice(start));
   return parts;
@@ -25,12 +34,22 @@ function splitTop(text, isSep) {
 export function selectorsOf(css) {
   const text = css.replace(/\/\*[\s\S]*?\*\//g, ' ');
   const out = [];
-  let prelude = '', quote = '';
+  let prelude = '',
+    quote = '';
   const stack = [];
   for (let i = 0; i < text.length; i++) {
     const c = text[i];
-    if (quote) { prelude += c; if (c === '\\') prelude += text[++i] ?? ''; else if (c === quote) quote = ''; continue; }
-    if (c === '"' || c === "'") { quote = c; prelude += c; continue; }
+    if (quote) {
+      prelude += c;
+      if (c === '\\') prelude += text[++i] ?? '';
+      else if (c === quote) quote = '';
+      continue;
+    }
+    if (c === '"' || c === "'") {
+      quote = c;
+      prelude += c;
+      continue;
+    }
     if (c === '{') {
       const p = prelude.trim();
       // Inside @keyframes the preludes are percentages, not selectors.
@@ -38,8 +57,10 @@ export function selectorsOf(css) {
       stack.push(p);
       if (p && !p.startsWith('@') && !inKeyframes) out.push(p);
       prelude = '';
-    } else if (c === '}') { stack.pop(); prelude = ''; }
-    else if (c === ';') prelude = '';
+    } else if (c === '}') {
+      stack.pop();
+      prelude = '';
+    } else if (c === ';') prelude = '';
     else prelude += c;
   }
   return out;

@@ -7,7 +7,13 @@ describe('what a rule styles', () => {
     ['.a.b:active', [{ cls: 'a', scoped: false }]],
     ['.page .row', [{ cls: 'row', scoped: true }]],
     ['.page > .row + .cell', [{ cls: 'cell', scoped: true }]],
-    ['.a, .b', [{ cls: 'a', scoped: false }, { cls: 'b', scoped: false }]],
+    [
+      '.a, .b',
+      [
+        { cls: 'a', scoped: false },
+        { cls: 'b', scoped: false },
+      ],
+    ],
     ['.a:not(.b)', [{ cls: 'a', scoped: false }]],
     ['div:has(.b)', []],
     ['[data-x=".b"]', []],
@@ -30,10 +36,38 @@ describe('what a rule styles', () => {
 
 describe('collisions between style files', () => {
   it.each([
-    ['one class in two pages', [['src/sections/a/a.css', '.row { }'], ['src/sections/b/b.css', '.row { }']], { row: ['src/sections/a/a.css', 'src/sections/b/b.css'] }],
-    ['a state class beside each page its own', [['src/sections/a/a.css', '.a-box.on { }'], ['src/sections/b/b.css', '.b-box.on { }']], {}],
-    ['a page restyles a shared control inside its own element', [['src/platform/overlay.css', '.dialog-action { }'], ['src/sections/a/a.css', '.a-dialog .dialog-action { }']], {}],
-    ['a page restyles another page inside its own element', [['src/sections/b/b.css', '.b-row { }'], ['src/sections/a/a.css', '.a-page .b-row { }']], { 'b-row': ['src/sections/a/a.css', 'src/sections/b/b.css'] }],
+    [
+      'one class in two pages',
+      [
+        ['src/sections/a/a.css', '.row { }'],
+        ['src/sections/b/b.css', '.row { }'],
+      ],
+      { row: ['src/sections/a/a.css', 'src/sections/b/b.css'] },
+    ],
+    [
+      'a state class beside each page its own',
+      [
+        ['src/sections/a/a.css', '.a-box.on { }'],
+        ['src/sections/b/b.css', '.b-box.on { }'],
+      ],
+      {},
+    ],
+    [
+      'a page restyles a shared control inside its own element',
+      [
+        ['src/platform/overlay.css', '.dialog-action { }'],
+        ['src/sections/a/a.css', '.a-dialog .dialog-action { }'],
+      ],
+      {},
+    ],
+    [
+      'a page restyles another page inside its own element',
+      [
+        ['src/sections/b/b.css', '.b-row { }'],
+        ['src/sections/a/a.css', '.a-page .b-row { }'],
+      ],
+      { 'b-row': ['src/sections/a/a.css', 'src/sections/b/b.css'] },
+    ],
     ['the same class twice in one file', [['src/sections/a/a.css', '.row { } .page .row { }']], {}],
   ] as [string, [string, string][], Record<string, string[]>][])('%s', (_name, files, expected) => {
     expect(Object.fromEntries(collisions(files))).toEqual(expected);

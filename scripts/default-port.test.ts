@@ -11,12 +11,24 @@ describe('the built-in address port from VK_DEFAULT_PORT', () => {
     expect(readDefaultPort(text)).toBe(port);
   });
 
-  it.each(['', '0', '65536', '99999', '-1', '018090', '18090.0', '1e4', ' 18090', '18090 ', '+18090', '0x4e2a', 'abc', '18090 --dist /tmp'])(
-    '%j stops the build with a message that names it',
-    (text) => {
-      expect(() => readDefaultPort(text)).toThrow(`VK_DEFAULT_PORT must be a whole number from 1 to 65535, not "${text}"`);
-    },
-  );
+  it.each([
+    '',
+    '0',
+    '65536',
+    '99999',
+    '-1',
+    '018090',
+    '18090.0',
+    '1e4',
+    ' 18090',
+    '18090 ',
+    '+18090',
+    '0x4e2a',
+    'abc',
+    '18090 --dist /tmp',
+  ])('%j stops the build with a message that names it', (text) => {
+    expect(() => readDefaultPort(text)).toThrow(`VK_DEFAULT_PORT must be a whole number from 1 to 65535, not "${text}"`);
+  });
 });
 
 describe('the build configuration', () => {

@@ -41,7 +41,15 @@ function camera(path, color) {
   c.rect(6, 14, 38, 24, color, 5);
   c.circle(25, 26, 7, WHITE);
   c.circle(25, 26, 4, color);
-  c.polygon([[44, 20], [56, 14], [56, 38], [44, 32]], color);
+  c.polygon(
+    [
+      [44, 20],
+      [56, 14],
+      [56, 38],
+      [44, 32],
+    ],
+    color,
+  );
   c.rect(21, 38, 8, 8, color);
   c.rect(13, 45, 24, 5, color, 2);
   c.save(path);
@@ -64,9 +72,25 @@ function writeButton(path, pressed) {
   const c = new Canvas(150, 150);
   if (pressed) c.circle(75, 75, 70, [255, 255, 255, 90]);
   c.ring(75, 75, 70, 6, WHITE);
-  c.polygon([[52, 108], [56, 90], [94, 52], [108, 66], [70, 104]], WHITE);
+  c.polygon(
+    [
+      [52, 108],
+      [56, 90],
+      [94, 52],
+      [108, 66],
+      [70, 104],
+    ],
+    WHITE,
+  );
   c.line(97, 49, 111, 63, 8, pressed ? [200, 200, 200] : WHITE);
-  c.polygon([[52, 108], [56, 90], [70, 104]], pressed ? [90, 90, 90] : [180, 180, 180]);
+  c.polygon(
+    [
+      [52, 108],
+      [56, 90],
+      [70, 104],
+    ],
+    pressed ? [90, 90, 90] : [180, 180, 180],
+  );
   c.save(path);
 }
 

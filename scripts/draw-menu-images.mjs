@@ -15,18 +15,21 @@ function roundedOutline(c, x, y, w, h, r, width, color) {
     return (px - cx) ** 2 + (py - cy) ** 2 <= r0 ** 2;
   };
   const ir = Math.max(0, r - width);
-  c.fill(
-    (px, py) =>
-      inRounded(px, py, x, y, w, h, r) && !inRounded(px, py, x + width, y + width, w - 2 * width, h - 2 * width, ir),
-    color,
-  );
+  c.fill((px, py) => inRounded(px, py, x, y, w, h, r) && !inRounded(px, py, x + width, y + width, w - 2 * width, h - 2 * width, ir), color);
 }
 
 // Menu icons: white on the menu colour, drawn at three times their 20 x 20 size.
 function previewIcon() {
   const c = new Canvas(60, 60);
   c.rect(5, 16, 34, 28, WHITE, 6);
-  c.polygon([[37, 30], [55, 18], [55, 42]], WHITE);
+  c.polygon(
+    [
+      [37, 30],
+      [55, 18],
+      [55, 42],
+    ],
+    WHITE,
+  );
   c.save(IMAGES + 'menu/icon_preview.png');
 }
 
@@ -50,7 +53,13 @@ function deviceIcon() {
 
 function moreIcon() {
   const c = new Canvas(60, 60);
-  for (const [x, y] of [[8, 8], [33, 8], [8, 33], [33, 33]]) c.rect(x, y, 19, 19, WHITE, 5);
+  for (const [x, y] of [
+    [8, 8],
+    [33, 8],
+    [8, 33],
+    [33, 33],
+  ])
+    c.rect(x, y, 19, 19, WHITE, 5);
   c.save(IMAGES + 'menu/icon_more.png');
 }
 

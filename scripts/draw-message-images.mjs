@@ -23,7 +23,15 @@ function alarmInfo() {
 // The filter header's funnel, open (blue) and closed (grey), at three times 17 x 17.
 function funnel(color, name) {
   const c = new Canvas(51, 51);
-  c.polygon([[4, 6], [47, 6], [30, 26], [21, 26]], color);
+  c.polygon(
+    [
+      [4, 6],
+      [47, 6],
+      [30, 26],
+      [21, 26],
+    ],
+    color,
+  );
   c.rect(21, 24, 9, 20, color, 2);
   c.save(IMAGES + 'message/' + name);
 }
@@ -33,7 +41,14 @@ function shotDefault() {
   const c = new Canvas(390, 260);
   c.rect(0, 0, 390, 260, LIGHT);
   c.rect(125, 85, 110, 90, GREY, 16);
-  c.polygon([[230, 130], [285, 95], [285, 165]], GREY);
+  c.polygon(
+    [
+      [230, 130],
+      [285, 95],
+      [285, 165],
+    ],
+    GREY,
+  );
   c.circle(180, 130, 26, LIGHT);
   c.circle(180, 130, 14, GREY);
   c.save(IMAGES + 'message/kestravon_shot_default.png');

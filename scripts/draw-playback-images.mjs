@@ -18,7 +18,14 @@ function stopPressed() {
 // Shown while paused: a white triangle (tap to play).
 function playPressed() {
   const c = new Canvas(72, 72);
-  c.polygon([[20, 12], [60, 36], [20, 60]], WHITE);
+  c.polygon(
+    [
+      [20, 12],
+      [60, 36],
+      [20, 60],
+    ],
+    WHITE,
+  );
   c.save(OUT + 'kestravon_icon_play_pressed.png');
 }
 

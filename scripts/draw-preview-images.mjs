@@ -44,7 +44,15 @@ function microphone(c, cx, cy, scale, color) {
 
 function speaker(c, cx, cy) {
   c.rect(cx - 30, cy - 11, 16, 22, WHITE, 2);
-  c.polygon([[cx - 18, cy - 11], [cx + 2, cy - 27], [cx + 2, cy + 27], [cx - 18, cy + 11]], WHITE);
+  c.polygon(
+    [
+      [cx - 18, cy - 11],
+      [cx + 2, cy - 27],
+      [cx + 2, cy + 27],
+      [cx - 18, cy + 11],
+    ],
+    WHITE,
+  );
 }
 
 const images = {
@@ -52,10 +60,38 @@ const images = {
   'kestravon_yuntai_nopressed.png': () =>
     button((c) => {
       const d = 30;
-      c.polygon([[C, C - d - 14], [C - 13, C - d + 2], [C + 13, C - d + 2]], WHITE);
-      c.polygon([[C, C + d + 14], [C - 13, C + d - 2], [C + 13, C + d - 2]], WHITE);
-      c.polygon([[C - d - 14, C], [C - d + 2, C - 13], [C - d + 2, C + 13]], WHITE);
-      c.polygon([[C + d + 14, C], [C + d - 2, C - 13], [C + d - 2, C + 13]], WHITE);
+      c.polygon(
+        [
+          [C, C - d - 14],
+          [C - 13, C - d + 2],
+          [C + 13, C - d + 2],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [C, C + d + 14],
+          [C - 13, C + d - 2],
+          [C + 13, C + d - 2],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [C - d - 14, C],
+          [C - d + 2, C - 13],
+          [C - d + 2, C + 13],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [C + d + 14, C],
+          [C + d - 2, C - 13],
+          [C + d - 2, C + 13],
+        ],
+        WHITE,
+      );
       c.ring(C, C, 12, 5, WHITE);
     }),
   // Talk: a microphone.
@@ -64,7 +100,14 @@ const images = {
   'kestravon_lookback_nopressed.png': () =>
     button((c) => {
       arc(c, C, C, 30, -150, 180, 6, WHITE);
-      c.polygon([[C - 40, C - 26], [C - 16, C - 22], [C - 34, C - 4]], WHITE);
+      c.polygon(
+        [
+          [C - 40, C - 26],
+          [C - 16, C - 22],
+          [C - 34, C - 4],
+        ],
+        WHITE,
+      );
       c.line(C, C - 17, C, C, 6, WHITE);
       c.line(C, C, C + 14, C + 10, 6, WHITE);
     }),
@@ -81,8 +124,22 @@ const images = {
   'kestravon_fanzhuan_nopressed.png': () =>
     button((c) => {
       for (let y = C - 40; y < C + 40; y += 16) c.line(C, y, C, y + 8, 4, WHITE);
-      c.polygon([[C - 8, C - 28], [C - 8, C + 28], [C - 40, C + 28]], WHITE);
-      c.polygon([[C + 8, C - 28], [C + 8, C + 28], [C + 40, C + 28]], [255, 255, 255, 150]);
+      c.polygon(
+        [
+          [C - 8, C - 28],
+          [C - 8, C + 28],
+          [C - 40, C + 28],
+        ],
+        WHITE,
+      );
+      c.polygon(
+        [
+          [C + 8, C - 28],
+          [C + 8, C + 28],
+          [C + 40, C + 28],
+        ],
+        [255, 255, 255, 150],
+      );
     }),
   // Sound on: a speaker with two waves.
   'kestravon_voice_nopressed.png': () =>
@@ -118,7 +175,16 @@ const images = {
   // ...and in English a tag with the word TAG.
   'kestravon_sign_nopressed_en.png': () =>
     button((c) => {
-      c.polygon([[C - 24, C - 40], [C + 4, C - 40], [C + 18, C - 28], [C + 4, C - 16], [C - 24, C - 16]], WHITE);
+      c.polygon(
+        [
+          [C - 24, C - 40],
+          [C + 4, C - 40],
+          [C + 18, C - 28],
+          [C + 4, C - 16],
+          [C - 24, C - 16],
+        ],
+        WHITE,
+      );
       c.circle(C + 3, C - 28, 4, [0, 0, 0, 255]);
       const w = 6;
       const top = C - 2;
@@ -151,7 +217,17 @@ for (const [name, draw] of Object.entries(images)) draw().save(DIR + name);
 // Armed badge icon, 20 x 20 at three times: a blue shield with a white tick.
 {
   const c = new Canvas(60, 60);
-  c.polygon([[30, 4], [52, 12], [50, 34], [30, 56], [10, 34], [8, 12]], BLUE);
+  c.polygon(
+    [
+      [30, 4],
+      [52, 12],
+      [50, 34],
+      [30, 56],
+      [10, 34],
+      [8, 12],
+    ],
+    BLUE,
+  );
   c.line(19, 30, 27, 38, 5, WHITE);
   c.line(27, 38, 42, 21, 5, WHITE);
   c.save(DIR + 'kestravon_icon_bufang.png');

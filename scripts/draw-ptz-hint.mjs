@@ -7,7 +7,11 @@ import { findChromium } from './chromium-path.mjs';
 
 const DIR = 'public/lib/res/images/preview/';
 const VARIANTS = [
-  { file: 'kestravon_yuntai_control.png', lines: ['滑动画面转动云台', '长按方向键持续转动'], font: '"Noto Sans CJK SC", "Noto Serif CJK SC", sans-serif' },
+  {
+    file: 'kestravon_yuntai_control.png',
+    lines: ['滑动画面转动云台', '长按方向键持续转动'],
+    font: '"Noto Sans CJK SC", "Noto Serif CJK SC", sans-serif',
+  },
   { file: 'kestravon_yuntai_control_en.png', lines: ['Slide to turn', 'Hold an arrow to move'], font: 'sans-serif' },
 ];
 
@@ -34,7 +38,12 @@ function draw({ lines, font }) {
   g.beginPath();
   g.arc(cx, cy, 16, 0, Math.PI * 2);
   g.fill();
-  for (const [dx, dy] of [[1, 0], [-1, 0], [0, 1], [0, -1]]) {
+  for (const [dx, dy] of [
+    [1, 0],
+    [-1, 0],
+    [0, 1],
+    [0, -1],
+  ]) {
     const x1 = cx + dx * 70;
     const y1 = cy + dy * 70;
     const x2 = cx + dx * 140;

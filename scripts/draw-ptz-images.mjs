@@ -12,10 +12,26 @@ function chevron(c, w, dir, width, color) {
   const m = w / 2;
   const a = w * 0.2;
   const pts = {
-    up: [[m - a * 1.5, m + a * 0.75], [m, m - a * 0.75], [m + a * 1.5, m + a * 0.75]],
-    down: [[m - a * 1.5, m - a * 0.75], [m, m + a * 0.75], [m + a * 1.5, m - a * 0.75]],
-    left: [[m + a * 0.75, m - a * 1.5], [m - a * 0.75, m], [m + a * 0.75, m + a * 1.5]],
-    right: [[m - a * 0.75, m - a * 1.5], [m + a * 0.75, m], [m - a * 0.75, m + a * 1.5]],
+    up: [
+      [m - a * 1.5, m + a * 0.75],
+      [m, m - a * 0.75],
+      [m + a * 1.5, m + a * 0.75],
+    ],
+    down: [
+      [m - a * 1.5, m - a * 0.75],
+      [m, m + a * 0.75],
+      [m + a * 1.5, m - a * 0.75],
+    ],
+    left: [
+      [m + a * 0.75, m - a * 1.5],
+      [m - a * 0.75, m],
+      [m + a * 0.75, m + a * 1.5],
+    ],
+    right: [
+      [m - a * 0.75, m - a * 1.5],
+      [m + a * 0.75, m],
+      [m - a * 0.75, m + a * 1.5],
+    ],
   }[dir];
   c.line(...pts[0], ...pts[1], width, color);
   c.line(...pts[1], ...pts[2], width, color);
@@ -39,7 +55,12 @@ for (const dir of ['up', 'down', 'right']) {
 }
 
 // Edge arrows while the camera moves, 48 x 48: a blue disc with a white double chevron.
-for (const [name, dir] of [['lefts', 'left'], ['rights', 'right'], ['bottom', 'down'], ['top', 'up']]) {
+for (const [name, dir] of [
+  ['lefts', 'left'],
+  ['rights', 'right'],
+  ['bottom', 'down'],
+  ['top', 'up'],
+]) {
   const c = new Canvas(144, 144);
   c.circle(72, 72, 70, [...BLUE, 200]);
   const off = { left: [-14, 0], right: [14, 0], up: [0, -14], down: [0, 14] }[dir];
@@ -91,7 +112,14 @@ const magnifier = (c) => {
   c.line(180, 180, 226, 226, 22, WHITE);
 };
 const focusMark = (c) => {
-  for (const [x1, y1, x2, y2] of [[50, 90, 50, 50], [50, 50, 90, 50], [210, 50, 250, 50], [250, 50, 250, 90], [50, 170, 50, 210], [50, 210, 90, 210]]) {
+  for (const [x1, y1, x2, y2] of [
+    [50, 90, 50, 50],
+    [50, 50, 90, 50],
+    [210, 50, 250, 50],
+    [250, 50, 250, 90],
+    [50, 170, 50, 210],
+    [50, 210, 90, 210],
+  ]) {
     c.line(x1, y1, x2, y2, 14, WHITE);
   }
   c.circle(150, 130, 26, WHITE);

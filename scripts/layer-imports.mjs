@@ -69,14 +69,16 @@ export const layerImports = {
     const free = folder === '' || folder === 'test' || isTest(file);
     const row = section !== undefined ? layers[SECTIONS] : layers[folder];
     const from = `src/${folder}`;
-    const allowed = row && (row.map((f) => `src/${f}`).join(', ') || 'nothing of the app') + (section !== undefined ? ', and no other section' : '');
+    const allowed =
+      row && (row.map((f) => `src/${f}`).join(', ') || 'nothing of the app') + (section !== undefined ? ', and no other section' : '');
 
     function check(node, specifier) {
       if (typeof specifier !== 'string' || !/^\.\.?(\/|$)/.test(specifier)) return;
       const target = resolveSpecifier(root, file, specifier);
       const data = { from, allowed, specifier: `'${specifier}'`, target: target.rel };
       if (target.outside !== undefined) {
-        if (outsideForbidden.includes(target.outside)) context.report({ node, messageId: 'outside', data: { ...data, outside: target.outside } });
+        if (outsideForbidden.includes(target.outside))
+          context.report({ node, messageId: 'outside', data: { ...data, outside: target.outside } });
         return;
       }
       if (free || !row || target.folder === folder) return;
@@ -84,7 +86,12 @@ export const layerImports = {
       const lawful = target.folder !== '' && (target.section !== undefined ? false : row.includes(target.folder));
       if (!lawful) context.report({ node, messageId: 'refused', data });
     }
-    const literal = (node) => (node?.type === 'Literal' ? node.value : node?.type === 'TemplateLiteral' && node.expressions.length === 0 ? node.quasis[0].value.cooked : undefined);
+    const literal = (node) =>
+      node?.type === 'Literal'
+        ? node.value
+        : node?.type === 'TemplateLiteral' && node.expressions.length === 0
+          ? node.quasis[0].value.cooked
+          : undefined;
 
     return {
       Program(node) {
@@ -100,7 +107,11 @@ export const layerImports = {
       // A worker or asset the bundler takes in: `new URL('…', import.meta.url)`.
       NewExpression(node) {
         const [spec, base] = node.arguments;
-        const isMetaUrl = base?.type === 'MemberExpression' && base.object.type === 'MetaProperty' && base.object.meta.name === 'import' && base.property.name === 'url';
+        const isMetaUrl =
+          base?.type === 'MemberExpression' &&
+          base.object.type === 'MetaProperty' &&
+          base.object.meta.name === 'import' &&
+          base.property.name === 'url';
         if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && isMetaUrl) check(spec, literal(spec));
       },
     };

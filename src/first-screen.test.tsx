@@ -3,8 +3,8 @@ import { hydrateRoot, type Root } from 'react-dom/client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { App } from './app';
 import { readTextsBlock } from './core/first-texts';
-import { Translations } from './services/translations';
 import { renderFirstScreen } from './first-screen';
+import { Translations } from './services/translations';
 import { startShell, stopShell, withConfig } from './test/shell';
 
 // The app's tsconfig carries no Node types: node:fs is imported by name and typed here.

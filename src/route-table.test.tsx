@@ -1,18 +1,18 @@
-import { beforeAll, describe, expect, it } from 'vitest';
 import { createElement, type ComponentType, type ReactElement } from 'react';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { installRoutes, loadRoutes, pageOf, routeOf, routesReady, type RouteName, type RouteParams } from './controls/routes';
 import { pageTransition } from './platform/navigator';
 import { appRoutes } from './route-table';
+import { DeviceList } from './sections/device/device-list';
+import { QrScanScreen } from './sections/device/qr-scan-screen';
+import { PreviewList } from './sections/live/preview-list';
+import { VideoPage } from './sections/live/video-page';
 import { MyHome } from './sections/login/my-home';
 import { RetrievePassword } from './sections/login/retrieve-password';
 import { MainPage } from './sections/main/main-page';
 import { MorePage } from './sections/main/more-page';
-import { PreviewList } from './sections/live/preview-list';
-import { VideoPage } from './sections/live/video-page';
-import { DeviceList } from './sections/device/device-list';
-import { QrScanScreen } from './sections/device/qr-scan-screen';
-import { MessageContent } from './sections/message/message-content';
 import { AlarmMessage } from './sections/message/alarm-message';
+import { MessageContent } from './sections/message/message-content';
 
 type Case = { [N in RouteName]: { name: N; params: RouteParams[N]; page: ComponentType<never>; lazy: boolean } }[RouteName];
 

@@ -6,11 +6,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from './core/json';
 import { Navigator } from './platform/navigator';
 import { platformToastTexts } from './platform/platform-toast';
-import { settle, startShell, stopShell, useKeyTexts, type Shell } from './test/shell';
+import { _MyDeviceList, DeviceList } from './sections/device/device-list';
+import { _MyPreviewList, PreviewList } from './sections/live/preview-list';
+import { _SelectDeviceState, resetPickerShared, SelectDevice } from './sections/message/select-device';
 import { toastTexts } from './test/preview-test-kit';
-import { PreviewList, _MyPreviewList } from './sections/live/preview-list';
-import { DeviceList, _MyDeviceList } from './sections/device/device-list';
-import { resetPickerShared, SelectDevice, _SelectDeviceState } from './sections/message/select-device';
+import { settle, startShell, stopShell, useKeyTexts, type Shell } from './test/shell';
 
 const INFO = '/v4/user/info';
 const FILTER = { typeName: 'Video loss', devName: '', startDate: '2021-03-05', endDate: '2021-03-06', devSerial: '' };
@@ -144,7 +144,7 @@ describe('a deeper level of each tree', () => {
 });
 
 describe('the start operations of each tree, run one at a time', () => {
-  it.each(TREES)('$tree: the top level\'s company name and root each ask their own request', async (t) => {
+  it.each(TREES)("$tree: the top level's company name and root each ask their own request", async (t) => {
     shell.replies[INFO] = { ret: 0, com_name: 'Company' };
     shell.replies[t.list] = (body) =>
       body.gid === '' ? { ret: 0, all_size: 0, child_node: [t.group('Org', 'o1', 2)] } : { ret: 0, all_size: 0, child_node: [] };
@@ -156,7 +156,7 @@ describe('the start operations of each tree, run one at a time', () => {
     expect([shell.paths(), t.title(s), t.crumbs(s)]).toEqual([[INFO, t.list, t.list], 'Org(2)', ['Org(2)']]);
   });
 
-  it.each(TREES)('$tree: a deeper level\'s breadcrumb asks nothing, its first load asks page 1 of its group', async (t) => {
+  it.each(TREES)("$tree: a deeper level's breadcrumb asks nothing, its first load asks page 1 of its group", async (t) => {
     shell.replies[t.list] = { ret: 0, all_size: 0, child_node: [] };
     const s = t.deeper('g2', ['Top(1)', 'A(0)']);
     s.mounted = true;

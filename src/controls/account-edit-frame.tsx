@@ -1,8 +1,8 @@
 // The frame the account pages share: the sub-page bar with one text action at the right, over
 // a scrolling body, and the colours their fields use.
 import type { ReactNode } from 'react';
-import { Translations, useTranslations } from '../services/translations';
 import { usePageState, type PageState } from '../platform/page-state';
+import { Translations, useTranslations } from '../services/translations';
 import './account-edit.css';
 import { BarTextAction, lightBlue, SubPageBar, white, type BarTextActionProps } from './sub-page-bar';
 import { TextField } from './text-field';
@@ -58,10 +58,7 @@ export function PasswordInput({ testId, value, hint, autoComplete, onChange }: P
 }
 
 /** The component body of an account page: its state, built. */
-export function useAccountPage<S extends PageState<unknown> & { build(): ReactNode }>(
-  create: () => S,
-  props?: S['props'],
-): ReactNode {
+export function useAccountPage<S extends PageState<unknown> & { build(): ReactNode }>(create: () => S, props?: S['props']): ReactNode {
   useTranslations();
   const s = usePageState(create, props);
   return s.build();

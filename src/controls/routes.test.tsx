@@ -1,17 +1,17 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import {
+  createNavigatorKey,
   Navigator,
   PageRoute,
-  createNavigatorKey,
   pageTransition,
   setRouteTransitionsEnabled,
   type NavigatorHandle,
 } from '../platform/navigator';
+import { CustomRoute } from './custom-route';
 import { installRoutes, lazyChunk, loadRoutes, pageOf, routeOf, routesReady, type RouteParams, type RouteTable } from './routes';
 import { VideoPageRoute } from './video-page-route';
-import { CustomRoute } from './custom-route';
 
 afterEach(() => {
   setRouteTransitionsEnabled(null);

@@ -2,8 +2,8 @@
 // chunk of their own, is the app root's table, installed at start; so no section imports
 // another section's pages.
 import type { ReactNode } from 'react';
-import { PageRoute } from '../platform/navigator';
 import { lazyModule } from '../platform/lazy-module';
+import { PageRoute } from '../platform/navigator';
 
 /** The filter the alarm page starts with; the device picker carries it to a new alarm page. */
 export interface AlarmFilterValues {

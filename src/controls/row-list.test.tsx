@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { RowList, PULL_TRIGGER } from './row-list';
-import { layOutRowLists, LIST_VIEW_HEIGHT as VIEW, listScroller, scrollList } from '../test/list-layout';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { layOutRowLists, listScroller, scrollList, LIST_VIEW_HEIGHT as VIEW } from '../test/list-layout';
+import { PULL_TRIGGER, RowList } from './row-list';
 
 let restoreLayout: () => void;
 
@@ -21,12 +21,7 @@ interface Row {
 
 const makeRows = (n: number, from = 0): Row[] => Array.from({ length: n }, (_, i) => ({ id: from + i, band: (from + i) % 10 === 9 }));
 
-function List(props: {
-  rows: Row[];
-  onEndReached?: () => void;
-  onRefresh?: () => Promise<void>;
-  header?: boolean;
-}): React.ReactNode {
+function List(props: { rows: Row[]; onEndReached?: () => void; onRefresh?: () => Promise<void>; header?: boolean }): React.ReactNode {
   return (
     <RowList
       rows={props.rows}

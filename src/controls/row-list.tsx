@@ -212,7 +212,11 @@ export function RowList<T>(props: RowListProps<T>): ReactNode {
   const pulled = pull.phase === 'pulling' ? Math.min(pull.distance * PULL_RATE, PULL_MAX) : 0;
   const armed = pull.phase === 'pulling' && pull.distance >= PULL_TRIGGER;
   const indicatorTop =
-    pull.phase === 'pulling' ? pulled - INDICATOR_SIZE : pull.phase === 'refreshing' || pull.phase === 'done' ? displacement : -INDICATOR_SIZE;
+    pull.phase === 'pulling'
+      ? pulled - INDICATOR_SIZE
+      : pull.phase === 'refreshing' || pull.phase === 'done'
+        ? displacement
+        : -INDICATOR_SIZE;
   const progress = pull.phase === 'pulling' ? Math.min(1, pull.distance / PULL_TRIGGER) : 1;
 
   return (

@@ -7,7 +7,15 @@ const ROW_WIDTH = 400;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
-    x: 0, y: 0, left: 0, top: 0, width: ROW_WIDTH, height: 50, right: ROW_WIDTH, bottom: 50, toJSON: () => ({}),
+    x: 0,
+    y: 0,
+    left: 0,
+    top: 0,
+    width: ROW_WIDTH,
+    height: 50,
+    right: ROW_WIDTH,
+    bottom: 50,
+    toJSON: () => ({}),
   });
 });
 

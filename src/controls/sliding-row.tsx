@@ -138,10 +138,7 @@ export function SlidingRow({ children, actions, extentRatio = 0.25, onTap, testI
       </div>
       {/* Only in the document while it can be seen: a long list holds many closed rows. */}
       {slides && (revealed || offset !== 0) && (
-        <div
-          className="vk-sliding-row-actions"
-          style={{ width: `${extentRatio * 100}%` }}
-        >
+        <div className="vk-sliding-row-actions" style={{ width: `${extentRatio * 100}%` }}>
           {actions.map((a, i) => (
             <button
               key={i}

@@ -36,13 +36,7 @@ function SubPageBarView({
   const withAction = action !== undefined;
   return (
     <div className={withAction ? 'vk-sub-bar vk-sub-bar-with-action' : 'vk-sub-bar'}>
-      <button
-        type="button"
-        className="vk-sub-bar-back"
-        data-testid={`${testIdPrefix}-back`}
-        aria-label="back"
-        onClick={onBack}
-      >
+      <button type="button" className="vk-sub-bar-back" data-testid={`${testIdPrefix}-back`} aria-label="back" onClick={onBack}>
         <img src="lib/res/images/preview/left_out.png" alt="" width={20} height={20} />
       </button>
       <div className="vk-sub-bar-title" data-testid={`${testIdPrefix}-title`} style={{ fontSize: titleSize }}>

@@ -1,10 +1,14 @@
-import { describe, expect, it } from 'vitest';
-import { createRef, useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react';
+import { createRef, useState } from 'react';
+import { describe, expect, it } from 'vitest';
 import { TextField, type TextFieldProps } from './text-field';
 
 /** A page that keeps the text in its own state, as the pages do; `rewrite` stands for a page's rule. */
-function Page({ rewrite = (t: string) => t, seen, ...props }: Partial<TextFieldProps> & { rewrite?: (t: string) => string; seen?: string[] }) {
+function Page({
+  rewrite = (t: string) => t,
+  seen,
+  ...props
+}: Partial<TextFieldProps> & { rewrite?: (t: string) => string; seen?: string[] }) {
   const [text, setText] = useState('');
   return (
     <TextField

@@ -1,6 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { OverlayHost, dismissAllOverlays } from '../platform/overlay';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { Toast, toastCardColor } from './toast';
 
 type Rgba = [number, number, number, number];
@@ -25,7 +25,6 @@ const contrast = (a: Rgba, b: Rgba): number => {
   const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
   return (hi + 0.05) / (lo + 0.05);
 };
-
 
 function toast(text: string | null): void {
   act(() => Toast.makeText(toastCardColor, text, null).show());
@@ -125,13 +124,15 @@ describe('Toast', () => {
   });
 
   // Every layer the toast's text is drawn on, from the page up, as the document holds them.
-  it.each([
-    { caller: 'the colour every caller passes', color: toastCardColor },
-    { caller: 'a card with no tint at all', color: 0x00000000 },
-  ].flatMap((c) => [
-    { ...c, under: 'a white page', page: [255, 255, 255, 1] as Rgba },
-    { ...c, under: 'black video', page: [0, 0, 0, 1] as Rgba },
-  ]))('$caller over $under: white text keeps 4.5:1', ({ color, page }) => {
+  it.each(
+    [
+      { caller: 'the colour every caller passes', color: toastCardColor },
+      { caller: 'a card with no tint at all', color: 0x00000000 },
+    ].flatMap((c) => [
+      { ...c, under: 'a white page', page: [255, 255, 255, 1] as Rgba },
+      { ...c, under: 'black video', page: [0, 0, 0, 1] as Rgba },
+    ]),
+  )('$caller over $under: white text keeps 4.5:1', ({ color, page }) => {
     act(() => Toast.makeText(color, 'readable', null).show());
     const text = document.querySelector<HTMLElement>('.vk-toast-text')!;
     const layers: Rgba[] = [];

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
 import { render } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import { ZervMenuTitle, type ZervMenuTitleProps } from './zerv-menu-title';
 
 function parts(props: ZervMenuTitleProps) {

@@ -38,10 +38,7 @@ export function ZervMenuTitle({ title, value, chevron, backgroundColor, valueCol
         background: backgroundColor ?? 'transparent',
       }}
     >
-      <div
-        data-part="title"
-        style={{ ...twoLines, width: 200, flex: 'none', boxSizing: 'border-box', paddingLeft: 20, color: '#000000' }}
-      >
+      <div data-part="title" style={{ ...twoLines, width: 200, flex: 'none', boxSizing: 'border-box', paddingLeft: 20, color: '#000000' }}>
         {textOf(title)}
       </div>
       <div

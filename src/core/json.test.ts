@@ -70,7 +70,7 @@ describe('parseJson', () => {
     ['tru', 'Unexpected end of JSON input at position 3'],
     ['nul1', "Unexpected character '1' at position 3"],
     ['// c\n{}', "Unexpected character '/' at position 0"],
-    ['{} /* c */', "Unexpected non-whitespace character after JSON at position 3"],
+    ['{} /* c */', 'Unexpected non-whitespace character after JSON at position 3'],
     ['"a\\x"', 'Bad escape character in string at position 2'],
     ['"\\u12G4"', 'Bad Unicode escape in string at position 1'],
     ['"a\nb"', 'Bad control character in string at position 2'],

@@ -1,5 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { encodeJson, parseJson } from '../core/json';
+import {
+  ChnList,
+  GetLabelNameReq,
+  GetlabelnameRes,
+  LabelnameReq,
+  PrechanlistReq,
+  SearchChannelReq,
+  SearchChannelRes,
+  SetinfoReq,
+  SetLabelnameReq,
+  SetLabelNameReq,
+} from './channel';
 import type { JsonRecord, RecordCtor } from './codec';
 import {
   AddDeviceReq,
@@ -18,27 +30,15 @@ import {
 } from './device';
 import { AlarmListReq, AlarmListRes, PlayBackReq, PtzCtrlReq, RecordIndexReq } from './playback';
 import {
-  ChnList,
-  GetLabelNameReq,
-  GetlabelnameRes,
-  LabelnameReq,
-  PrechanlistReq,
-  SearchChannelReq,
-  SearchChannelRes,
-  SetinfoReq,
-  SetLabelnameReq,
-  SetLabelNameReq,
-} from './channel';
-import {
   flippedScene,
   GetimgsceneRes,
   GetqualityResNew,
+  qualityLevelKey,
   SceneParams,
   setimgsceneRequest,
   setqualityRequest,
   VideoCodeStatus,
   wantedEncodings,
-  qualityLevelKey,
 } from './stream';
 
 interface Decodable<R> {
@@ -49,25 +49,71 @@ const read = <R extends JsonRecord>(Rec: RecordCtor<R>, json: string): R => (Rec
 describe('request bodies', () => {
   it.each<[string, JsonRecord, string]>([
     // Constants win over whatever the page left in the member.
-    ['DevListReq: order and constants', new DevListReq({ page_size: 7, condition: 'cam', language: 1, page_index: 9 }), '{"page_size":500,"condition":"cam","language":1,"page_index":1}'],
-    ['DeviceListReq', new DeviceListReq({ gid: '', page_index: 2, page_size: 5, language: 0 }), '{"gid":"","page_index":2,"page_size":100,"language":0}'],
-    ['OrgListReq, language unset', new OrgListReq({ gid: 'G1', page_index: 3, page_size: 10 }), '{"language":null,"page_index":1,"page_size":100000,"gid":"G1"}'],
+    [
+      'DevListReq: order and constants',
+      new DevListReq({ page_size: 7, condition: 'cam', language: 1, page_index: 9 }),
+      '{"page_size":500,"condition":"cam","language":1,"page_index":1}',
+    ],
+    [
+      'DeviceListReq',
+      new DeviceListReq({ gid: '', page_index: 2, page_size: 5, language: 0 }),
+      '{"gid":"","page_index":2,"page_size":100,"language":0}',
+    ],
+    [
+      'OrgListReq, language unset',
+      new OrgListReq({ gid: 'G1', page_index: 3, page_size: 10 }),
+      '{"language":null,"page_index":1,"page_size":100000,"gid":"G1"}',
+    ],
     ['SearchIpcReq', new SearchIpcReq({ dev_serial: 'R1', time: 0 }), '{"dev_serial":"R1","time":1}'],
     [
       'AddDeviceReq',
-      new AddDeviceReq({ dev_serial: 'D9', dev_name: 'n', dev_addr: 'a', org_id: 'G1', active_chan: 4, dev_location: 'x', dev_type: 30000, disable: 0, language: 1 }),
+      new AddDeviceReq({
+        dev_serial: 'D9',
+        dev_name: 'n',
+        dev_addr: 'a',
+        org_id: 'G1',
+        active_chan: 4,
+        dev_location: 'x',
+        dev_type: 30000,
+        disable: 0,
+        language: 1,
+      }),
       '{"dev_serial":"D9","dev_name":"n","dev_addr":"a","org_id":"G1","active_chan":4,"dev_location":"","dev_type":30000,"disable":0,"language":0}',
     ],
-    ['PrechanlistReq', new PrechanlistReq({ page_index: 1, page_size: 1, condition: 'x', language: 1, gid: '' }), '{"page_index":1,"page_size":100,"condition":"","language":1,"gid":""}'],
+    [
+      'PrechanlistReq',
+      new PrechanlistReq({ page_index: 1, page_size: 1, condition: 'x', language: 1, gid: '' }),
+      '{"page_index":1,"page_size":100,"condition":"","language":1,"gid":""}',
+    ],
     ['LabelnameReq', new LabelnameReq({ flag: 3 }), '{"flag":0}'],
     ['GetLabelNameReq', new GetLabelNameReq(), '{"flag":0}'],
-    ['PtzCtrlReq', new PtzCtrlReq({ action: 6, speed: 9, prepoint: 2, chan_serial: 'D1:1' }), '{"action":6,"speed":1,"prepoint":2,"chan_serial":"D1:1"}'],
-    ['AlarmListReq, span never set', new AlarmListReq({ dev_serial: 'D1', alarm_type: 3, sensor_type: 3 }), '{"dev_serial":"D1","start_ts":null,"end_ts":null,"alarm_type":3,"sensor_type":3,"page_index":1,"page_size":500}'],
-    ['PlayBackReq', new PlayBackReq({ chan_serial: 'D1:1', from: 4, start_ts: 10, end_ts: 20 }), '{"chan_serial":"D1:1","from":0,"start_ts":10,"end_ts":20,"type":null}'],
-    ['RecordIndexReq order', new RecordIndexReq({ chan_serial: 'D1:1', start_ts: 0, end_ts: 86399 }), '{"end_ts":86399,"chan_serial":"D1:1","start_ts":0}'],
+    [
+      'PtzCtrlReq',
+      new PtzCtrlReq({ action: 6, speed: 9, prepoint: 2, chan_serial: 'D1:1' }),
+      '{"action":6,"speed":1,"prepoint":2,"chan_serial":"D1:1"}',
+    ],
+    [
+      'AlarmListReq, span never set',
+      new AlarmListReq({ dev_serial: 'D1', alarm_type: 3, sensor_type: 3 }),
+      '{"dev_serial":"D1","start_ts":null,"end_ts":null,"alarm_type":3,"sensor_type":3,"page_index":1,"page_size":500}',
+    ],
+    [
+      'PlayBackReq',
+      new PlayBackReq({ chan_serial: 'D1:1', from: 4, start_ts: 10, end_ts: 20 }),
+      '{"chan_serial":"D1:1","from":0,"start_ts":10,"end_ts":20,"type":null}',
+    ],
+    [
+      'RecordIndexReq order',
+      new RecordIndexReq({ chan_serial: 'D1:1', start_ts: 0, end_ts: 86399 }),
+      '{"end_ts":86399,"chan_serial":"D1:1","start_ts":0}',
+    ],
     // Unset members go out as null, never as 0, "" or left out.
     ['DeviceDetailReq, language unset', new DeviceDetailReq({ dev_serial: 'D1' }), '{"language":null,"dev_serial":"D1"}'],
-    ['SearchChannelReq, device_id unset', new SearchChannelReq({ keyword: 'gate', language: 0, page_index: 5 }), '{"keyword":"gate","page_index":1,"page_size":500,"device_id":null,"language":0}'],
+    [
+      'SearchChannelReq, device_id unset',
+      new SearchChannelReq({ keyword: 'gate', language: 0, page_index: 5 }),
+      '{"keyword":"gate","page_index":1,"page_size":500,"device_id":null,"language":0}',
+    ],
     [
       'SetDeviceDetailReq: seven keys in order, null kept',
       new SetDeviceDetailReq({ dev_name: 'n', dev_serial: 'D1', org_id: 'G2', disable: 0, active_chan: 8 }),
@@ -75,18 +121,41 @@ describe('request bodies', () => {
     ],
     [
       'BindipcReq with its camera nested in order',
-      new BindipcReq({ ipc_info: new IPCBindInfo({ ipc_net_addr: '10.0.0.7', ipc_type: 1, ipc_passwd: 'p w', ipc_account: 'admin' }), chan_serial: 'R1:3' }),
+      new BindipcReq({
+        ipc_info: new IPCBindInfo({ ipc_net_addr: '10.0.0.7', ipc_type: 1, ipc_passwd: 'p w', ipc_account: 'admin' }),
+        chan_serial: 'R1:3',
+      }),
       '{"chan_serial":"R1:3","ipc_info":{"ipc_account":"admin","ipc_passwd":"p w","ipc_type":1,"ipc_net_addr":"10.0.0.7"}}',
     ],
     // Empty lists are left out.
     ['UnbindipcReq, no entries', new UnbindipcReq({ dev_serial: 'R1' }), '{"dev_serial":"R1","mode":0}'],
-    ['UnbindipcReq, one entry', new UnbindipcReq({ dev_serial: 'R1', unbind_list: [new IPCUNBindInfo({ chan_no: 3, ipc_ip: '10.0.0.7' })] }), '{"dev_serial":"R1","unbind_list":[{"chan_no":3,"ipc_ip":"10.0.0.7"}],"mode":0}'],
+    [
+      'UnbindipcReq, one entry',
+      new UnbindipcReq({ dev_serial: 'R1', unbind_list: [new IPCUNBindInfo({ chan_no: 3, ipc_ip: '10.0.0.7' })] }),
+      '{"dev_serial":"R1","unbind_list":[{"chan_no":3,"ipc_ip":"10.0.0.7"}],"mode":0}',
+    ],
     ['SetLabelnameReq, last label removed', new SetLabelnameReq({ chan_list: ['D1:1'] }), '{"chan_list":["D1:1"]}'],
-    ['SetLabelNameReq', new SetLabelNameReq({ label_list: ['a', 'b'], chan_list: ['D1:1'] }), '{"label_list":["a","b"],"chan_list":["D1:1"]}'],
+    [
+      'SetLabelNameReq',
+      new SetLabelNameReq({ label_list: ['a', 'b'], chan_list: ['D1:1'] }),
+      '{"label_list":["a","b"],"chan_list":["D1:1"]}',
+    ],
     // The labels of a rename go out as one text in list notation.
-    ['SetinfoReq, two labels', new SetinfoReq({ chan_serial: 'D1:1', chan_name: 'Gate', label_name: ['Door', 'Yard'] }), '{"chan_serial":"D1:1","chan_name":"Gate","label_name":"[Door, Yard]","chan_ability":null}'],
-    ['SetinfoReq, no labels', new SetinfoReq({ chan_serial: 'D1:1', chan_name: 'Gate', label_name: [], chan_ability: 'PTZ,VC' }), '{"chan_serial":"D1:1","chan_name":"Gate","label_name":"[]","chan_ability":"PTZ,VC"}'],
-    ['SetinfoReq, labels unset', new SetinfoReq({ chan_serial: 'D1:1' }), '{"chan_serial":"D1:1","chan_name":null,"label_name":null,"chan_ability":null}'],
+    [
+      'SetinfoReq, two labels',
+      new SetinfoReq({ chan_serial: 'D1:1', chan_name: 'Gate', label_name: ['Door', 'Yard'] }),
+      '{"chan_serial":"D1:1","chan_name":"Gate","label_name":"[Door, Yard]","chan_ability":null}',
+    ],
+    [
+      'SetinfoReq, no labels',
+      new SetinfoReq({ chan_serial: 'D1:1', chan_name: 'Gate', label_name: [], chan_ability: 'PTZ,VC' }),
+      '{"chan_serial":"D1:1","chan_name":"Gate","label_name":"[]","chan_ability":"PTZ,VC"}',
+    ],
+    [
+      'SetinfoReq, labels unset',
+      new SetinfoReq({ chan_serial: 'D1:1' }),
+      '{"chan_serial":"D1:1","chan_name":null,"label_name":null,"chan_ability":null}',
+    ],
   ])('%s', (_, rec, expected) => {
     expect(encodeJson(rec.toJson())).toBe(expected);
   });
@@ -105,7 +174,10 @@ describe('replies', () => {
 
   it.each([
     ['absolute_path of a found device', () => read(DevListRes, '{"dev_list":[{"absolute_path":["a",3,"b"]}]}').dev_list[0].absolute_path],
-    ['chan_label_list of a tree channel', () => read(ChnList, '{"child_node":[{"chan_label_list":["a",3,"b"]}]}').child_node[0].chan_label_list],
+    [
+      'chan_label_list of a tree channel',
+      () => read(ChnList, '{"child_node":[{"chan_label_list":["a",3,"b"]}]}').child_node[0].chan_label_list,
+    ],
     ['label_name of a search hit', () => read(SearchChannelRes, '{"list":[{"label_name":["a",null,"b"]}]}').list[0].label_name],
     ['label_name of a channel', () => read(GetlabelnameRes, '{"label_name":["a",3,"b"]}').label_name],
   ])('keeps only the texts of %s', (_, get) => {
@@ -159,9 +231,19 @@ describe('picture quality and flip requests', () => {
 
   it.each<[string, string, 'horizontal' | 'vertical', string]>([
     ['both axes unset, horizontal flip', '{}', 'horizontal', '{"scene":null,"infrared":null,"horizontal":1,"vertical":0}'],
-    ['horizontal 1 becomes 0', '{"scene":2,"infrared":1,"horizontal":1,"vertical":1}', 'horizontal', '{"scene":2,"infrared":1,"horizontal":0,"vertical":1}'],
+    [
+      'horizontal 1 becomes 0',
+      '{"scene":2,"infrared":1,"horizontal":1,"vertical":1}',
+      'horizontal',
+      '{"scene":2,"infrared":1,"horizontal":0,"vertical":1}',
+    ],
     ['horizontal 2 becomes 1', '{"horizontal":2}', 'horizontal', '{"scene":null,"infrared":null,"horizontal":1,"vertical":0}'],
-    ['vertical flip keeps horizontal', '{"scene":0,"horizontal":1,"vertical":0}', 'vertical', '{"scene":0,"infrared":null,"horizontal":1,"vertical":1}'],
+    [
+      'vertical flip keeps horizontal',
+      '{"scene":0,"horizontal":1,"vertical":0}',
+      'vertical',
+      '{"scene":0,"infrared":null,"horizontal":1,"vertical":1}',
+    ],
   ])('%s', (_, current, axis, expected) => {
     const cur = read(SceneParams, current);
     expect(encodeJson(flippedScene(cur, axis).toJson())).toBe(expected);

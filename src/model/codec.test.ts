@@ -3,8 +3,8 @@ import { encodeJson, parseJson, type JsonMap } from '../core/json';
 import {
   CodecError,
   constant,
-  decodeReply,
   DecodeFailure,
+  decodeReply,
   int,
   list,
   named,
@@ -21,7 +21,13 @@ class IPCBindInfo extends record({ ipc_account: text, ipc_passwd: text, ipc_type
 class BindipcReq extends record({ chan_serial: text, ipc_info: nested(IPCBindInfo) }) {}
 class IPCUNBindInfo extends record({ chan_no: int, ipc_ip: text }) {}
 class UnbindipcReq extends record({ dev_serial: text, unbind_list: list(IPCUNBindInfo), mode: constant(0) }) {}
-class DevListReq extends record({ page_size: constant(500), condition: text, language: int, page_index: constant(1), kind: constant('') }) {}
+class DevListReq extends record({
+  page_size: constant(500),
+  condition: text,
+  language: int,
+  page_index: constant(1),
+  kind: constant(''),
+}) {}
 class SetLabelnameReq extends record({ label_list: list(text), chan_list: list(text) }) {}
 
 class ChildInfo extends record({ dev_id: text, gtype: int, is_online: int, children_len: int }) {}
@@ -39,13 +45,24 @@ const decode = <R extends JsonRecord>(Rec: RecordCtor<R>, json: string): R => (R
 
 describe('toJson', () => {
   it.each<[string, JsonRecord, string]>([
-    ['unset members as null, keys in table order', new IPCBindInfo({ ipc_type: 1 }), '{"ipc_account":null,"ipc_passwd":null,"ipc_type":1,"ipc_net_addr":null}'],
+    [
+      'unset members as null, keys in table order',
+      new IPCBindInfo({ ipc_type: 1 }),
+      '{"ipc_account":null,"ipc_passwd":null,"ipc_type":1,"ipc_net_addr":null}',
+    ],
     [
       'nested record as its object',
-      new BindipcReq({ chan_serial: 'D1:2', ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: '10.0.0.9' }) }),
+      new BindipcReq({
+        chan_serial: 'D1:2',
+        ipc_info: new IPCBindInfo({ ipc_account: '', ipc_passwd: '', ipc_type: 1, ipc_net_addr: '10.0.0.9' }),
+      }),
       '{"chan_serial":"D1:2","ipc_info":{"ipc_account":"","ipc_passwd":"","ipc_type":1,"ipc_net_addr":"10.0.0.9"}}',
     ],
-    ['constants whatever the members hold', new DevListReq({ page_size: 7, condition: 'cam', page_index: undefined, kind: 'x' }), '{"page_size":500,"condition":"cam","language":null,"page_index":1,"kind":""}'],
+    [
+      'constants whatever the members hold',
+      new DevListReq({ page_size: 7, condition: 'cam', page_index: undefined, kind: 'x' }),
+      '{"page_size":500,"condition":"cam","language":null,"page_index":1,"kind":""}',
+    ],
     ['empty list key left out', new UnbindipcReq({ dev_serial: 'D1', mode: 3 }), '{"dev_serial":"D1","mode":0}'],
     [
       'list of records as their objects',
@@ -54,8 +71,16 @@ describe('toJson', () => {
     ],
     ['only the non-empty list', new SetLabelnameReq({ chan_list: ['D1:1'] }), '{"chan_list":["D1:1"]}'],
     ['renamed key, nothing at all when empty', new UserList(), '{}'],
-    ['renamed key', new UserList({ users: [new UserInfo({ username: 'u', password: 'p' })] }), '{"list":[{"username":"u","password":"p"}]}'],
-    ['response record: nested always, empty list left out', new GetqualityResNew({ ret: 0 }), '{"ret":0,"msg":null,"cu_cr_code":{"encode_mode":null,"module":null,"resolution":null}}'],
+    [
+      'renamed key',
+      new UserList({ users: [new UserInfo({ username: 'u', password: 'p' })] }),
+      '{"list":[{"username":"u","password":"p"}]}',
+    ],
+    [
+      'response record: nested always, empty list left out',
+      new GetqualityResNew({ ret: 0 }),
+      '{"ret":0,"msg":null,"cu_cr_code":{"encode_mode":null,"module":null,"resolution":null}}',
+    ],
   ])('%s', (_, rec, expected) => {
     expect(encodeJson(rec.toJson())).toBe(expected);
   });
@@ -81,7 +106,10 @@ describe('fromJson', () => {
   it('reads the listed keys, leaves absent and null ones unset, ignores others', () => {
     const typed: DeviceListRes = DeviceListRes.fromJson({ ret: 0 });
     expect(typed.ret).toBe(0);
-    const r = decode(DeviceListRes, '{"ret":0,"msg":null,"extra":{"x":1.5},"child_node":[{"dev_id":"D1","gtype":2,"is_online":1},{"gtype":0,"children_len":4}]}');
+    const r = decode(
+      DeviceListRes,
+      '{"ret":0,"msg":null,"extra":{"x":1.5},"child_node":[{"dev_id":"D1","gtype":2,"is_online":1},{"gtype":0,"children_len":4}]}',
+    );
     expect(r).toBeInstanceOf(DeviceListRes);
     expect(r.ret).toBe(0);
     expect(r.msg).toBeUndefined();
@@ -109,12 +137,20 @@ describe('fromJson', () => {
   });
 
   it('reads a nested record and a renamed key', () => {
-    expect(decode(GetqualityResNew, '{"cu_cr_code":{"module":3,"resolution":"1080P"}}').cu_cr_code).toMatchObject({ module: 3, resolution: '1080P' });
+    expect(decode(GetqualityResNew, '{"cu_cr_code":{"module":3,"resolution":"1080P"}}').cu_cr_code).toMatchObject({
+      module: 3,
+      resolution: '1080P',
+    });
     expect(decode(UserList, '{"list":[{"username":"u","password":"p"}]}').users[0]).toMatchObject({ username: 'u', password: 'p' });
   });
 
   it.each<[string, RecordCtor<JsonRecord>, string, string]>([
-    ['a text where an integer belongs', DeviceListRes, '{"ret":0,"child_node":[{"is_online":1},{"is_online":"1"}]}', 'child_node[1].is_online: expected an integer, got a text'],
+    [
+      'a text where an integer belongs',
+      DeviceListRes,
+      '{"ret":0,"child_node":[{"is_online":1},{"is_online":"1"}]}',
+      'child_node[1].is_online: expected an integer, got a text',
+    ],
     ['1.0 for an integer', DeviceListRes, '{"ret":1.0}', 'ret: expected an integer, got a number with a fraction or exponent'],
     ['1e3 for an integer', DeviceListRes, '{"all_size":1e3}', 'all_size: expected an integer, got a number with a fraction or exponent'],
     ['an integer where a text belongs', DeviceListRes, '{"msg":5}', 'msg: expected a text, got an integer'],
@@ -124,7 +160,12 @@ describe('fromJson', () => {
     ['a record element that is no object', DeviceListRes, '{"child_node":[{},"D2"]}', 'child_node[1]: expected an object, got a text'],
     ['a null record element', DeviceListRes, '{"child_node":[null]}', 'child_node[0]: expected an object, got null'],
     ['a nested record that is no object', GetqualityResNew, '{"cu_cr_code":[1]}', 'cu_cr_code: expected an object, got an array'],
-    ['a bad member of a nested record', GetqualityResNew, '{"cu_cr_code":{"module":"3"}}', 'cu_cr_code.module: expected an integer, got a text'],
+    [
+      'a bad member of a nested record',
+      GetqualityResNew,
+      '{"cu_cr_code":{"module":"3"}}',
+      'cu_cr_code.module: expected an integer, got a text',
+    ],
     ['a map that is no object', DeviceListRes, '[]', 'expected an object, got an array'],
   ])('rejects %s', (_, Rec, json, message) => {
     expect(() => decode(Rec, json)).toThrow(CodecError);

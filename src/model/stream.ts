@@ -1,7 +1,7 @@
 // Records of the live stream and talk addresses, picture quality and image scene, and the
 // helpers that build the quality and flip requests from what the server reported.
-import { int, list, nested, record, text } from './codec';
 import type { TranslationKey } from '../core/translation-keys';
+import { int, list, nested, record, text } from './codec';
 
 export class PreviewReq extends record({ chan_serial: text, type: int }) {}
 export class TalkReq extends record({ chan_serial: text, type: int }) {}

@@ -1,7 +1,7 @@
 // The system back key. Handlers registered with `onBackKey` (overlays while they are open)
 // are asked first, newest first; then the navigators; when nothing takes the key the app exits.
-import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { registerTestHook } from './test-hooks';
 
 export type BackKeyHandler = () => boolean | Promise<boolean>;

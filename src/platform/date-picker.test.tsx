@@ -1,8 +1,8 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
-import { showDatePicker, type DatePickerOptions } from './date-picker';
-import { OverlayHost, dismissAllOverlays } from './overlay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey } from './back-key';
+import { showDatePicker, type DatePickerOptions } from './date-picker';
+import { dismissAllOverlays, OverlayHost } from './overlay';
 
 function open(opts: DatePickerOptions): Promise<Date | undefined> {
   render(<OverlayHost />);
@@ -14,7 +14,10 @@ function open(opts: DatePickerOptions): Promise<Date | undefined> {
 }
 
 const wheel = (name: string) => screen.getByRole('listbox', { name });
-const options = (name: string) => within(wheel(name)).getAllByRole('option').map((o) => o.textContent);
+const options = (name: string) =>
+  within(wheel(name))
+    .getAllByRole('option')
+    .map((o) => o.textContent);
 const chosen = (name: string) => within(wheel(name)).getByRole('option', { selected: true }).textContent;
 const pick = (name: string, text: string) => fireEvent.click(within(wheel(name)).getByRole('option', { name: text }));
 

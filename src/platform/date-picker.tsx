@@ -15,7 +15,10 @@ export interface DatePickerOptions {
   locale: DatePickerLocale;
 }
 
-const labels: Record<DatePickerLocale, { cancel: string; confirm: string; year: (y: number) => string; month: (m: number) => string; day: (d: number) => string }> = {
+const labels: Record<
+  DatePickerLocale,
+  { cancel: string; confirm: string; year: (y: number) => string; month: (m: number) => string; day: (d: number) => string }
+> = {
   zh: {
     cancel: '取消',
     confirm: '确定',
@@ -79,9 +82,7 @@ export function showDatePicker(opts: DatePickerOptions): Promise<Date | undefine
       max={max}
       locale={opts.locale}
       onCancel={() => close(undefined)}
-      onConfirm={(v) =>
-        close(new Date(v.y, v.m, v.d, start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()))
-      }
+      onConfirm={(v) => close(new Date(v.y, v.m, v.d, start.getHours(), start.getMinutes(), start.getSeconds(), start.getMilliseconds()))}
     />
   ));
 }

@@ -1,7 +1,7 @@
 // App lifecycle as the pages see it: resumed, inactive, paused. The device reports it through
 // the App plugin, the browser through page visibility.
-import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
 import { registerTestHook } from './test-hooks';
 
 export type LifecycleState = 'resumed' | 'inactive' | 'paused';

@@ -1,10 +1,11 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState, type ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exitRequestCount, pressBackKey } from './back-key';
 import {
+  createNavigatorKey,
   Navigator,
   PageRoute,
-  createNavigatorKey,
   setRouteTransitionsEnabled,
   useIsRouteCurrent,
   useNavigator,
@@ -12,7 +13,6 @@ import {
   type NavigatorHandle,
   type NavigatorKey,
 } from './navigator';
-import { exitRequestCount, pressBackKey } from './back-key';
 import { setErrorReporter } from './page-error-boundary';
 import { setFrameTurned } from './screen';
 
@@ -268,7 +268,11 @@ describe('taps around a push', () => {
     return (
       <div>
         <button onClick={open}>open</button>
-        <span onPointerDown={() => log.push('press below')} onMouseDown={() => log.push('press below')} onTouchStart={() => log.push('press below')}>
+        <span
+          onPointerDown={() => log.push('press below')}
+          onMouseDown={() => log.push('press below')}
+          onTouchStart={() => log.push('press below')}
+        >
           below
         </span>
       </div>

@@ -1,15 +1,6 @@
 // Stack navigator with the semantics the pages rely on: awaited pushes that settle on pop,
 // pages below the top kept alive, named routes, will-pop handlers and nested frames.
-import {
-  createContext,
-  memo,
-  useContext,
-  useLayoutEffect,
-  useMemo,
-  useRef,
-  useSyncExternalStore,
-  type ReactNode,
-} from 'react';
+import { createContext, memo, useContext, useLayoutEffect, useMemo, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { setNavigatorBackHandler } from './back-key';
 import { PageErrorBoundary } from './page-error-boundary';
 import { frameTurned } from './screen';
@@ -489,7 +480,9 @@ const RouteLayer = memo(function RouteLayer({ nav, entry, phase, visible, curren
       data-kept={coveredUpright.current ? 'upright' : undefined}
     >
       <RouteContext.Provider value={scope}>
-        <PageErrorBoundary onBack={nav.entries[0] === entry ? undefined : () => nav.removeRoute(entry.route)}>{entry.element}</PageErrorBoundary>
+        <PageErrorBoundary onBack={nav.entries[0] === entry ? undefined : () => nav.removeRoute(entry.route)}>
+          {entry.element}
+        </PageErrorBoundary>
       </RouteContext.Provider>
     </div>
   );

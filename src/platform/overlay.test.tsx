@@ -1,20 +1,20 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { exitRequestCount, pressBackKey } from './back-key';
 import {
-  IosAlertDialog,
-  OverlayHost,
   dismissAllOverlays,
   doubleTapMs,
   insertOverlay,
+  IosAlertDialog,
   openModalCount,
+  OverlayHost,
+  setOverlayShieldEnabled,
   showActionSheet,
   showDialog,
   showModalBottomSheet,
   showNoticeDialog,
-  setOverlayShieldEnabled,
 } from './overlay';
-import { exitRequestCount, pressBackKey } from './back-key';
 
 function open<T>(fn: () => Promise<T>): Promise<T> {
   let p!: Promise<T>;
@@ -41,11 +41,7 @@ describe('showDialog', () => {
     const done = open(() =>
       showDialog<string>(
         (close) => (
-          <IosAlertDialog
-            title="Tip"
-            content="Session expired"
-            actions={[{ text: 'OK', onPress: () => close('ok'), isDefault: true }]}
-          />
+          <IosAlertDialog title="Tip" content="Session expired" actions={[{ text: 'OK', onPress: () => close('ok'), isDefault: true }]} />
         ),
         { barrierDismissible: false },
       ),
@@ -74,9 +70,7 @@ describe('showDialog', () => {
 
   it('shows server texts as text, never as markup', () => {
     render(<OverlayHost />);
-    void open(() =>
-      showDialog(() => <IosAlertDialog content={'<b>x</b>'} actions={[]} />, { barrierDismissible: true }),
-    );
+    void open(() => showDialog(() => <IosAlertDialog content={'<b>x</b>'} actions={[]} />, { barrierDismissible: true }));
     expect(screen.getByText('<b>x</b>')).toBeInTheDocument();
     expect(document.querySelector('.vk-ios-alert b')).toBeNull();
   });
@@ -122,7 +116,9 @@ describe('showNoticeDialog', () => {
   ])('barrier tap and back key with barrierDismissible $dismissible; the press does not run', async ({ dismissible, after }) => {
     render(<OverlayHost />);
     let pressed = 0;
-    const viaBarrier = open(() => showNoticeDialog({ content: 'a', button: 'OK', onPress: () => pressed++, barrierDismissible: dismissible }));
+    const viaBarrier = open(() =>
+      showNoticeDialog({ content: 'a', button: 'OK', onPress: () => pressed++, barrierDismissible: dismissible }),
+    );
     act(() => {
       fireEvent.click(barriers()[0]);
     });
@@ -142,7 +138,12 @@ describe('showNoticeDialog', () => {
     expect(plain.querySelector('.vk-ios-alert-title')).toBeNull();
     act(() => dismissAllOverlays());
     void open(() =>
-      showNoticeDialog({ content: 'framed', button: 'OK', barrierDismissible: true, frame: { className: 'vk-page-frame', testId: 'page-notice' } }),
+      showNoticeDialog({
+        content: 'framed',
+        button: 'OK',
+        barrierDismissible: true,
+        frame: { className: 'vk-page-frame', testId: 'page-notice' },
+      }),
     );
     const frame = screen.getByTestId('page-notice');
     expect(frame).toHaveClass('vk-page-frame');

@@ -186,10 +186,7 @@ function openModal<T>(
 }
 
 /** Opens a modal dialog, centred; resolves with the result given to `close`, or undefined. */
-export function showDialog<T>(
-  builder: (close: (result?: T) => void) => ReactNode,
-  opts: DialogOptions,
-): Promise<T | undefined> {
+export function showDialog<T>(builder: (close: (result?: T) => void) => ReactNode, opts: DialogOptions): Promise<T | undefined> {
   return openModal(builder, 'dialog', opts.barrierDismissible, opts.barrierColor ?? defaultBarrier, opts.silencesToasts);
 }
 
@@ -239,13 +236,7 @@ export function IosAlertDialog({ title, content, actions }: IosAlertDialogProps)
       {actions.length > 0 && (
         <div className={`vk-ios-alert-actions ${row ? 'vk-row' : 'vk-column'}`}>
           {actions.map((a, i) => (
-            <button
-              key={i}
-              type="button"
-              className={actionClass(a.isDefault, a.isDestructive)}
-              style={a.style}
-              onClick={() => a.onPress()}
-            >
+            <button key={i} type="button" className={actionClass(a.isDefault, a.isDestructive)} style={a.style} onClick={() => a.onPress()}>
               {a.text}
             </button>
           ))}
@@ -353,12 +344,7 @@ export function showActionSheet<T>(opts: ActionSheetOptions<T>): Promise<T | und
           ))}
         </div>
         {opts.cancel && (
-          <button
-            type="button"
-            className="vk-action-button vk-action-cancel"
-            style={opts.cancel.style}
-            onClick={() => close(undefined)}
-          >
+          <button type="button" className="vk-action-button vk-action-cancel" style={opts.cancel.style} onClick={() => close(undefined)}>
             {opts.cancel.text}
           </button>
         )}

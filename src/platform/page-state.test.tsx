@@ -1,9 +1,9 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactNode } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { outsideAct } from '../test/outside-act';
 import { createNavigatorKey, Navigator, type NavigatorHandle, type NavigatorKey } from './navigator';
 import { PageState, Rehearsal, usePageState, type LockHold } from './page-state';
-import { outsideAct } from '../test/outside-act';
 
 interface Props {
   label: string;
@@ -81,9 +81,7 @@ describe('usePageState', () => {
       { where: 'in a navigator', tree: () => <Navigator navigatorKey={outer} home={() => <NavProbe />} />, holder: outer },
       {
         where: 'in a frame inside a navigator',
-        tree: () => (
-          <Navigator navigatorKey={outer} home={() => <Navigator navigatorKey={inner} home={() => <NavProbe />} />} />
-        ),
+        tree: () => <Navigator navigatorKey={outer} home={() => <Navigator navigatorKey={inner} home={() => <NavProbe />} />} />,
         holder: inner,
       },
     ])('is set $where before initState', ({ tree, holder }) => {

@@ -1,6 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { OverlayHost, dismissAllOverlays } from './overlay';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { dismissAllOverlays, OverlayHost } from './overlay';
 import { platformToastTexts, showPlatformToast } from './platform-toast';
 
 function advance(ms: number): void {

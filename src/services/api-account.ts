@@ -1,10 +1,11 @@
 // Account, user and session endpoints.
+import type { JsonMap } from '../core/json';
 import {
   CommonRes,
   GetRolefuncRes,
   GetUserWatchTimeRes,
-  GetVersionRes,
   GetvalidationcodeRes,
+  GetVersionRes,
   LoginOutResponse,
   PasswdRes,
   User,
@@ -16,7 +17,6 @@ import {
 } from '../model/account';
 import { platformName } from '../platform/platform-name';
 import type { ApiRequest } from './api-request';
-import type { JsonMap } from '../core/json';
 
 export interface AccountOperations {
   loginOut(request: LoginOutRequest): Promise<LoginOutResponse>;

@@ -1,5 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { startShell, stopShell, type ScriptedReply, type Shell } from '../test/shell';
+import { parseJson, type JsonMap } from '../core/json';
+import { PLAYBACK_SPEEDS, PtzAction } from '../core/ptz-tables';
+import {
+  GetAbilityReq,
+  GetabilityReq,
+  GetLabelNameReq,
+  GetlabelnameReq,
+  LabelnameReq,
+  PrechanlistReq,
+  SearchChannelReq,
+  SetinfoReq,
+  SetLabelnameReq,
+  SetLabelNameReq,
+} from '../model/channel';
 import {
   AddDeviceReq,
   BindipcReq,
@@ -14,28 +27,32 @@ import {
   SetDeviceDetailReq,
   UnbindipcReq,
 } from '../model/device';
-import { AlarmListReq, GetdisarmstatuReq, PlayBackControlReq, PlayBackReq, PlayBackSpeedReq, PtzCtrlReq, RecordIndexReq } from '../model/playback';
 import {
-  GetAbilityReq,
-  GetabilityReq,
-  GetLabelNameReq,
-  GetlabelnameReq,
-  LabelnameReq,
-  PrechanlistReq,
-  SearchChannelReq,
-  SetinfoReq,
-  SetLabelnameReq,
-  SetLabelNameReq,
-} from '../model/channel';
-import { GetimgsceneReq, GetqualityReq, PreviewReq, SceneParams, SetimgsceneReq, SetqualityReqNew, TalkReq, VideoCodeStatus } from '../model/stream';
+  AlarmListReq,
+  GetdisarmstatuReq,
+  PlayBackControlReq,
+  PlayBackReq,
+  PlayBackSpeedReq,
+  PtzCtrlReq,
+  RecordIndexReq,
+} from '../model/playback';
+import {
+  GetimgsceneReq,
+  GetqualityReq,
+  PreviewReq,
+  SceneParams,
+  SetimgsceneReq,
+  SetqualityReqNew,
+  TalkReq,
+  VideoCodeStatus,
+} from '../model/stream';
+import { startShell, stopShell, type ScriptedReply, type Shell } from '../test/shell';
+import { Net } from '../transport/net';
 import type { Api } from './api';
 import { channelOperations } from './api-channel';
 import { deviceOperations } from './api-device';
 import { playbackOperations } from './api-playback';
 import { streamOperations } from './api-stream';
-import { parseJson, type JsonMap } from '../core/json';
-import { Net } from '../transport/net';
-import { PLAYBACK_SPEEDS, PtzAction } from '../core/ptz-tables';
 
 const BASE = 'http://h:18081/webapi';
 const CAMERA_PASSWORD = 'Cam#Secret-9';
@@ -69,7 +86,10 @@ afterEach(() => {
 
 const chan = 'D1:2';
 const bindReq = () =>
-  new BindipcReq({ chan_serial: 'R1:3', ipc_info: new IPCBindInfo({ ipc_account: 'admin', ipc_passwd: CAMERA_PASSWORD, ipc_type: 1, ipc_net_addr: '10.0.0.7' }) });
+  new BindipcReq({
+    chan_serial: 'R1:3',
+    ipc_info: new IPCBindInfo({ ipc_account: 'admin', ipc_passwd: CAMERA_PASSWORD, ipc_type: 1, ipc_net_addr: '10.0.0.7' }),
+  });
 
 interface Case {
   op: string;
@@ -82,26 +102,86 @@ interface Case {
 
 // Every endpoint operation of the device, playback, channel and stream areas.
 const cases: Case[] = [
-  { op: 'getDevlist', call: () => a.getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: 0 })), path: '/v4/device/alllist', body: { gid: '', page_index: 1, page_size: 100, language: 0 }, logs: [] },
-  { op: 'getDevList', call: () => a.getDevList(new DevListReq({ condition: 'cam', language: 1 })), path: '/v4/device/list', body: { page_size: 500, condition: 'cam', language: 1, page_index: 1 }, logs: ['/v4/device/list {'] },
-  { op: 'getDeviceDetail', call: () => a.getDeviceDetail(new DeviceDetailReq({ dev_serial: 'D1' })), path: '/v4/device/detail', body: { language: null, dev_serial: 'D1' }, logs: [] },
+  {
+    op: 'getDevlist',
+    call: () => a.getDevlist(new DeviceListReq({ gid: '', page_index: 1, language: 0 })),
+    path: '/v4/device/alllist',
+    body: { gid: '', page_index: 1, page_size: 100, language: 0 },
+    logs: [],
+  },
+  {
+    op: 'getDevList',
+    call: () => a.getDevList(new DevListReq({ condition: 'cam', language: 1 })),
+    path: '/v4/device/list',
+    body: { page_size: 500, condition: 'cam', language: 1, page_index: 1 },
+    logs: ['/v4/device/list {'],
+  },
+  {
+    op: 'getDeviceDetail',
+    call: () => a.getDeviceDetail(new DeviceDetailReq({ dev_serial: 'D1' })),
+    path: '/v4/device/detail',
+    body: { language: null, dev_serial: 'D1' },
+    logs: [],
+  },
   {
     op: 'setDeviceDetail',
-    call: () => a.setDeviceDetail(new SetDeviceDetailReq({ active_chan: 4, dev_location: '', dev_addr: 'A', disable: 0, dev_serial: 'D1', org_id: 'G1', dev_name: 'N' })),
+    call: () =>
+      a.setDeviceDetail(
+        new SetDeviceDetailReq({
+          active_chan: 4,
+          dev_location: '',
+          dev_addr: 'A',
+          disable: 0,
+          dev_serial: 'D1',
+          org_id: 'G1',
+          dev_name: 'N',
+        }),
+      ),
     path: '/v4/device/setdetail',
     body: { active_chan: 4, dev_location: '', dev_addr: 'A', disable: 0, dev_serial: 'D1', org_id: 'G1', dev_name: 'N' },
     logs: ['/v4/device/setdetail {"active_chan":4', '/v4/device/setdetail {"ret":0'],
   },
   {
     op: 'addDevice',
-    call: () => a.addDevice(new AddDeviceReq({ dev_serial: 'D9', dev_name: 'N', dev_addr: 'A', org_id: 'G1', active_chan: 0, dev_type: 10, disable: 1 })),
+    call: () =>
+      a.addDevice(
+        new AddDeviceReq({ dev_serial: 'D9', dev_name: 'N', dev_addr: 'A', org_id: 'G1', active_chan: 0, dev_type: 10, disable: 1 }),
+      ),
     path: '/v4/device/add',
-    body: { dev_serial: 'D9', dev_name: 'N', dev_addr: 'A', org_id: 'G1', active_chan: 0, dev_location: '', dev_type: 10, disable: 1, language: 0 },
+    body: {
+      dev_serial: 'D9',
+      dev_name: 'N',
+      dev_addr: 'A',
+      org_id: 'G1',
+      active_chan: 0,
+      dev_location: '',
+      dev_type: 10,
+      disable: 1,
+      language: 0,
+    },
     logs: ['/v4/device/add {"dev_serial":"D9"', '/v4/device/add {"ret":0'],
   },
-  { op: 'removeDev', call: () => a.removeDev(new RemoveDeviceReq({ dev_serial: 'D1' })), path: '/v4/device/remove', body: { dev_serial: 'D1' }, logs: ['/v4/device/remove {"ret":0'] },
-  { op: 'getOrglist', call: () => a.getOrglist(new OrgListReq({ gid: 'G1' })), path: '/v4/group/list', body: { language: null, page_index: 1, page_size: 100000, gid: 'G1' }, logs: ['/v4/group/list {"ret":0'] },
-  { op: 'searchIpc', call: () => a.searchIpc(new SearchIpcReq({ dev_serial: 'R1' })), path: '/v4/config/searchipc', body: { dev_serial: 'R1', time: 1 }, logs: ['/v4/config/searchipc {"ret":0'] },
+  {
+    op: 'removeDev',
+    call: () => a.removeDev(new RemoveDeviceReq({ dev_serial: 'D1' })),
+    path: '/v4/device/remove',
+    body: { dev_serial: 'D1' },
+    logs: ['/v4/device/remove {"ret":0'],
+  },
+  {
+    op: 'getOrglist',
+    call: () => a.getOrglist(new OrgListReq({ gid: 'G1' })),
+    path: '/v4/group/list',
+    body: { language: null, page_index: 1, page_size: 100000, gid: 'G1' },
+    logs: ['/v4/group/list {"ret":0'],
+  },
+  {
+    op: 'searchIpc',
+    call: () => a.searchIpc(new SearchIpcReq({ dev_serial: 'R1' })),
+    path: '/v4/config/searchipc',
+    body: { dev_serial: 'R1', time: 1 },
+    logs: ['/v4/config/searchipc {"ret":0'],
+  },
   {
     op: 'bindIpc',
     call: () => a.bindIpc(bindReq()),
@@ -116,7 +196,13 @@ const cases: Case[] = [
     body: { dev_serial: 'R1', unbind_list: [{ chan_no: 3, ipc_ip: '10.0.0.7' }], mode: 0 },
     logs: ['/v4/config/unbindipc {"msg":"ok"'],
   },
-  { op: 'getRecordIndex', call: () => a.getRecordIndex(new RecordIndexReq({ chan_serial: chan, start_ts: 100, end_ts: 200 })), path: '/v4/record/index', body: { end_ts: 200, chan_serial: chan, start_ts: 100 }, logs: [] },
+  {
+    op: 'getRecordIndex',
+    call: () => a.getRecordIndex(new RecordIndexReq({ chan_serial: chan, start_ts: 100, end_ts: 200 })),
+    path: '/v4/record/index',
+    body: { end_ts: 200, chan_serial: chan, start_ts: 100 },
+    logs: [],
+  },
   {
     op: 'getPlayBack',
     call: () => a.getPlayBack(new PlayBackReq({ chan_serial: chan, from: 3, start_ts: 100, end_ts: 200, type: 0 })),
@@ -124,8 +210,20 @@ const cases: Case[] = [
     body: { chan_serial: chan, from: 0, start_ts: 100, end_ts: 200, type: 1 },
     logs: ['getPlayBack reply: {"ret":0'],
   },
-  { op: 'setPlayBackControl', call: () => a.setPlayBackControl(new PlayBackControlReq({ play: 0, chan_serial: chan, start_ts: 150, end_ts: 200 })), path: '/v4/record/control', body: { play: 0, chan_serial: chan, start_ts: 150, end_ts: 200 }, logs: [] },
-  { op: 'setPlayBackSpeed', call: () => a.setPlayBackSpeed(new PlayBackSpeedReq({ chan_serial: chan, speed: 11 })), path: '/v4/record/speed', body: { chan_serial: chan, speed: 11 }, logs: [] },
+  {
+    op: 'setPlayBackControl',
+    call: () => a.setPlayBackControl(new PlayBackControlReq({ play: 0, chan_serial: chan, start_ts: 150, end_ts: 200 })),
+    path: '/v4/record/control',
+    body: { play: 0, chan_serial: chan, start_ts: 150, end_ts: 200 },
+    logs: [],
+  },
+  {
+    op: 'setPlayBackSpeed',
+    call: () => a.setPlayBackSpeed(new PlayBackSpeedReq({ chan_serial: chan, speed: 11 })),
+    path: '/v4/record/speed',
+    body: { chan_serial: chan, speed: 11 },
+    logs: [],
+  },
   {
     op: 'setPresetpoint',
     call: () => a.setPresetpoint(new PtzCtrlReq({ action: PtzAction.callPreset, prepoint: 2, chan_serial: chan })),
@@ -168,12 +266,42 @@ const cases: Case[] = [
     body: { chan_serial: chan, chan_name: 'Gate', label_name: '[Door, Yard]', chan_ability: 'VC,PTZ' },
     logs: [],
   },
-  { op: 'getAbility', call: () => a.getAbility(new GetAbilityReq({ chan_serial: chan })), path: '/v4/channel/ability', body: { chan_serial: chan }, logs: ['/v4/channel/ability {"ret":0'] },
-  { op: 'getability', call: () => a.getability(new GetabilityReq({ chan_serial: chan })), path: '/v4/channel/ability', body: { chan_serial: chan }, logs: ['/v4/channel/ability {"ret":0'] },
+  {
+    op: 'getAbility',
+    call: () => a.getAbility(new GetAbilityReq({ chan_serial: chan })),
+    path: '/v4/channel/ability',
+    body: { chan_serial: chan },
+    logs: ['/v4/channel/ability {"ret":0'],
+  },
+  {
+    op: 'getability',
+    call: () => a.getability(new GetabilityReq({ chan_serial: chan })),
+    path: '/v4/channel/ability',
+    body: { chan_serial: chan },
+    logs: ['/v4/channel/ability {"ret":0'],
+  },
   { op: 'getUserLabel', call: () => a.getUserLabel(new LabelnameReq()), path: '/v4/user/labelname', body: { flag: 0 }, logs: [] },
-  { op: 'getLabelName', call: () => a.getLabelName(new GetLabelNameReq({ flag: 1 })), path: '/v4/user/labelname', body: { flag: 0 }, logs: ['/v4/user/labelname {"ret":0'] },
-  { op: 'getChnLabel', call: () => a.getChnLabel(new GetlabelnameReq({ chan_serial: chan })), path: '/v4/channel/getlabelname', body: { chan_serial: chan }, logs: [] },
-  { op: 'setChnLabel', call: () => a.setChnLabel(new SetLabelnameReq({ chan_list: [chan] })), path: '/v4/channel/setlabelname', body: { chan_list: [chan] }, logs: [] },
+  {
+    op: 'getLabelName',
+    call: () => a.getLabelName(new GetLabelNameReq({ flag: 1 })),
+    path: '/v4/user/labelname',
+    body: { flag: 0 },
+    logs: ['/v4/user/labelname {"ret":0'],
+  },
+  {
+    op: 'getChnLabel',
+    call: () => a.getChnLabel(new GetlabelnameReq({ chan_serial: chan })),
+    path: '/v4/channel/getlabelname',
+    body: { chan_serial: chan },
+    logs: [],
+  },
+  {
+    op: 'setChnLabel',
+    call: () => a.setChnLabel(new SetLabelnameReq({ chan_list: [chan] })),
+    path: '/v4/channel/setlabelname',
+    body: { chan_list: [chan] },
+    logs: [],
+  },
   {
     op: 'setLabelName',
     call: () => a.setLabelName(new SetLabelNameReq({ label_list: ['Door'], chan_list: [chan] })),
@@ -181,20 +309,62 @@ const cases: Case[] = [
     body: { label_list: ['Door'], chan_list: [chan] },
     logs: ['/v4/channel/setlabelname {"ret":0'],
   },
-  { op: 'getPreviewUrl', call: () => a.getPreviewUrl(new PreviewReq({ chan_serial: chan, type: 0 })), path: '/v4/preview/view', body: { chan_serial: chan, type: 1 }, logs: [] },
-  { op: 'getTalkUrl', call: () => a.getTalkUrl(new TalkReq({ chan_serial: chan })), path: '/v4/preview/talk', body: { chan_serial: chan, type: 1 }, logs: [] },
-  { op: 'getQuality', call: () => a.getQuality(new GetqualityReq({ chan_serial: chan })), path: '/v4/preview/getcode', body: { chan_serial: chan }, logs: [] },
   {
-    op: 'setQuality',
-    call: () => a.setQuality(new SetqualityReqNew({ code_status: new VideoCodeStatus({ encode_mode: 1, module: 2, resolution: 'D1', frame_rate: 25, quality: 3, iframe_interval: 50, bit_rate_type: 0 }), chan_serial: chan })),
-    path: '/v4/preview/setcode',
-    body: { code_status: { encode_mode: 1, module: 2, resolution: 'D1', frame_rate: 25, quality: 3, iframe_interval: 50, bit_rate_type: 0 }, chan_serial: chan },
+    op: 'getPreviewUrl',
+    call: () => a.getPreviewUrl(new PreviewReq({ chan_serial: chan, type: 0 })),
+    path: '/v4/preview/view',
+    body: { chan_serial: chan, type: 1 },
     logs: [],
   },
-  { op: 'getImgscene', call: () => a.getImgscene(new GetimgsceneReq({ chan_serial: chan })), path: '/v4/preview/getimgscene', body: { chan_serial: chan }, logs: [] },
+  {
+    op: 'getTalkUrl',
+    call: () => a.getTalkUrl(new TalkReq({ chan_serial: chan })),
+    path: '/v4/preview/talk',
+    body: { chan_serial: chan, type: 1 },
+    logs: [],
+  },
+  {
+    op: 'getQuality',
+    call: () => a.getQuality(new GetqualityReq({ chan_serial: chan })),
+    path: '/v4/preview/getcode',
+    body: { chan_serial: chan },
+    logs: [],
+  },
+  {
+    op: 'setQuality',
+    call: () =>
+      a.setQuality(
+        new SetqualityReqNew({
+          code_status: new VideoCodeStatus({
+            encode_mode: 1,
+            module: 2,
+            resolution: 'D1',
+            frame_rate: 25,
+            quality: 3,
+            iframe_interval: 50,
+            bit_rate_type: 0,
+          }),
+          chan_serial: chan,
+        }),
+      ),
+    path: '/v4/preview/setcode',
+    body: {
+      code_status: { encode_mode: 1, module: 2, resolution: 'D1', frame_rate: 25, quality: 3, iframe_interval: 50, bit_rate_type: 0 },
+      chan_serial: chan,
+    },
+    logs: [],
+  },
+  {
+    op: 'getImgscene',
+    call: () => a.getImgscene(new GetimgsceneReq({ chan_serial: chan })),
+    path: '/v4/preview/getimgscene',
+    body: { chan_serial: chan },
+    logs: [],
+  },
   {
     op: 'setImgscene',
-    call: () => a.setImgscene(new SetimgsceneReq({ chan_serial: chan, scene_params: new SceneParams({ infrared: 1, horizontal: 1, vertical: 0 }) })),
+    call: () =>
+      a.setImgscene(new SetimgsceneReq({ chan_serial: chan, scene_params: new SceneParams({ infrared: 1, horizontal: 1, vertical: 0 }) })),
     path: '/v4/preview/setimgscene',
     body: { chan_serial: chan, scene_params: { scene: null, infrared: 1, horizontal: 1, vertical: 0 } },
     logs: [],
@@ -231,7 +401,9 @@ describe('endpoint operations', () => {
 });
 
 describe('results', () => {
-  const retOps = cases.filter((c) => ['setPlayBackControl', 'setPlayBackSpeed', 'setPresetpoint', 'setChnLabel', 'setQuality', 'setImgscene'].includes(c.op));
+  const retOps = cases.filter((c) =>
+    ['setPlayBackControl', 'setPlayBackSpeed', 'setPresetpoint', 'setChnLabel', 'setQuality', 'setImgscene'].includes(c.op),
+  );
   const urlOps = cases.filter((c) => ['getPreviewUrl', 'getTalkUrl', 'getPlayBack'].includes(c.op));
 
   it.each<[string, ScriptedReply, number | undefined]>([
@@ -262,10 +434,30 @@ describe('results', () => {
   });
 
   it.each([
-    ['getDevlist, "is_online" as text', () => a.getDevlist(new DeviceListReq()), '{"ret":0,"all_size":3,"child_node":[{"gtype":2,"is_online":"1"}]}', 'child_node[0].is_online'],
-    ['getDevlist, "is_online" as 1.0', () => a.getDevlist(new DeviceListReq()), '{"ret":0,"all_size":3,"child_node":[{"gtype":2,"is_online":1.0}]}', 'child_node[0].is_online'],
-    ['getPrechanlist, "is_online" as text', () => a.getPrechanlist(new PrechanlistReq()), '{"ret":0,"all_size":3,"child_node":[{"gtype":3,"is_online":"1"}]}', 'child_node[0].is_online'],
-    ['getQuality, a nested record that is no object', () => a.getQuality(new GetqualityReq()), '{"ret":0,"cu_cr_code":"1080P"}', 'cu_cr_code'],
+    [
+      'getDevlist, "is_online" as text',
+      () => a.getDevlist(new DeviceListReq()),
+      '{"ret":0,"all_size":3,"child_node":[{"gtype":2,"is_online":"1"}]}',
+      'child_node[0].is_online',
+    ],
+    [
+      'getDevlist, "is_online" as 1.0',
+      () => a.getDevlist(new DeviceListReq()),
+      '{"ret":0,"all_size":3,"child_node":[{"gtype":2,"is_online":1.0}]}',
+      'child_node[0].is_online',
+    ],
+    [
+      'getPrechanlist, "is_online" as text',
+      () => a.getPrechanlist(new PrechanlistReq()),
+      '{"ret":0,"all_size":3,"child_node":[{"gtype":3,"is_online":"1"}]}',
+      'child_node[0].is_online',
+    ],
+    [
+      'getQuality, a nested record that is no object',
+      () => a.getQuality(new GetqualityReq()),
+      '{"ret":0,"cu_cr_code":"1080P"}',
+      'cu_cr_code',
+    ],
     ['searchIpc, a camera that is no object', () => a.searchIpc(new SearchIpcReq()), '{"ret":0,"ipc_info":["10.0.0.7"]}', 'ipc_info[0]'],
   ])('%s answers ret -1 with the decoding error', async (_, call, json, where) => {
     shell.defaultReply = parseJson(json) as JsonMap;
@@ -292,7 +484,21 @@ describe('speed and PTZ codes', () => {
   });
 
   it('sends every PTZ command with speed 1 and the chosen preset', async () => {
-    const order = ['zoomPlus', 'zoomMinus', 'aperturePlus', 'apertureMinus', 'focusMinus', 'focusPlus', 'up', 'down', 'left', 'right', 'stop', 'setPreset', 'callPreset'] as const;
+    const order = [
+      'zoomPlus',
+      'zoomMinus',
+      'aperturePlus',
+      'apertureMinus',
+      'focusMinus',
+      'focusPlus',
+      'up',
+      'down',
+      'left',
+      'right',
+      'stop',
+      'setPreset',
+      'callPreset',
+    ] as const;
     for (const name of order) await a.setPresetpoint(new PtzCtrlReq({ action: PtzAction[name], prepoint: 3, chan_serial: chan }));
     expect(shell.posts.map((p) => p.body)).toEqual(
       [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 14, 17, 18].map((action) => ({ action, speed: 1, prepoint: 3, chan_serial: chan })),
@@ -327,7 +533,7 @@ describe('diagnostic lines', () => {
     expect(lines.filter((l) => l.includes(CAMERA_PASSWORD))).toEqual([]);
   });
 
-  it('leave the cameras\' passwords out of the camera list lines', async () => {
+  it("leave the cameras' passwords out of the camera list lines", async () => {
     shell.defaultReply = cameraReply;
     await a.searchIpc(new SearchIpcReq({ dev_serial: 'R1' }));
     await a.unbindIpc(new UnbindipcReq({ dev_serial: 'R1' }));

@@ -1,5 +1,7 @@
 // Organisation and device tree, device search and details, adding and removing devices, and
 // the IP cameras of a recorder.
+import type { JsonMap } from '../core/json';
+import { log } from '../core/log';
 import { CommonRes } from '../model/account';
 import {
   BindipcRes,
@@ -23,8 +25,6 @@ import {
   type UnbindipcReq,
 } from '../model/device';
 import type { ApiRequest } from './api-request';
-import type { JsonMap } from '../core/json';
-import { log } from '../core/log';
 
 export interface DeviceOperations {
   getDevlist(request: DeviceListReq): Promise<DeviceListRes>;

@@ -1,4 +1,5 @@
 // Recordings and their playback, pan-tilt-zoom commands, alarms and arming state.
+import { log } from '../core/log';
 import { CommonRes } from '../model/account';
 import {
   AlarmListRes,
@@ -14,7 +15,6 @@ import {
 } from '../model/playback';
 import type { ApiRequest } from './api-request';
 import { requestViewContext } from './api-stream';
-import { log } from '../core/log';
 
 export interface PlaybackOperations {
   getRecordIndex(request: RecordIndexReq): Promise<RecordIndexRes>;

@@ -1,6 +1,8 @@
 // Live stream and talk addresses, picture quality and image scene.
+import type { JsonMap } from '../core/json';
+import { log } from '../core/log';
 import { CommonRes } from '../model/account';
-import { text, tryRead, DecodeFailure } from '../model/codec';
+import { DecodeFailure, text, tryRead } from '../model/codec';
 import {
   GetimgsceneRes,
   GetqualityResNew,
@@ -11,11 +13,9 @@ import {
   type SetqualityReqNew,
   type TalkReq,
 } from '../model/stream';
+import { Net } from '../transport/net';
 import { vksdk } from '../vksdk/vksession';
 import type { ApiRequest } from './api-request';
-import type { JsonMap } from '../core/json';
-import { log } from '../core/log';
-import { Net } from '../transport/net';
 
 export interface StreamOperations {
   getPreviewUrl(request: PreviewReq): Promise<string | undefined>;

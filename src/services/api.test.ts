@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlatformName } from '../platform/platform-name';
+import { parseJson, type JsonMap } from '../core/json';
 import { UserInfo, UserList } from '../model/account';
+import type { PlatformName } from '../platform/platform-name';
 import { settle, startShell, stopShell, type ScriptedReply, type Shell } from '../test/shell';
 import type { Api } from './api';
-import { parseJson, type JsonMap } from '../core/json';
 
 let shell: Shell;
 
@@ -78,7 +78,12 @@ describe('account operations', () => {
     { name: 'getrolefunc', run: (a) => a.getrolefunc(), path: '/v4/user/rolefunc', body: { type: 1 } },
     { name: 'getUserWatchTime', run: (a) => a.getUserWatchTime(), path: '/getwatchinfo', body: { '': '' } },
     { name: 'getVersionInfo', run: (a) => a.getVersionInfo('x'), path: '/sys/update', body: { type: 1 } },
-    { name: 'editUserInfo', run: (a) => a.editUserInfo({ name: 'n', email: 'e', real_name: 'r' }), path: '/v4/user/modinfo', body: { name: 'n', email: 'e', real_name: 'r' } },
+    {
+      name: 'editUserInfo',
+      run: (a) => a.editUserInfo({ name: 'n', email: 'e', real_name: 'r' }),
+      path: '/v4/user/modinfo',
+      body: { name: 'n', email: 'e', real_name: 'r' },
+    },
   ])('$name posts to $path', async ({ run, path, body }) => {
     const a = start();
     await a.connectDial('http://h/webapi', 0);

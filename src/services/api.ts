@@ -2,20 +2,20 @@
 // session-wide state, session operations, and the endpoint operations of each area.
 import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
-import { platformName } from '../platform/platform-name';
-import { registerTestHook } from '../platform/test-hooks';
-import { decodeReply, type JsonRecord, type RecordCtor, type Reply } from '../model/codec';
-import type { LoginResponse } from '../model/account';
-import { vksdk } from '../vksdk/vksession';
-import { ArriveDatabaseHelper, NoticeDatabaseHelper } from './database-helper';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
+import type { LoginResponse } from '../model/account';
+import { decodeReply, type JsonRecord, type RecordCtor, type Reply } from '../model/codec';
+import { platformName } from '../platform/platform-name';
+import { registerTestHook } from '../platform/test-hooks';
+import { vksdk } from '../vksdk/vksession';
 import { accountOperations, type AccountOperations } from './api-account';
 import { channelOperations, type ChannelOperations } from './api-channel';
 import { deviceOperations, type DeviceOperations } from './api-device';
 import { playbackOperations, type PlaybackOperations } from './api-playback';
-import { streamOperations, type StreamOperations } from './api-stream';
 import type { ApiRequest } from './api-request';
+import { streamOperations, type StreamOperations } from './api-stream';
+import { ArriveDatabaseHelper, NoticeDatabaseHelper } from './database-helper';
 
 type Listener = () => void;
 
@@ -157,12 +157,7 @@ export class Api implements ApiRequest {
   }
 
   /** The common road of an endpoint operation: post, then decode (a broken reply gives ret -1). */
-  async _request<R extends JsonRecord & Reply>(
-    path: string,
-    body: JsonMap,
-    Res: RecordCtor<R>,
-    logReply = false,
-  ): Promise<R> {
+  async _request<R extends JsonRecord & Reply>(path: string, body: JsonMap, Res: RecordCtor<R>, logReply = false): Promise<R> {
     const map = await vksdk().call(path, body);
     const res = decodeReply(Res, map);
     if (logReply) log(path, res.toJson());

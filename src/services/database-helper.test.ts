@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { ArriveDatabaseHelper, NoticeDatabaseHelper } from './database-helper';
-import { MemoryByteStore, SqlJsPort, setSqlPort, type SqlDatabase, type SqlPort } from './sql-port';
 import { readSqlWasm } from '../test/sql-wasm';
+import { ArriveDatabaseHelper, NoticeDatabaseHelper } from './database-helper';
+import { MemoryByteStore, setSqlPort, SqlJsPort, type SqlDatabase, type SqlPort } from './sql-port';
 
 const wasmBinary = await readSqlWasm();
 

@@ -1,6 +1,6 @@
 // Faults that no caller catches still reach the diagnostic log, redacted like every line.
-import { setErrorReporter } from '../platform/page-error-boundary';
 import { log } from '../core/log';
+import { setErrorReporter } from '../platform/page-error-boundary';
 
 export function installGlobalErrorLog(target: Window = window): void {
   setErrorReporter((error, where) => log(where + ':', error));

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, expect, it } from 'vitest';
-import { Navigator } from '../platform/navigator';
 import { pressBackKey } from '../platform/back-key';
+import { Navigator } from '../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { startShell, stopShell, useTexts } from '../test/shell';
-import { api } from './api';
 import { expiredSessionGate } from '../transport/net';
+import { api } from './api';
 import { navKey, showLogoutDialog } from './nav-key';
 
 function Counter() {

@@ -70,7 +70,12 @@ describe('loadAccountRights', () => {
     { name: 'a rejected info reaches the caller', rejects: ['info'], answered: [], answer: 'rejects' },
     { name: 'a rejected info answered by the caller', rejects: ['info'], answered: ['info'], answer: { kind: 'codes', codes: [10300] } },
     { name: 'rejected rights reach the caller', rejects: ['rights'], answered: ['info'], answer: 'rejects' },
-    { name: 'rejected rights answered by the caller', rejects: ['info', 'rights'], answered: ['info', 'rights'], answer: { kind: 'refused' } },
+    {
+      name: 'rejected rights answered by the caller',
+      rejects: ['info', 'rights'],
+      answered: ['info', 'rights'],
+      answer: { kind: 'refused' },
+    },
   ])('$name', async ({ rejects, answered, answer }) => {
     start({ ret: 0, type_code: 2 }, { ret: 0, permission_list: [10300] });
     const broken = new Error('broken');
@@ -80,9 +85,7 @@ describe('loadAccountRights', () => {
     const load = loadAccountRights({
       wanted: () => true,
       userInfoFailed: answered.includes('info') ? (e) => (seen.push(`info ${String(e)}`), new User()) : undefined,
-      rightsFailed: answered.includes('rights')
-        ? (e) => (seen.push(`rights ${String(e)}`), new GetRolefuncRes({ ret: -1 }))
-        : undefined,
+      rightsFailed: answered.includes('rights') ? (e) => (seen.push(`rights ${String(e)}`), new GetRolefuncRes({ ret: -1 })) : undefined,
     });
     if (answer === 'rejects') await expect(load).rejects.toBe(broken);
     else await expect(load).resolves.toEqual(answer);

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
-import { DB_STORAGE_PREFIX, LocalStorageByteStore, SqlJsPort } from './sql-port';
 import { readSqlWasm } from '../test/sql-wasm';
+import { DB_STORAGE_PREFIX, LocalStorageByteStore, SqlJsPort } from './sql-port';
 
 const wasmBinary = await readSqlWasm();
 

@@ -3,9 +3,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { PlayBackReq } from '../model/playback';
 import { PreviewReq, TalkReq } from '../model/stream';
 import { VKPlayerWeb } from '../platform/web/vkplayer-web';
+import { startShell, stopShell, type Shell } from '../test/shell';
 import { Net, NetUtil } from '../transport/net';
 import { fetchAdapter } from '../transport/net-fetch';
-import { startShell, stopShell, type Shell } from '../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer, vktalk } from '../vksdk/vkplayer';
 
 // Stream, talk and playback addresses with credentials go through the app's own transport (to a
@@ -27,7 +27,9 @@ interface Server {
   closeAllConnections(): void;
 }
 const nodeHttp = 'node:http';
-const { createServer } = (await import(/* @vite-ignore */ nodeHttp)) as { createServer(this: void, handler: (req: Request, res: Response) => void): Server };
+const { createServer } = (await import(/* @vite-ignore */ nodeHttp)) as {
+  createServer(this: void, handler: (req: Request, res: Response) => void): Server;
+};
 
 const SECRETS = ['user:pass', 'abc', 'def'];
 
@@ -86,8 +88,16 @@ describe('stream addresses with credentials in the log', () => {
   // [case, the address handed out, what the player's lines say]
   it.each<[string, () => string, RegExp]>([
     ['user-info and tokens over http', () => `http://user:pass@${host}/live?token=abc&auth=def&x=1`, /play failed: http:\/\/\*\*\*@/],
-    ['tokens to a camera that refuses', () => `http://${host}/live?token=abc&auth=def&x=1`, /resutl001 -9:http:\/\/127\.0\.0\.1:\d+\/live\?token=\*\*\*&auth=\*\*\*&x=1$/m],
-    ['user-info and tokens over rtsp', () => 'rtsp://user:pass@cam.example/live?token=abc&auth=def&x=1', /cannot play rtsp streams: rtsp:\/\/\*\*\*@cam\.example\/live\?token=\*\*\*&auth=\*\*\*&x=1$/m],
+    [
+      'tokens to a camera that refuses',
+      () => `http://${host}/live?token=abc&auth=def&x=1`,
+      /resutl001 -9:http:\/\/127\.0\.0\.1:\d+\/live\?token=\*\*\*&auth=\*\*\*&x=1$/m,
+    ],
+    [
+      'user-info and tokens over rtsp',
+      () => 'rtsp://user:pass@cam.example/live?token=abc&auth=def&x=1',
+      /cannot play rtsp streams: rtsp:\/\/\*\*\*@cam\.example\/live\?token=\*\*\*&auth=\*\*\*&x=1$/m,
+    ],
   ])('%s: the replies, the player and the talk log none of them', async (_case, handedOut, playerLine) => {
     address = handedOut();
     const api = shell.api;

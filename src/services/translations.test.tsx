@@ -1,7 +1,7 @@
-import { startShell, stopShell } from '../test/shell';
-import { vksdk } from '../vksdk/vksession';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { startShell, stopShell } from '../test/shell';
+import { vksdk } from '../vksdk/vksession';
 import { assetName, fetchAsset, tr, Translations, useTranslations } from './translations';
 
 const zh = JSON.stringify({ greet: '你好', empty: '', five: 5, nested: { a: 'x' }, nil: null });

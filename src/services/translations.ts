@@ -1,8 +1,8 @@
 // The string table of the current language, loaded from the app's locale assets.
 import { useSyncExternalStore } from 'react';
-import type { SettingKey } from '../vksdk/setting-keys';
 import { Config } from '../core/config';
 import type { TranslationKey } from '../core/translation-keys';
+import type { SettingKey } from '../vksdk/setting-keys';
 
 /** Loads an app asset as text; rejects when the asset cannot be had. */
 export type AssetLoader = (path: string) => Promise<string>;
@@ -117,10 +117,7 @@ export class Translations {
    * The language to start with: the stored "language" value, or `showIsEn` when none (or one
    * that is no whole number) is stored. 0 Chinese, any other value English.
    */
-  static async startLanguage(
-    loadSetting: SettingLoader = Translations.loadSetting,
-    showIsEn: string = Config.showIsEn,
-  ): Promise<number> {
+  static async startLanguage(loadSetting: SettingLoader = Translations.loadSetting, showIsEn: string = Config.showIsEn): Promise<number> {
     const fallback = Translations.compiledLanguage(showIsEn);
     const stored = await loadSetting('language');
     if (stored === undefined || stored === '') return fallback;

@@ -115,12 +115,29 @@ describe('policy of each tree', () => {
   it.each([
     {
       tree: 'preview',
-      root: ['preview_getdataerror1', 'preview_getdataerror2', 'preview_getdataerror3', 'preview_getdataerror', 'preview_getdataerror', 'preview_getdataerror'],
+      root: [
+        'preview_getdataerror1',
+        'preview_getdataerror2',
+        'preview_getdataerror3',
+        'preview_getdataerror',
+        'preview_getdataerror',
+        'preview_getdataerror',
+      ],
       page: Array<string>(6).fill('preview_getdataerror'),
       redrawn: { root: false, page: false },
     },
-    { tree: 'device', root: Array<string>(6).fill('device_tips13'), page: Array<string>(6).fill('device_tips13'), redrawn: { root: true, page: true } },
-    { tree: 'picker', root: Array<string>(6).fill('device_tips13'), page: Array<string>(6).fill('device_tips13'), redrawn: { root: false, page: false } },
+    {
+      tree: 'device',
+      root: Array<string>(6).fill('device_tips13'),
+      page: Array<string>(6).fill('device_tips13'),
+      redrawn: { root: true, page: true },
+    },
+    {
+      tree: 'picker',
+      root: Array<string>(6).fill('device_tips13'),
+      page: Array<string>(6).fill('device_tips13'),
+      redrawn: { root: false, page: false },
+    },
   ])('$tree, refusals of the root and of a page by code; the rows and the page stay', async ({ tree, root, page: pageTexts, redrawn }) => {
     const policy = policyOf(tree);
     for (const [i, ret] of CODES.entries()) {
@@ -203,21 +220,23 @@ describe('loads of every tree', () => {
     expect([h.rows().length, h.loader.loading]).toEqual([200, false]);
   });
 
-  it.each(TREES.flatMap((t) => [{ ...t, newestFirst: false }, { ...t, newestFirst: true }]))(
-    '$tree: page 1 again supersedes a page on its way (newest reply first: $newestFirst)',
-    async ({ policy, newestFirst }) => {
-      const h = level(policy, { G: [page(leaves(policy, 100), 300), page(leaves(policy, 100, 'm'), 300)] });
-      await h.loader.loadFirst();
-      h.holding = true;
-      const next = h.loader.loadNext();
-      const again = h.loader.loadFirst();
-      h.release(newestFirst);
-      h.release();
-      await Promise.all([next, again]);
-      expect(h.asked).toEqual(['G#1', 'G#2', 'G#1']);
-      expect([h.rows()[0], h.rows().length, h.loader.page, h.loader.loading]).toEqual(['L:l1', 100, 2, false]);
-    },
-  );
+  it.each(
+    TREES.flatMap((t) => [
+      { ...t, newestFirst: false },
+      { ...t, newestFirst: true },
+    ]),
+  )('$tree: page 1 again supersedes a page on its way (newest reply first: $newestFirst)', async ({ policy, newestFirst }) => {
+    const h = level(policy, { G: [page(leaves(policy, 100), 300), page(leaves(policy, 100, 'm'), 300)] });
+    await h.loader.loadFirst();
+    h.holding = true;
+    const next = h.loader.loadNext();
+    const again = h.loader.loadFirst();
+    h.release(newestFirst);
+    h.release();
+    await Promise.all([next, again]);
+    expect(h.asked).toEqual(['G#1', 'G#2', 'G#1']);
+    expect([h.rows()[0], h.rows().length, h.loader.page, h.loader.loading]).toEqual(['L:l1', 100, 2, false]);
+  });
 
   it.each(TREES)('$tree: a reply after the level was closed changes nothing', async ({ policy }) => {
     const h = level(policy, { G: [{ ret: -1, child_node: [] }] });
@@ -238,7 +257,9 @@ describe('loads of every tree', () => {
   });
 
   it.each(TREES)('$tree: a page that is neither page 1 nor the one awaited is dropped', async ({ policy }) => {
-    const h = level(policy, { G: [page(leaves(policy, 100), 300), page(leaves(policy, 100, 'm'), 300), page(leaves(policy, 100, 'n'), 300)] });
+    const h = level(policy, {
+      G: [page(leaves(policy, 100), 300), page(leaves(policy, 100, 'm'), 300), page(leaves(policy, 100, 'n'), 300)],
+    });
     await h.loader.loadFirst();
     await h.loader.load(3, 'G');
     expect([h.rows().length, h.loader.page]).toEqual([100, 2]);

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { OverlayHost, dismissAllOverlays } from '../platform/overlay';
-import { startShell, stopShell, useTexts, type Shell } from '../test/shell';
-import { vksdk } from '../vksdk/vksession';
 import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
+import { dismissAllOverlays, OverlayHost } from '../platform/overlay';
 import { _MyHomeState } from '../sections/login/my-home';
 import { _MyMainPage } from '../sections/main/main-page';
+import { startShell, stopShell, useTexts, type Shell } from '../test/shell';
+import { vksdk } from '../vksdk/vksession';
 import { compareVersion, updateVersionOnLoginPage, updateVersionOnMainPage, VersionFormatError } from './update-check';
 
 let shell: Shell;
@@ -178,7 +178,7 @@ describe('login page check', () => {
   });
 });
 
-describe('the pages\' entry points', () => {
+describe("the pages' entry points", () => {
   const newer = { ret: 0, cur_ver: '5.0.1', min_ver: '4.0.0', up_url: 'http://h/a.apk' };
 
   it('the login page dials the stored server and "确定" gives its button back its label', async () => {
@@ -195,7 +195,7 @@ describe('the pages\' entry points', () => {
     expect(downloads()).toEqual([{ uploadUrl: newer.up_url }]);
   });
 
-  it('the main page asks the session\'s server', async () => {
+  it("the main page asks the session's server", async () => {
     setup();
     await act(async () => {
       await vksdk().dial('http://main:1/webapi', 0);

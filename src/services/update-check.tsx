@@ -1,13 +1,13 @@
 // The application update check, shared by the login page (at start, before any login) and the
 // main page (after a login): ask "/sys/update" and offer a newer package in a dialog.
 import type { CSSProperties, ReactNode } from 'react';
+import { Config } from '../core/config';
+import { log } from '../core/log';
 import type { GetVersionRes } from '../model/account';
 import { IosAlertDialog, showDialog, showNoticeDialog } from '../platform/overlay';
 import { storedServerAddress } from '../vksdk/settings';
 import { vksdk } from '../vksdk/vksession';
 import { api } from './api';
-import { Config } from '../core/config';
-import { log } from '../core/log';
 
 /** The page that runs a check; nothing is shown once it has gone. */
 export interface UpdateCheckPage {
@@ -118,12 +118,7 @@ function UpdateText({ text }: { text: string }): ReactNode {
 }
 
 /** The optional dialog: "取消" stops the main pages asking, "确定" downloads. */
-export function _showUpdateDlg(
-  _context: UpdateCheckPage,
-  message: string,
-  url: string | undefined,
-  onAccepted?: OnUpdateAccepted,
-): void {
+export function _showUpdateDlg(_context: UpdateCheckPage, message: string, url: string | undefined, onAccepted?: OnUpdateAccepted): void {
   void showDialog<void>(
     (close) => (
       <IosAlertDialog

@@ -2,8 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { UserInfo, UserList } from '../model/account';
 import { decodeUserList, encodeUserList, withoutUser, withPassword, withUserOnTop } from './user-list';
 
-const list = (...names: string[]): UserList =>
-  new UserList({ list: names.map((n) => new UserInfo({ username: n, password: n + '-pw' })) });
+const list = (...names: string[]): UserList => new UserList({ list: names.map((n) => new UserInfo({ username: n, password: n + '-pw' })) });
 const names = (l: UserList | undefined): string[] | undefined => l?.list.map((u) => `${u.username}:${u.password}`);
 
 describe('remembered-account steps', () => {

@@ -1,8 +1,8 @@
 // The remembered accounts ("userlist") as pure steps: decode, encode and the three changes.
-import { UserInfo, UserList } from '../model/account';
-import { DecodeFailure, tryFromJson } from '../model/codec';
 import { encodeJson, parseJson } from '../core/json';
 import { log } from '../core/log';
+import { UserInfo, UserList } from '../model/account';
+import { DecodeFailure, tryFromJson } from '../model/codec';
 
 /** The stored list; undefined when the text is not a list of that form. */
 export function decodeUserList(text: string): UserList | undefined {

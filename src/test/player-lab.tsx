@@ -1,7 +1,7 @@
 // A bench for the player bridge and the web player, reachable only through the test hook
 // "playerLab" (end-to-end tests and benchmarks): a grid of players over the app.
-import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
 import { registerTestHook } from '../platform/test-hooks';
 import { VKPlayer, VKPlayerHandle, vktalk } from '../vksdk/vkplayer';
 import { VKPlayerChannel } from '../vksdk/vkplayer-plugin';

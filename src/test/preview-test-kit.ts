@@ -1,10 +1,10 @@
 // Test fixture of the preview pages: tree nodes and pages as the server sends them, a navigator
 // whose routes the test closes one by one, and the texts of the toasts shown.
-import { vi, type MockInstance } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
+import { vi, type MockInstance } from 'vitest';
+import { Toast } from '../controls/toast';
 import type { JsonMap } from '../core/json';
 import type { NavigatorHandle, PageRoute, RoutePredicate } from '../platform/navigator';
-import { Toast } from '../controls/toast';
 
 export const group = (gname: string | undefined, gid: string, children_len?: number, gtype?: number): JsonMap => {
   const node: JsonMap = { gid };

@@ -1,8 +1,8 @@
 // A bare owner of the camera preview for end-to-end tests: the preview fills the screen and
 // the codes it hands over are listed on it.
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { QRScan } from '../vksdk/qr-scan';
 import { insertOverlay, type OverlayEntry } from '../platform/overlay';
+import { QRScan } from '../vksdk/qr-scan';
 
 let entry: OverlayEntry | null = null;
 let codes: readonly string[] = [];

@@ -2,15 +2,15 @@
 // scripted server (replies per path, in turn or held), the platform name, the texts, a
 // recording navigator, and the compiled-in flags set for one test.
 import { vi, type Mock } from 'vitest';
-import { Api, installApi } from '../services/api';
 import { Config } from '../core/config';
 import type { JsonMap } from '../core/json';
 import { TRANSLATION_KEYS } from '../core/translation-keys';
-import { Translations } from '../services/translations';
 import { PageRoute, type NavigatorHandle, type RoutePredicate } from '../platform/navigator';
 import { setPlatformNameForTests, type PlatformName } from '../platform/platform-name';
-import { FakeVKSession } from './fakes/fake-vksession';
+import { Api, installApi } from '../services/api';
+import { Translations } from '../services/translations';
 import { installVKSession, VKSession } from '../vksdk/vksession';
+import { FakeVKSession } from './fakes/fake-vksession';
 
 // ---- services and the scripted server ----
 

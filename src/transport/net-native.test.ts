@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { HttpHeaders, HttpOptions, HttpResponse } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { JsonFraction } from '../core/json';
 import { Net } from './net';
 import { createNativeAdapter } from './net-native';
@@ -50,7 +50,15 @@ describe('native HTTP adapter', () => {
     const reply = await createNativeAdapter(http).post('https://h/webapi/x', body, limits);
     expect(reply).toEqual({ status: 200, text: '{"ret":0}' });
     expect(calls).toEqual([
-      { url: 'https://h/webapi/x', data: body, headers, connectTimeout: 3000, readTimeout: 10000, responseType: 'arraybuffer', disableRedirects: true },
+      {
+        url: 'https://h/webapi/x',
+        data: body,
+        headers,
+        connectTimeout: 3000,
+        readTimeout: 10000,
+        responseType: 'arraybuffer',
+        disableRedirects: true,
+      },
     ]);
   });
 
@@ -107,7 +115,13 @@ describe('native HTTP adapter', () => {
     ['raw bytes at the limit', base64('x'.repeat(64)), {}, 64, undefined],
     ['raw bytes over the limit', base64('x'.repeat(65)), {}, 64, 'reply too large (over 64 bytes)'],
     ['wrapped raw bytes at the limit', base64('x'.repeat(300), true), {}, 300, undefined],
-    ['a parsed body over the limit', { pad: 'é'.repeat(30) }, { 'Content-Type': 'application/json' }, 64, 'reply too large (over 64 bytes)'],
+    [
+      'a parsed body over the limit',
+      { pad: 'é'.repeat(30) },
+      { 'Content-Type': 'application/json' },
+      64,
+      'reply too large (over 64 bytes)',
+    ],
   ])('limits the reply size: %s', async (_, data, headers, maxReplyBytes, error) => {
     const { http } = fakeHttp(data, 200, headers);
     const reply = createNativeAdapter(http, 'android').post('https://h', undefined, { ...limits, maxReplyBytes });

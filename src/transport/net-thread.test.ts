@@ -13,7 +13,13 @@ function fakeThread() {
     addEventListener: (type: string, l: (e: { data: ThreadMessage }) => void) => void (listeners[type] ??= []).push(l),
   };
   const emit = (type: string, data?: ThreadMessage) => listeners[type]?.forEach((l) => l({ data: data! }));
-  return { port, posted, answer: (m: ThreadMessage) => emit('message', m), ready: () => emit('message', { ready: true }), crash: () => emit('error') };
+  return {
+    port,
+    posted,
+    answer: (m: ThreadMessage) => emit('message', m),
+    ready: () => emit('message', { ready: true }),
+    crash: () => emit('error'),
+  };
 }
 
 function fakeDirect() {
@@ -26,7 +32,10 @@ function fakeDirect() {
 
 const settled = <T>(p: Promise<T>) => {
   const seen: { value?: T; error?: Error } = {};
-  p.then((value) => (seen.value = value), (error: Error) => (seen.error = error));
+  p.then(
+    (value) => (seen.value = value),
+    (error: Error) => (seen.error = error),
+  );
   return seen;
 };
 const turn = () => new Promise((r) => setTimeout(r, 0));

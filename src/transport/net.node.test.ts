@@ -1,13 +1,13 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JsonFraction } from '../core/json';
-import { LOGGED_REPLY_CHARS, Net, NetUtil } from './net';
-import { fetchAdapter } from './net-fetch';
+import { AlarmListReq } from '../model/playback';
+import { dismissAllOverlays, openModalCount } from '../platform/overlay';
 import { api } from '../services/api';
 import { showLogoutDialog } from '../services/nav-key';
-import { dismissAllOverlays, openModalCount } from '../platform/overlay';
-import { startShell, stopShell, useKeyTexts } from '../test/shell';
-import { AlarmListReq } from '../model/playback';
 import { replyMessage } from '../services/reply-message';
+import { startShell, stopShell, useKeyTexts } from '../test/shell';
+import { LOGGED_REPLY_CHARS, Net, NetUtil } from './net';
+import { fetchAdapter } from './net-fetch';
 
 // The app's tsconfig carries no Node types, so the few members of node:http used here are
 // declared locally and the module is imported by a computed name.
@@ -197,14 +197,22 @@ describe('NetUtil.callFutrue over fetch', () => {
 
   it('defaults to 3000 ms to connect, 10000 ms of silence and replies up to 32 MB', () => {
     Net.install({ adapter: fetchAdapter });
-    expect(Net._getInstance().httpClient).toMatchObject({ connectTimeoutMs: 3000, receiveTimeoutMs: 10000, maxReplyBytes: 32 * 1024 * 1024 });
+    expect(Net._getInstance().httpClient).toMatchObject({
+      connectTimeoutMs: 3000,
+      receiveTimeoutMs: 10000,
+      maxReplyBytes: 32 * 1024 * 1024,
+    });
   });
 
   it.each<[string, Record<string, string> | undefined, Partial<Seen>]>([
     ['no map', undefined, { method: 'POST', contentType: undefined, body: '' }],
     ['an empty map', {}, { method: 'POST', contentType: undefined, body: '' }],
     ['{"": ""}', { '': '' }, { method: 'POST', contentType: 'application/json; charset=utf-8', body: '{"":""}' }],
-    ['a map', { user: '用户', secret: 'x' }, { method: 'POST', contentType: 'application/json; charset=utf-8', body: '{"user":"用户","secret":"x"}' }],
+    [
+      'a map',
+      { user: '用户', secret: 'x' },
+      { method: 'POST', contentType: 'application/json; charset=utf-8', body: '{"user":"用户","secret":"x"}' },
+    ],
   ])('posts %s', async (_, params, expected) => {
     await call('/ok', params);
     expect(seen).toHaveLength(1);
@@ -383,14 +391,24 @@ describe('what a page shows when a request fails', () => {
 
   it.each<{ name: string; answer: ((res: ServerResponse) => void) | 'no server'; shows: string | undefined; failure: boolean }>([
     { name: 'no server', answer: 'no server', shows: undefined, failure: true },
-    { name: 'HTTP 500 with a refusal as its body', answer: (res) => reply(res, 500, '{"ret":-100104,"msg":"busy"}'), shows: undefined, failure: true },
+    {
+      name: 'HTTP 500 with a refusal as its body',
+      answer: (res) => reply(res, 500, '{"ret":-100104,"msg":"busy"}'),
+      shows: undefined,
+      failure: true,
+    },
     { name: 'a body cut short', answer: json('{"ret":0,"msg":"ok","alarm_list":['), shows: undefined, failure: true },
     { name: 'no answer within the receive time-out', answer: (res) => void hanging.push(res), shows: undefined, failure: true },
     { name: 'a reply that breaks its record', answer: json('{"ret":0,"msg":"ok","alarm_list":[7]}'), shows: undefined, failure: true },
     { name: 'a refusal with a text', answer: json('{"ret":-100104,"msg":"设备不在线"}'), shows: '设备不在线', failure: false },
-    { name: 'a refusal with ret -1 and a text', answer: json('{"ret":-1,"msg":"busy, try later"}'), shows: 'busy, try later', failure: false },
+    {
+      name: 'a refusal with ret -1 and a text',
+      answer: json('{"ret":-1,"msg":"busy, try later"}'),
+      shows: 'busy, try later',
+      failure: false,
+    },
     { name: 'a refusal with an empty text', answer: json('{"ret":-9,"msg":""}'), shows: undefined, failure: false },
-  ])('$name: the server\'s text or the page\'s own; a failure\'s own text only in the log', async ({ answer, shows, failure }) => {
+  ])("$name: the server's text or the page's own; a failure's own text only in the log", async ({ answer, shows, failure }) => {
     const address = answer === 'no server' ? `http://127.0.0.1:${await closedPort()}/webapi` : `${base}/webapi`;
     if (answer !== 'no server') alarmHistory = answer;
     const shell = startShell({ base: address, realTransport: true });

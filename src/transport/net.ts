@@ -3,11 +3,13 @@
 import { Capacitor } from '@capacitor/core';
 import { encodeJson, isJsonMap, parseJson, type JsonMap } from '../core/json';
 import { log, redactHead } from '../core/log';
+import type { HttpAdapter, HttpLimits } from './net-adapter';
 import { fetchAdapter } from './net-fetch';
-export { JSON_CONTENT_TYPE } from './net-fetch';
 import { nativeAdapter } from './net-native';
 import { threadAdapter } from './net-thread';
-import type { HttpAdapter, HttpLimits } from './net-adapter';
+
+export { JSON_CONTENT_TYPE } from './net-fetch';
+
 export type { HttpAdapter, HttpLimits, HttpPost, HttpReply, HttpTimeouts } from './net-adapter';
 
 /** What the transport keeps of the session: whether the expired-session dialog is showing. */

@@ -1,8 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emitLifecycleForTests, type LifecycleState } from '../platform/lifecycle';
 import { FakeQRScan } from '../test/fakes/fake-qrscan';
-import { QRScan, _QRScanState, type QRScanProps } from './qr-scan';
+import { _QRScanState, QRScan, type QRScanProps } from './qr-scan';
 import { installQRScanChannel } from './qrscan-plugin';
 
 const flush = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));

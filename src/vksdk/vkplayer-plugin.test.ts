@@ -1,6 +1,6 @@
 import { expect, it, vi } from 'vitest';
-import { VKPlayerChannel } from './vkplayer-plugin';
 import { textureSurface } from '../platform/web/texture-registry';
+import { VKPlayerChannel } from './vkplayer-plugin';
 
 it('keeps one web implementation behind the channel, even for calls made while it loads', async () => {
   const stops: unknown[] = [];

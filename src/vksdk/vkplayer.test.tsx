@@ -2,8 +2,17 @@ import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeVKPlayer } from '../test/fakes/fake-vkplayer';
-import { _VKPlayerChannel, g_player, installPlayerChannel, VKPlayer, VKPlayerHandle, vktalk, type PlayerNotify, type VKPlayerProps } from './vkplayer';
 import { outsideAct } from '../test/outside-act';
+import {
+  _VKPlayerChannel,
+  g_player,
+  installPlayerChannel,
+  VKPlayer,
+  VKPlayerHandle,
+  vktalk,
+  type PlayerNotify,
+  type VKPlayerProps,
+} from './vkplayer';
 
 let fake: FakeVKPlayer;
 let channel: _VKPlayerChannel;

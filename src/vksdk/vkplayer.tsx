@@ -232,7 +232,10 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
     const texture = this.texture;
     if (texture === undefined || !this.mounted) return;
     const { voice, uri, playGeneration } = this.props;
-    if ((voice ?? 0) !== (old.voice ?? 0)) _player().ctrl(texture, { voice }).catch(() => undefined);
+    if ((voice ?? 0) !== (old.voice ?? 0))
+      _player()
+        .ctrl(texture, { voice })
+        .catch(() => undefined);
     const hasUrl = uri !== null && uri !== undefined && uri !== '';
     if (hasUrl && playGeneration !== old.playGeneration) {
       void this.startPlay(texture, uri);
@@ -280,11 +283,16 @@ export class _VKPlayerState extends PageState<VKPlayerProps> implements PlayerNo
 
   private sendStop(texture: number): void {
     this.streamTurn++;
-    _player().stop(texture).catch(() => undefined);
+    _player()
+      .stop(texture)
+      .catch(() => undefined);
   }
 
   captureImage(): void {
-    if (this.texture !== undefined) _player().capture(this.texture).catch(() => undefined);
+    if (this.texture !== undefined)
+      _player()
+        .capture(this.texture)
+        .catch(() => undefined);
   }
 
   onPlayStop(texture: number): void {

@@ -1,6 +1,6 @@
 import { beforeEach, expect, it } from 'vitest';
-import { VKSessionChannel } from './vksession-plugin';
 import { WEB_SDK_VERSION } from '../platform/web/vksession-web';
+import { VKSessionChannel } from './vksession-plugin';
 
 beforeEach(() => localStorage.clear());
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseJson, type JsonMap } from '../core/json';
-import { startShell, stopShell, type Shell } from '../test/shell';
 import type { FakeVKSession } from '../test/fakes/fake-vksession';
+import { startShell, stopShell, type Shell } from '../test/shell';
 import type { VKSession } from './vksession';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -32,7 +32,11 @@ describe('VKSession.call', () => {
     { name: 'no token', token: undefined, url: 'http://h:18081/webapi/v4/user/info' },
     { name: 'empty token', token: '', url: 'http://h:18081/webapi/v4/user/info' },
     { name: 'token', token: 'S1', url: 'http://h:18081/webapi/v4/user/info?tk=S1' },
-    { name: 'a token with "&", "#" and "+" encoded whole', token: 'a&b=c#d+e', url: 'http://h:18081/webapi/v4/user/info?tk=a%26b%3Dc%23d%2Be' },
+    {
+      name: 'a token with "&", "#" and "+" encoded whole',
+      token: 'a&b=c#d+e',
+      url: 'http://h:18081/webapi/v4/user/info?tk=a%26b%3Dc%23d%2Be',
+    },
   ])('builds the URL with $name', async ({ token, url }) => {
     session.token = token;
     await session.call('/v4/user/info', { flag: 0 });
@@ -149,7 +153,12 @@ describe('VKSession.login', () => {
     { name: 'a failure text', answer: 'fetch failed (ECONNREFUSED)', ret: -1, msg: 'error' },
     { name: 'nothing (first expired reply)', answer: undefined, ret: -1, msg: 'error' },
     { name: 'an undecodable reply', answer: { ret: '0', session_id: 'S' }, ret: -1, msg: 'error' },
-    { name: 'an integer written as 1.0', answer: parseJson('{"ret": 0, "session_id": "S", "error_count": 1.0}') as JsonMap, ret: -1, msg: 'error' },
+    {
+      name: 'an integer written as 1.0',
+      answer: parseJson('{"ret": 0, "session_id": "S", "error_count": 1.0}') as JsonMap,
+      ret: -1,
+      msg: 'error',
+    },
   ])('$name', async ({ answer, ret, msg }) => {
     session.token = 'OLD';
     shell.script('/login', answer);

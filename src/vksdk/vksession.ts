@@ -4,9 +4,9 @@ import { md5 } from '@noble/hashes/legacy.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import type { JsonMap } from '../core/json';
 import { log } from '../core/log';
-import { NetUtil } from '../transport/net';
-import { tryFromJson, DecodeFailure, markNoAnswer } from '../model/codec';
 import { CommonResponse, LoginRequest, LoginResponse } from '../model/account';
+import { DecodeFailure, markNoAnswer, tryFromJson } from '../model/codec';
+import { NetUtil } from '../transport/net';
 import type { SettingKey } from './setting-keys';
 import { VKSessionChannel, type VKSessionPlugin } from './vksession-plugin';
 

@@ -55,14 +55,8 @@ export interface VKSessionPlugin {
   stateBarVisible(): Promise<void>;
   close(): Promise<void>;
   apkDownLoad(options: ApkDownLoadOptions): Promise<void>;
-  addListener(
-    eventName: 'onDisconnect',
-    listener: (event: OnDisconnectEvent) => void,
-  ): Promise<PluginListenerHandle>;
-  addListener(
-    eventName: 'onStopPlayer',
-    listener: (event: OnStopPlayerEvent) => void,
-  ): Promise<PluginListenerHandle>;
+  addListener(eventName: 'onDisconnect', listener: (event: OnDisconnectEvent) => void): Promise<PluginListenerHandle>;
+  addListener(eventName: 'onStopPlayer', listener: (event: OnStopPlayerEvent) => void): Promise<PluginListenerHandle>;
   removeAllListeners(): Promise<void>;
 }
 

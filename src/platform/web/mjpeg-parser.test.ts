@@ -55,7 +55,7 @@ function run(boundary: string | undefined, stream: Uint8Array, feed: Feed, finis
   else if (feed === 'bytes') for (let i = 0; i < stream.length; i++) out.push(...p.push(stream.subarray(i, i + 1)));
   else {
     let seed = 7;
-    for (let i = 0; i < stream.length; ) {
+    for (let i = 0; i < stream.length;) {
       seed = (seed * 1103515245 + 12345) & 0x7fffffff;
       const n = 1 + (seed % 23);
       out.push(...p.push(stream.slice(i, i + n)));
@@ -113,7 +113,13 @@ const cases: Case[] = [
   {
     name: 'boundary parameter that carries the dashes itself',
     contentType: 'multipart/x-mixed-replace; boundary=--myboundary',
-    stream: bytes('--myboundary\r\nContent-Type: image/jpeg\r\n\r\n', A, '\r\n----myboundary\r\nContent-Type: image/jpeg\r\n\r\n', B, '\r\n--myboundary\r\n'),
+    stream: bytes(
+      '--myboundary\r\nContent-Type: image/jpeg\r\n\r\n',
+      A,
+      '\r\n----myboundary\r\nContent-Type: image/jpeg\r\n\r\n',
+      B,
+      '\r\n--myboundary\r\n',
+    ),
     bodies: [A, B],
   },
   {
@@ -143,7 +149,15 @@ const cases: Case[] = [
   {
     name: 'a boundary of 70 characters, with near misses of it in the parts',
     contentType: `multipart/x-mixed-replace; boundary=${LONG}`,
-    stream: bytes(`--${LONG}\r\n\r\n`, NEAR_1, `\r\n--${LONG}\r\nContent-Length: ${NEAR_2.length}\r\n\r\n`, NEAR_2, `\r\n--${LONG}\r\n\r\n`, A, `\r\n--${LONG}--\r\n`),
+    stream: bytes(
+      `--${LONG}\r\n\r\n`,
+      NEAR_1,
+      `\r\n--${LONG}\r\nContent-Length: ${NEAR_2.length}\r\n\r\n`,
+      NEAR_2,
+      `\r\n--${LONG}\r\n\r\n`,
+      A,
+      `\r\n--${LONG}--\r\n`,
+    ),
     bodies: [NEAR_1, NEAR_2, A],
   },
   {
@@ -215,7 +229,13 @@ describe('boundary search', () => {
         for (const token of tokens) {
           const want = naive(token, text);
           for (let cut = 0; cut <= len; cut++) expect(found(token, text, [cut]), `${token} in ${text} cut at ${cut}`).toEqual(want);
-          expect(found(token, text, Array.from({ length: len }, (_, i) => i))).toEqual(want);
+          expect(
+            found(
+              token,
+              text,
+              Array.from({ length: len }, (_, i) => i),
+            ),
+          ).toEqual(want);
         }
       }
     }
@@ -259,14 +279,18 @@ describe('part headers', () => {
         parts.push(...p.push(stream.subarray(i, i + piece)));
         most = Math.max(most, p.buffered);
       }
-      expect(parts.map((x) => hex(x.body)), `pieces of ${piece}`).toEqual([hex(B)]);
+      expect(
+        parts.map((x) => hex(x.body)),
+        `pieces of ${piece}`,
+      ).toEqual([hex(B)]);
       expect(parts[0].headers).toEqual({ 'content-length': String(B.length) });
       if (piece < stream.length) expect(most, `pieces of ${piece}`).toBeLessThanOrEqual(MAX_HEADER_BYTES + piece);
     }
   });
 
   // From the boundary's line end to the blank line: 2 + 910 lines of 18 bytes + 2 is the limit exactly.
-  const lines = (extra: number) => Array.from({ length: 910 }, (_, i) => `x-pad-${String(i).padStart(4, '0')}: vvvv${i === 0 ? 'v'.repeat(extra) : ''}\r\n`);
+  const lines = (extra: number) =>
+    Array.from({ length: 910 }, (_, i) => `x-pad-${String(i).padStart(4, '0')}: vvvv${i === 0 ? 'v'.repeat(extra) : ''}\r\n`);
   it.each<[string, number, Uint8Array[]]>([
     ['headers of the limit exactly are kept', 0, [A, B]],
     ['one byte more drops the part', 1, [B]],
@@ -275,7 +299,10 @@ describe('part headers', () => {
     const stream = bytes('--cam\r\n', lines(extra).join(''), '\r\n', A, '\r\n', good);
     for (const feed of ['whole', 'random'] as Feed[]) {
       const parts = run('cam', stream, feed);
-      expect(parts.map((x) => hex(x.body)), feed).toEqual(bodies.map(hex));
+      expect(
+        parts.map((x) => hex(x.body)),
+        feed,
+      ).toEqual(bodies.map(hex));
       if (extra === 0) expect(Object.keys(parts[0].headers)).toHaveLength(910);
     }
   });
@@ -288,7 +315,11 @@ describe('frame size', () => {
   const app0 = [0xff, 0xe0, 0x00, 0x07, 0x4a, 0x46, 0x49, 0x46, 0x00];
   it.each<[string, Uint8Array, { width: number; height: number } | undefined]>([
     ['baseline 16384 x 16384', sized(16384, 16384), { width: 16384, height: 16384 }],
-    ['progressive, after APP0 and fill bytes', bytes([0xff, 0xd8], app0, [0xff], sized(1920, 1080, 0xc2).subarray(2)), { width: 1920, height: 1080 }],
+    [
+      'progressive, after APP0 and fill bytes',
+      bytes([0xff, 0xd8], app0, [0xff], sized(1920, 1080, 0xc2).subarray(2)),
+      { width: 1920, height: 1080 },
+    ],
     ['after a thumbnail that has a frame header of its own', sized(640, 480, 0xc0, app1), { width: 640, height: 480 }],
     ['a Huffman table (C4) is no frame header', sized(320, 180, 0xc4), undefined],
     ['no JPEG', enc.encode('\x89PNG....IHDR'), undefined],
@@ -300,7 +331,17 @@ describe('frame size', () => {
   it.each<Feed>(['whole', 'bytes'])('comes with each part, with or without Content-Length (%s)', (feed) => {
     const big = sized(16384, 16384);
     const small = sized(320, 180);
-    const stream = bytes('--b\r\nContent-Length: ', String(big.length), '\r\n\r\n', big, '\r\n--b\r\n\r\n', small, '\r\n--b\r\n\r\n', A, '\r\n--b\r\n');
+    const stream = bytes(
+      '--b\r\nContent-Length: ',
+      String(big.length),
+      '\r\n\r\n',
+      big,
+      '\r\n--b\r\n\r\n',
+      small,
+      '\r\n--b\r\n\r\n',
+      A,
+      '\r\n--b\r\n',
+    );
     expect(run('b', stream, feed).map((p) => p.size)).toEqual([{ width: 16384, height: 16384 }, { width: 320, height: 180 }, undefined]);
   });
 });
@@ -325,7 +366,10 @@ describe('a Content-Length that lies', () => {
   ])('%s', (_name, declared, frames) => {
     for (const feed of ['whole', 'bytes', 'random'] as Feed[]) {
       // Without finish: every frame must come out while the stream is still open.
-      expect(run('b', stream(declared, frames), feed, false).map((p) => hex(p.body)), feed).toEqual(frames.map(hex));
+      expect(
+        run('b', stream(declared, frames), feed, false).map((p) => hex(p.body)),
+        feed,
+      ).toEqual(frames.map(hex));
     }
   });
 

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
-import { QRScanWeb, liveQRTextures, type QRScanWebDeps } from './qrscan-web';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TextureView } from '../texture-view';
+import { liveQRTextures, QRScanWeb, type QRScanWebDeps } from './qrscan-web';
 
 interface FakeTrack {
   stop: ReturnType<typeof vi.fn>;

@@ -199,7 +199,12 @@ export class QRScanWeb extends WebPlugin implements QRScanPlugin {
       log('qrscan: camera opened after it was closed or restarted; stopped');
       throw new Error('camera closed before it opened');
     }
-    this.session = new CameraSession(stream, () => this.deps.loadDecoder(), this.stats, (code) => this.emitScan(code));
+    this.session = new CameraSession(
+      stream,
+      () => this.deps.loadDecoder(),
+      this.stats,
+      (code) => this.emitScan(code),
+    );
     return { texture: this.session.texture };
   }
 

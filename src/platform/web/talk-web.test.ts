@@ -1,5 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TALK_QUEUE_SLICES, TALK_REFUSALS_TO_END, TALK_REQUEST_MS, TALK_SLICE_MS, WebTalk, type TalkRecorder, type TalkResources, type WebTalkDeps } from './talk-web';
+import {
+  TALK_QUEUE_SLICES,
+  TALK_REFUSALS_TO_END,
+  TALK_REQUEST_MS,
+  TALK_SLICE_MS,
+  WebTalk,
+  type TalkRecorder,
+  type TalkResources,
+  type WebTalkDeps,
+} from './talk-web';
 
 const URI = 'http://cam.test/media/talk/NVR1:2';
 
@@ -374,8 +383,20 @@ describe('WebTalk', () => {
   });
 
   it.each([
-    { name: 'the browser cannot record', setup: { canRecord: false }, status: undefined, line: 'openTalk: this browser cannot record', mics: 0 },
-    { name: 'the microphone is refused', setup: { micError: new DOMException('denied', 'NotAllowedError') }, status: undefined, line: 'openTalk: no microphone: NotAllowedError', mics: 0 },
+    {
+      name: 'the browser cannot record',
+      setup: { canRecord: false },
+      status: undefined,
+      line: 'openTalk: this browser cannot record',
+      mics: 0,
+    },
+    {
+      name: 'the microphone is refused',
+      setup: { micError: new DOMException('denied', 'NotAllowedError') },
+      status: undefined,
+      line: 'openTalk: no microphone: NotAllowedError',
+      mics: 0,
+    },
     { name: 'the talk address refuses', setup: {}, status: 404, line: `openTalk: the talk address refused: 404 ${URI}`, mics: 1 },
   ])('answers -1 and keeps no microphone when $name', async ({ setup, status, line, mics }) => {
     const t = lab(setup);

@@ -121,7 +121,13 @@ describe('web player: giant frames', () => {
     const big = `${size.width}x${size.height}`;
     expect(decoded.includes(big)).toBe(want.decoded);
     expect(drawn).toEqual(want.drawn ? ['320x180', big, '640x360'] : ['320x180', '640x360']);
-    for (const d of drawn) expect(d.split('x').map(Number).reduce((a, b) => a * b)).toBeLessThanOrEqual(MAX_FRAME_PIXELS);
+    for (const d of drawn)
+      expect(
+        d
+          .split('x')
+          .map(Number)
+          .reduce((a, b) => a * b),
+      ).toBeLessThanOrEqual(MAX_FRAME_PIXELS);
     expect(logged.filter((l) => l.includes(big))).toHaveLength(want.drawn ? 0 : 1);
     expect(web.resources.fetches).toBe(1);
     await web.destroy({ texture });

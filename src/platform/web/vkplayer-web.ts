@@ -3,7 +3,6 @@
 // records the microphone and posts it to the talk address while the button is held.
 import { WebPlugin } from '@capacitor/core';
 import { log } from '../../core/log';
-import { registerTestHook } from '../test-hooks';
 import type {
   CtrlOptions,
   CtrlTalkOptions,
@@ -15,6 +14,7 @@ import type {
   VKPlayerEvents,
   VKPlayerPlugin,
 } from '../channels/vkplayer-definitions';
+import { registerTestHook } from '../test-hooks';
 import { boundaryOf, boundaryTooLong, isMixedReplace, MAX_BOUNDARY_LENGTH, MultipartParser, type MultipartPart } from './mjpeg-parser';
 import { WebTalk } from './talk-web';
 import { newTextureId, registerTexture, unregisterTexture } from './texture-registry';
@@ -268,7 +268,12 @@ class WebTexture {
     return undefined;
   }
 
-  private async readMjpeg(body: ReadableStream<Uint8Array>, boundary: string | undefined, session: PlaySession, firstFrame: () => void): Promise<void> {
+  private async readMjpeg(
+    body: ReadableStream<Uint8Array>,
+    boundary: string | undefined,
+    session: PlaySession,
+    firstFrame: () => void,
+  ): Promise<void> {
     const parser = new MultipartParser(boundary);
     const reader = body.getReader();
     session.add(() => void reader.cancel().catch(() => undefined));
@@ -398,31 +403,37 @@ class WebTexture {
       let handle = video.requestVideoFrameCallback(onFrame);
       session.add(() => video.cancelVideoFrameCallback(handle));
     }
-    session.add(r.listen(video, 'loadeddata', () => {
-      if (session.played) return;
-      session.played = true;
-      firstFrame();
-      lastFrame = performance.now();
-      lastTime = video.currentTime;
-      this.watchFrames(session, () => {
-        if (video.paused) lastFrame = performance.now();
-        else moved();
-        return performance.now() - lastFrame;
-      });
-    }));
+    session.add(
+      r.listen(video, 'loadeddata', () => {
+        if (session.played) return;
+        session.played = true;
+        firstFrame();
+        lastFrame = performance.now();
+        lastTime = video.currentTime;
+        this.watchFrames(session, () => {
+          if (video.paused) lastFrame = performance.now();
+          else moved();
+          return performance.now() - lastFrame;
+        });
+      }),
+    );
     session.add(r.listen(video, 'play', () => void (lastFrame = performance.now())));
-    session.add(r.listen(video, 'timeupdate', () => {
-      this.frames++;
-      moved();
-    }));
+    session.add(
+      r.listen(video, 'timeupdate', () => {
+        this.frames++;
+        moved();
+      }),
+    );
     const stopped = (): void => {
       if (session.played) this.end(session, true);
     };
     session.add(r.listen(video, 'ended', stopped));
-    session.add(r.listen(video, 'error', () => {
-      if (session.played) this.end(session, true);
-      else session.end();
-    }));
+    session.add(
+      r.listen(video, 'error', () => {
+        if (session.played) this.end(session, true);
+        else session.end();
+      }),
+    );
     video.src = href;
     void video.play().catch(() => undefined);
   }

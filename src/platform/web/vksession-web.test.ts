@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { DEVICE_ID_KEY, SETTINGS_PREFIX, VKSessionWeb, WEB_SDK_VERSION } from './vksession-web';
-import { frameTurned, screenSize, setFrameTurned, TURN_ATTRIBUTE } from '../screen';
 import type { OnStopPlayerEvent } from '../channels/vksession-definitions';
+import { frameTurned, screenSize, setFrameTurned, TURN_ATTRIBUTE } from '../screen';
+import { DEVICE_ID_KEY, SETTINGS_PREFIX, VKSessionWeb, WEB_SDK_VERSION } from './vksession-web';
 
 beforeEach(() => {
   localStorage.clear();

@@ -1,6 +1,4 @@
 import { WebPlugin } from '@capacitor/core';
-import { setFrameTurned } from '../screen';
-import { registerTestHook } from '../test-hooks';
 import type {
   ApkDownLoadOptions,
   LocalLoadOptions,
@@ -12,6 +10,8 @@ import type {
   VKSessionEvents,
   VKSessionPlugin,
 } from '../channels/vksession-definitions';
+import { setFrameTurned } from '../screen';
+import { registerTestHook } from '../test-hooks';
 
 /** localStorage key prefix of the settings store. */
 export const SETTINGS_PREFIX = 'vksession.setting.';

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { pressBackKey } from '../../platform/back-key';
-import { Navigator, PageRoute, createNavigatorKey } from '../../platform/navigator';
+import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
-import { BindingIp, _BindingIpState, type BindingIpProps } from './binding-ip';
+import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { _BindingIpState, BindingIp, type BindingIpProps } from './binding-ip';
 
 let shell: Shell;
 
@@ -97,8 +97,16 @@ describe('picking and binding', () => {
   });
 
   it.each([
-    { ipcType: 2, pick: 1, body: '{"chan_serial":"R1:12","ipc_info":{"ipc_account":"","ipc_passwd":"","ipc_type":2,"ipc_net_addr":"192.168.1.8"}}' },
-    { ipcType: 0, pick: 0, body: '{"chan_serial":"R1:12","ipc_info":{"ipc_account":"","ipc_passwd":"","ipc_type":0,"ipc_net_addr":"192.168.1.7"}}' },
+    {
+      ipcType: 2,
+      pick: 1,
+      body: '{"chan_serial":"R1:12","ipc_info":{"ipc_account":"","ipc_passwd":"","ipc_type":2,"ipc_net_addr":"192.168.1.8"}}',
+    },
+    {
+      ipcType: 0,
+      pick: 0,
+      body: '{"chan_serial":"R1:12","ipc_info":{"ipc_account":"","ipc_passwd":"","ipc_type":0,"ipc_net_addr":"192.168.1.7"}}',
+    },
   ])('sends the picked address with the camera type $ipcType, keys in wire order', async ({ ipcType, pick, body }) => {
     const { s } = page({ ipcType });
     s.pickedIndex = pick;
@@ -132,7 +140,13 @@ describe('picking and binding', () => {
     await act(() => s.pick(0));
     await s.binding();
     await act(() => s.askUnbind());
-    expect([s.pickedIndex, dialogs(), screen.queryByTestId('common-bottom-sheet'), binds().length, unbinds()]).toEqual([1, [false, false], null, 1, []]);
+    expect([s.pickedIndex, dialogs(), screen.queryByTestId('common-bottom-sheet'), binds().length, unbinds()]).toEqual([
+      1,
+      [false, false],
+      null,
+      1,
+      [],
+    ]);
     await release('/v4/config/bindipc');
     await first;
     expect(pop.mock.calls).toEqual([['192.168.1.8']]);
@@ -142,7 +156,11 @@ describe('picking and binding', () => {
 describe('unbinding', () => {
   it.each([
     { name: 'the address given', over: {}, body: '{"dev_serial":"R1","unbind_list":[{"chan_no":12,"ipc_ip":"192.168.1.5"}],"mode":0}' },
-    { name: 'null without one', over: { ipcAddr: null }, body: '{"dev_serial":"R1","unbind_list":[{"chan_no":12,"ipc_ip":null}],"mode":0}' },
+    {
+      name: 'null without one',
+      over: { ipcAddr: null },
+      body: '{"dev_serial":"R1","unbind_list":[{"chan_no":12,"ipc_ip":null}],"mode":0}',
+    },
   ])('sends $name, keys in wire order', async ({ over, body }) => {
     const { s } = page(over);
     await s.unbindipc1();
@@ -206,13 +224,16 @@ describe('unbinding', () => {
     expect([unbinds().length, nav.closed()]).toEqual([1, [['own', 0]]]);
   });
 
-  it.each(['R1', 'R1:x', 'R1:1.5', 'R1:2:5'])('a channel serial without a whole number (%s) sends nothing and says so', async (chanSerial) => {
-    const { s, nav } = page({ chanSerial });
-    const before = platformToastTexts().length;
-    await s.unbindipc1();
-    await run(1000);
-    expect([unbinds(), nav.closed(), toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
-  });
+  it.each(['R1', 'R1:x', 'R1:1.5', 'R1:2:5'])(
+    'a channel serial without a whole number (%s) sends nothing and says so',
+    async (chanSerial) => {
+      const { s, nav } = page({ chanSerial });
+      const before = platformToastTexts().length;
+      await s.unbindipc1();
+      await run(1000);
+      expect([unbinds(), nav.closed(), toasts(before)]).toEqual([[], [], ['device_chan_invalid']]);
+    },
+  );
 
   it.each([
     { tap: 'device_button1', sends: 0 },
@@ -250,8 +271,18 @@ describe('what the page hands back', () => {
   const row = (i: number) => screen.getAllByTestId('binding-ip-row')[i];
 
   it.each<{ name: string; over: Partial<BindingIpProps>; act: () => Promise<unknown>; result: unknown }>([
-    { name: 'the back arrow: the address given', over: {}, act: async () => fireEvent.click(screen.getByTestId('binding-ip-back')), result: '192.168.1.5' },
-    { name: 'the back arrow without an address: null', over: { ipcAddr: null }, act: async () => fireEvent.click(screen.getByTestId('binding-ip-back')), result: null },
+    {
+      name: 'the back arrow: the address given',
+      over: {},
+      act: async () => fireEvent.click(screen.getByTestId('binding-ip-back')),
+      result: '192.168.1.5',
+    },
+    {
+      name: 'the back arrow without an address: null',
+      over: { ipcAddr: null },
+      act: async () => fireEvent.click(screen.getByTestId('binding-ip-back')),
+      result: null,
+    },
     { name: 'the system back: nothing', over: {}, act: () => pressBackKey(), result: undefined },
     {
       name: 'a bind: the picked address',
@@ -302,7 +333,11 @@ describe('what the page hands back', () => {
     act(() => void key.current!.push(new PageRoute({ builder: () => <p>above</p> })));
     await act(() => run(500));
     await expect(closed).resolves.toBe(0);
-    expect([screen.queryByTestId('binding-ip'), screen.getByText('above'), screen.getByText('settings')]).toEqual([null, expect.anything(), expect.anything()]);
+    expect([screen.queryByTestId('binding-ip'), screen.getByText('above'), screen.getByText('settings')]).toEqual([
+      null,
+      expect.anything(),
+      expect.anything(),
+    ]);
     expect(key.current!.canPop()).toBe(true);
   });
 
@@ -322,7 +357,10 @@ describe('what the page hands back', () => {
     { name: 'no free camera', over: { addresses: [] }, current: true, rows: 0 },
   ])('with $name', ({ over, current, rows }) => {
     void push(over);
-    expect([screen.queryByTestId('binding-ip-current') !== null, screen.queryAllByTestId('binding-ip-row').length]).toEqual([current, rows]);
+    expect([screen.queryByTestId('binding-ip-current') !== null, screen.queryAllByTestId('binding-ip-row').length]).toEqual([
+      current,
+      rows,
+    ]);
     expect(screen.getByTestId('binding-ip-unbind')).toHaveTextContent('device_title3');
   });
 });

@@ -1,16 +1,16 @@
 // Rebinding a bound channel: the recorder's free cameras to pick from, two confirmations before
 // the channel takes the picked one, and the unbinding of the camera it has now.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { channelNumber } from '../../model/channel-serial';
 import { BindipcReq, IPCBindInfo, IPCUNBindInfo, UnbindipcReq } from '../../model/device';
 import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { ZervMenuTitle } from '../../controls/zerv-menu-title';
-import { channelNumber } from '../../model/channel-serial';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 import './channel-pages.css';
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { white, white30 } from '../../controls/sub-page-bar';
 import { pressBackKey } from '../../platform/back-key';
 import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, openModalCount, OverlayHost } from '../../platform/overlay';
 import { hidePlatformToast, platformToastTexts } from '../../platform/platform-toast';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
-import { white, white30 } from '../../controls/sub-page-bar';
 import { _ChannelConfigurationState, ChannelConfiguration, type ChannelConfigurationProps } from './channel-configuration';
 import { _ManualAdditionState, ManualAddition, type ManualAdditionField, type ManualAdditionProps } from './manual-addition';
 import { _ManualAdditionEditState, ManualAdditionEdit, type ManualAdditionEditProps } from './manual-addition-edit';
@@ -63,7 +63,7 @@ describe('the binding page of an unbound channel', () => {
     expect([s.selectedIndex, s.selectedAddress]).toEqual([2, ADDRS[2]]);
   });
 
-  it('keeps the overview\'s list itself', () => {
+  it("keeps the overview's list itself", () => {
     const list = [...ADDRS];
     const { s } = config({ addresses: list });
     expect(s.addressList).toBe(list);
@@ -90,7 +90,11 @@ describe('the binding page of an unbound channel', () => {
     const alert = screen.getByRole('alertdialog');
     expect(within(alert).getByText('device_tips5')).toBeInTheDocument();
     expect(within(alert).getByText('device_tips6')).toBeInTheDocument();
-    expect(within(alert).getAllByRole('button').map((b) => b.textContent)).toEqual(['confirm']);
+    expect(
+      within(alert)
+        .getAllByRole('button')
+        .map((b) => b.textContent),
+    ).toEqual(['confirm']);
     if (close === 'confirm') fireEvent.click(within(alert).getByRole('button', { name: 'confirm' }));
     else if (close === 'barrier') fireEvent.click(screen.getByTestId('overlay-barrier'));
     else await act(() => pressBackKey());
@@ -150,7 +154,11 @@ describe('manual camera addition', () => {
     const editorOf = (i: number) => nav.pushed[i].builder() as ReactElement<ManualAdditionEditProps>;
 
     let done = s.edit(field);
-    expect([editorOf(0).type, editorOf(0).props, nav.pushed[0].name]).toEqual([ManualAdditionEdit, { title, value: '', isPassword }, undefined]);
+    expect([editorOf(0).type, editorOf(0).props, nav.pushed[0].name]).toEqual([
+      ManualAdditionEdit,
+      { title, value: '', isPassword },
+      undefined,
+    ]);
     nav.popPushed(' v 1 ');
     await done;
     expect(s[field]).toBe(' v 1 ');
@@ -324,7 +332,12 @@ describe('on a real navigator', () => {
   }
 
   it.each([
-    { name: 'binding page', page: () => <ChannelConfiguration chanSerial={CHAN} ipcType={0} addresses={ADDRS} />, prefix: 'channel-configuration', arrow: undefined },
+    {
+      name: 'binding page',
+      page: () => <ChannelConfiguration chanSerial={CHAN} ipcType={0} addresses={ADDRS} />,
+      prefix: 'channel-configuration',
+      arrow: undefined,
+    },
     { name: 'manual addition', page: () => <ManualAddition chanSerial={CHAN} />, prefix: 'manual-addition', arrow: 1 },
     { name: 'editor', page: () => <ManualAdditionEdit title="T" value="v" isPassword={false} />, prefix: 'manual-addition-edit', arrow: 0 },
   ])('the $name answers $arrow from its back arrow and nothing from the system back', async ({ page, prefix, arrow }) => {
@@ -339,7 +352,11 @@ describe('on a real navigator', () => {
   it('a camera added by hand closes the manual addition and the binding page, and the overview gets nothing', async () => {
     const { result } = mount(() => <ChannelConfiguration chanSerial={CHAN} ipcType={0} addresses={[]} />);
     fireEvent.click(screen.getByTestId('channel-configuration-manual'));
-    for (const [field, value] of [['address', '10.0.0.9'], ['account', 'root'], ['password', 'a1b2']]) {
+    for (const [field, value] of [
+      ['address', '10.0.0.9'],
+      ['account', 'root'],
+      ['password', 'a1b2'],
+    ]) {
       fireEvent.click(screen.getByTestId(`manual-addition-${field}`));
       const input = screen.getByTestId('manual-addition-edit-input');
       expect(input).toHaveAttribute('type', field === 'password' ? 'password' : 'text');
@@ -353,6 +370,8 @@ describe('on a real navigator', () => {
     await act(settle);
     await expect(result).resolves.toBeUndefined();
     expect(screen.queryByTestId('channel-configuration')).toBeNull();
-    expect(binds()).toEqual([`{"chan_serial":"${CHAN}","ipc_info":{"ipc_account":"root","ipc_passwd":"a1b2","ipc_type":1,"ipc_net_addr":"10.0.0.9"}}`]);
+    expect(binds()).toEqual([
+      `{"chan_serial":"${CHAN}","ipc_info":{"ipc_account":"root","ipc_passwd":"a1b2","ipc_type":1,"ipc_net_addr":"10.0.0.9"}}`,
+    ]);
   });
 });

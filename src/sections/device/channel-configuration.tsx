@@ -1,14 +1,14 @@
 // Binds one of the cameras that the recorder found, and bound to no channel, to an unbound
 // channel; a camera it did not find is added by hand.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { ManualAddition } from './manual-addition';
 import './camera-binding.css';
 
@@ -87,9 +87,7 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
     const nav = this.navigator;
     // The bind's answer pops the top page: with the manual addition on top it would close that.
     if (!nav || this.isLocked('bindPending')) return;
-    const answer = await nav.push(
-      new PageRoute<number>({ builder: () => <ManualAddition chanSerial={this.props.chanSerial} /> }),
-    );
+    const answer = await nav.push(new PageRoute<number>({ builder: () => <ManualAddition chanSerial={this.props.chanSerial} /> }));
     // Bound by hand: the overview reloads at once.
     if (this.mounted && answer === 2) nav.pop();
   }
@@ -127,9 +125,7 @@ export class _ChannelConfigurationState extends PageState<ChannelConfigurationPr
                 onClick={() => this.select(i)}
               >
                 <span>{address}</span>
-                {i === this.selectedIndex && (
-                  <img src="lib/res/images/login/kestravon_checked.png" alt="" width={20} height={20} />
-                )}
+                {i === this.selectedIndex && <img src="lib/res/images/login/kestravon_checked.png" alt="" width={20} height={20} />}
               </div>
             </div>
           ))}

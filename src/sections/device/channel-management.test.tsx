@@ -5,10 +5,10 @@ import { pressBackKey } from '../../platform/back-key';
 import { createNavigatorKey, Navigator, PageRoute, setRouteTransitionsEnabled, type NavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
+import { startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
 import { BindingIp } from './binding-ip';
-import { ChannelManagement, _ChannelManagementState, type ChannelManagementProps } from './channel-management';
+import { _ChannelManagementState, ChannelManagement, type ChannelManagementProps } from './channel-management';
 import { ChannelNameEdit } from './channel-name-edit';
 import { SelcetTag } from './selcet-tag';
 
@@ -121,7 +121,11 @@ describe('the name and label pages', () => {
     const { s, nav } = page({ labelNames: labels });
     void s.openNameEdit();
     const el = pushedElement(nav);
-    expect([el.type, el.props, nav.pushed[0].name]).toEqual([ChannelNameEdit, { chanSerial: 'R1:12', chanName: 'Gate', labelsText: text }, undefined]);
+    expect([el.type, el.props, nav.pushed[0].name]).toEqual([
+      ChannelNameEdit,
+      { chanSerial: 'R1:12', chanName: 'Gate', labelsText: text },
+      undefined,
+    ]);
   });
 
   it.each<{ result: unknown; name: string }>([
@@ -168,7 +172,11 @@ describe('unbinding', () => {
   it.each([
     { name: 'with an address', over: {}, body: '{"dev_serial":"R1","unbind_list":[{"chan_no":12,"ipc_ip":"192.168.1.5"}],"mode":0}' },
     { name: 'without one', over: { ipcAddr: null }, body: '{"dev_serial":"R1","unbind_list":[{"chan_no":12,"ipc_ip":""}],"mode":0}' },
-    { name: 'on channel 0', over: { chanSerial: 'R1:0' }, body: '{"dev_serial":"R1","unbind_list":[{"chan_no":0,"ipc_ip":"192.168.1.5"}],"mode":0}' },
+    {
+      name: 'on channel 0',
+      over: { chanSerial: 'R1:0' },
+      body: '{"dev_serial":"R1","unbind_list":[{"chan_no":0,"ipc_ip":"192.168.1.5"}],"mode":0}',
+    },
   ])('sends the request $name, keys in wire order', async ({ over, body }) => {
     const { s } = page(over);
     await s.unbindipc();
@@ -211,7 +219,14 @@ describe('unbinding', () => {
     const before = platformToastTexts().length;
     await s.unbindipc();
     await run(2000);
-    expect([nav.closed(), toasts(before), s.address, s.chanName, s.labelCount, s.unbinding]).toEqual([[], [shown], '192.168.1.5', 'Gate', 2, false]);
+    expect([nav.closed(), toasts(before), s.address, s.chanName, s.labelCount, s.unbinding]).toEqual([
+      [],
+      [shown],
+      '192.168.1.5',
+      'Gate',
+      2,
+      false,
+    ]);
     await s.unbindipc();
     expect(unbinds()).toHaveLength(2);
   });
@@ -282,7 +297,7 @@ describe('the screen', () => {
     expect(screen.getByTestId('channel-management-unbind')).toHaveTextContent('device_title3');
   });
 
-  it('keeps the address after the rebind page\'s back arrow and the system back, and shows a rebound one', async () => {
+  it("keeps the address after the rebind page's back arrow and the system back, and shows a rebound one", async () => {
     mount();
     const openRebind = async () => {
       fireEvent.click(row('address'));

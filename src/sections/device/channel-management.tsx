@@ -1,18 +1,18 @@
 // The settings of one bound channel: its camera address, recorder serial, name and label count,
 // the ways to rebind the camera, rename the channel and pick its labels, and the unbinding.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { channelNumber } from '../../model/channel-serial';
 import { IPCUNBindInfo, UnbindipcReq } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import { BindingIp } from './binding-ip';
 import { ChannelNameEdit } from './channel-name-edit';
-import { channelNumber } from '../../model/channel-serial';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 import { SelcetTag } from './selcet-tag';
 import './channel-pages.css';
@@ -191,7 +191,12 @@ export function ChannelManagement(props: ChannelManagementProps): ReactNode {
           <ZervMenuTitle title={tr('device_label4')} value={`${s.labelCount}  ${tr('device_unit')}`} chevron backgroundColor={white} />
         </Row>
       </div>
-      <button type="button" className="vk-chan-unbind vk-chan-unbind-fixed" data-testid="channel-management-unbind" onClick={() => void s.askUnbind()}>
+      <button
+        type="button"
+        className="vk-chan-unbind vk-chan-unbind-fixed"
+        data-testid="channel-management-unbind"
+        onClick={() => void s.askUnbind()}
+      >
         {tr('device_title3')}
       </button>
     </div>

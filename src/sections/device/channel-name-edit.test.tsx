@@ -6,7 +6,7 @@ import { pressBackKey } from '../../platform/back-key';
 import { Navigator, PageRoute, setRouteTransitionsEnabled, useNavigator } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
 import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
-import { ChannelNameEdit, SAVE_DIM, SAVE_LIT, _ChannelNameEditState, type ChannelNameEditProps } from './channel-name-edit';
+import { _ChannelNameEditState, ChannelNameEdit, SAVE_DIM, SAVE_LIT, type ChannelNameEditProps } from './channel-name-edit';
 
 const CHAN = 'R1:3';
 let shell: Shell;

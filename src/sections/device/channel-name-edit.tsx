@@ -1,13 +1,13 @@
 // Renames one recorder channel. The rename request carries the channel's labels and ability
 // too, so the page asks for the ability first and sends it back unchanged.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { GetabilityReq, labelNamesText, SetinfoReq } from '../../model/channel';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
-import { TextEditingController, TextField } from '../../controls/text-field';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import './channel-name-tag.css';
 
 export interface ChannelNameEditProps {

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { stopShell, startShell, useTexts, texts } from '../../test/shell';
+import { startShell, stopShell, texts, useTexts } from '../../test/shell';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 
 beforeEach(() => {
@@ -35,7 +35,9 @@ describe('slots and taps', () => {
   ])('$items.length item(s): rows $kinds, taps report $slots and keep the sheet open', async ({ items, slots, kinds }) => {
     const taps: number[] = [];
     const { closed } = open(items, (slot) => taps.push(slot));
-    expect(rows().map((r) => (r.dataset.testid === 'sheet-cancel' ? 'cancel' : r.tagName === 'BUTTON' ? 'item' : 'divider'))).toEqual(kinds);
+    expect(rows().map((r) => (r.dataset.testid === 'sheet-cancel' ? 'cancel' : r.tagName === 'BUTTON' ? 'item' : 'divider'))).toEqual(
+      kinds,
+    );
     for (const text of items) fireEvent.click(screen.getByRole('button', { name: text }));
     expect(taps).toEqual(slots);
     await act(async () => {});
@@ -85,8 +87,18 @@ describe('slots and taps', () => {
 
 describe('look', () => {
   it.each([
-    { name: 'caption of two', items: ['Caption', 'OK'], index: 0, style: { color: 'rgb(97, 97, 97)', fontSize: '13px', borderRadius: '10px 10px 0 0' } },
-    { name: 'last of two', items: ['Caption', 'OK'], index: 1, style: { color: 'rgb(244, 67, 54)', fontSize: '16px', borderRadius: '0 0 10px 10px' } },
+    {
+      name: 'caption of two',
+      items: ['Caption', 'OK'],
+      index: 0,
+      style: { color: 'rgb(97, 97, 97)', fontSize: '13px', borderRadius: '10px 10px 0 0' },
+    },
+    {
+      name: 'last of two',
+      items: ['Caption', 'OK'],
+      index: 1,
+      style: { color: 'rgb(244, 67, 54)', fontSize: '16px', borderRadius: '0 0 10px 10px' },
+    },
     { name: 'middle of three', items: ['A', 'B', 'C'], index: 1, style: { color: 'rgb(244, 67, 54)', fontSize: '16px' } },
     { name: 'only item', items: ['Only'], index: 0, style: { borderRadius: '10px', marginBottom: '10px' } },
   ])('$name', ({ items, index, style }) => {

@@ -2,9 +2,9 @@
 // at the bottom of the screen. It reports the tapped row by its slot and leaves closing and
 // acting to its opener; only its cancel row closes it by itself.
 import { useSyncExternalStore, type CSSProperties, type ReactNode } from 'react';
-import { tr, useTranslations } from '../../services/translations';
 import { showModalBottomSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
+import { tr, useTranslations } from '../../services/translations';
 import './common-bottom-sheet.css';
 
 export interface CommonBottomSheetProps {
@@ -58,14 +58,7 @@ export class _CommonBottomSheetState extends PageState<CommonBottomSheetProps> {
       Object.assign(style, { color: RED, fontSize: 16 });
     }
     return (
-      <button
-        key={slot}
-        type="button"
-        className="vk-sheet-item"
-        data-slot={slot}
-        style={style}
-        onClick={() => this.tapItem(slot)}
-      >
+      <button key={slot} type="button" className="vk-sheet-item" data-slot={slot} style={style} onClick={() => this.tapItem(slot)}>
         {items[k] ?? ''}
       </button>
     );
@@ -120,14 +113,9 @@ export function CommonBottomSheet(props: CommonBottomSheetProps): ReactNode {
  * Opens the sheet as a modal dialog that a tap outside closes. `onTap` gets the slot and the
  * dialog's close; the sheet stays open until someone closes it. Resolves when it has closed.
  */
-export async function showCommonBottomSheet(
-  items: readonly ReactNode[],
-  onTap?: (slot: number, close: () => void) => void,
-): Promise<void> {
+export async function showCommonBottomSheet(items: readonly ReactNode[], onTap?: (slot: number, close: () => void) => void): Promise<void> {
   await showModalBottomSheet<void>(
-    (close) => (
-      <CommonBottomSheet items={items} onTap={onTap && ((slot) => onTap(slot, () => close()))} close={() => close()} />
-    ),
+    (close) => <CommonBottomSheet items={items} onTap={onTap && ((slot) => onTap(slot, () => close()))} close={() => close()} />,
     { barrierDismissible: true },
   );
 }

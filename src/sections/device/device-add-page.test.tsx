@@ -1,16 +1,25 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../core/json';
-import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { Navigator } from '../../platform/navigator';
 import { Toast } from '../../controls/toast';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type ScriptedReply, type Shell } from '../../test/shell';
-import { applyStyleFiles, linesHeld } from '../../test/text-checks';
-import { DeviceManagement } from './device-management';
+import type { JsonMap } from '../../core/json';
 import { AddDevice, wholeNumber } from '../../model/add-device';
+import { Navigator } from '../../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import {
+  settle,
+  startShell,
+  stopShell,
+  useKeyTexts,
+  withNav,
+  type RecordingNavigator,
+  type ScriptedReply,
+  type Shell,
+} from '../../test/shell';
+import { applyStyleFiles, linesHeld } from '../../test/text-checks';
+import { _DeviceAddPageState, DeviceAddPage, typeChoices, type DeviceAddPageProps } from './device-add-page';
+import { DeviceManagement } from './device-management';
 import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
-import { DeviceAddPage, typeChoices, _DeviceAddPageState, type DeviceAddPageProps } from './device-add-page';
 
 let shell: Shell;
 
@@ -44,10 +53,22 @@ function filled(devType = 30000, count = '4'): ReturnType<typeof form> {
 
 describe('fields and the finish action', () => {
   type Step = (s: _DeviceAddPageState) => void;
-  const type = (t: number): Step => (s) => s.applyType(choice(t));
-  const serial = (v: string): Step => (s) => s.onSerialChanged(v);
-  const name = (v: string): Step => (s) => s.onNameChanged(v);
-  const count = (v: string): Step => (s) => s.onCountChanged(v);
+  const type =
+    (t: number): Step =>
+    (s) =>
+      s.applyType(choice(t));
+  const serial =
+    (v: string): Step =>
+    (s) =>
+      s.onSerialChanged(v);
+  const name =
+    (v: string): Step =>
+    (s) =>
+      s.onNameChanged(v);
+  const count =
+    (v: string): Step =>
+    (s) =>
+      s.onCountChanged(v);
 
   it.each<{ name: string; group?: string; steps: Step[]; enabled: boolean }>([
     { name: 'everything filled in', steps: [type(30000), serial('S1'), name('abcd'), count('4')], enabled: true },
@@ -134,7 +155,15 @@ describe('prefill', () => {
 
   it('asks with "language" null; shows the serial only once the reply came; takes no input until then', async () => {
     shell.hold('/v4/device/detail');
-    shell.replies['/v4/device/detail'] = { ret: 0, dev_type: 20000, dev_name: 'Gate cam', active_chan: 1, disable: 1, dev_addr: 'Gate', dev_location: 'Yard' };
+    shell.replies['/v4/device/detail'] = {
+      ret: 0,
+      dev_type: 20000,
+      dev_name: 'Gate cam',
+      active_chan: 1,
+      disable: 1,
+      dev_addr: 'Gate',
+      dev_location: 'Yard',
+    };
     const { s } = form({ devSerial: 'AB-12' });
     expect(detailPosts()).toEqual([{ language: null, dev_serial: 'AB-12' }]);
     expect(s.serialController.text).toBe('');
@@ -201,7 +230,10 @@ describe('prefill', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'more_devtype2' }));
     await act(() => settle());
     fireEvent.change(screen.getByTestId('device-add-count'), { target: { value: '2' } });
-    expect([screen.getByTestId('device-add-type').textContent, finish.getAttribute('aria-disabled')]).toEqual(['more_devtype*more_devtype2', 'false']);
+    expect([screen.getByTestId('device-add-type').textContent, finish.getAttribute('aria-disabled')]).toEqual([
+      'more_devtype*more_devtype2',
+      'false',
+    ]);
     fireEvent.click(finish);
     await act(() => settle());
     expect(addPosts().map((b) => [b.dev_type, b.active_chan])).toEqual([[10000000, 2]]);
@@ -224,7 +256,12 @@ describe('prefill', () => {
     shell.replies['/v4/device/detail'] = reply;
     const { s } = form({ devSerial: 'AB-12' });
     await settle();
-    expect([s.serialController.text, s.record.devId, s.record.devType, s.record.activeNum]).toEqual(['AB-12', 'AB-12', undefined, undefined]);
+    expect([s.serialController.text, s.record.devId, s.record.devType, s.record.activeNum]).toEqual([
+      'AB-12',
+      'AB-12',
+      undefined,
+      undefined,
+    ]);
     expect(s.record.devActive).toBe(true);
   });
 
@@ -261,7 +298,17 @@ describe('finish', () => {
     s.onAddrChanged('Dock 2');
     await s.finish();
     const body = addPosts()[0];
-    expect(Object.keys(body)).toEqual(['dev_serial', 'dev_name', 'dev_addr', 'org_id', 'active_chan', 'dev_location', 'dev_type', 'disable', 'language']);
+    expect(Object.keys(body)).toEqual([
+      'dev_serial',
+      'dev_name',
+      'dev_addr',
+      'org_id',
+      'active_chan',
+      'dev_location',
+      'dev_type',
+      'disable',
+      'language',
+    ]);
     expect(body).toEqual({
       dev_serial: 'NVR-1',
       dev_name: 'Dock recorder',
@@ -308,14 +355,65 @@ describe('finish', () => {
     expect(addPosts()).toEqual([]);
   });
 
-  it.each<{ name: string; devType: number; add: JsonMap | undefined; detail?: JsonMap; toast?: string; pops: number; overview: boolean; again: boolean }>([
+  it.each<{
+    name: string;
+    devType: number;
+    add: JsonMap | undefined;
+    detail?: JsonMap;
+    toast?: string;
+    pops: number;
+    overview: boolean;
+    again: boolean;
+  }>([
     { name: 'camera added', devType: 20000, add: { ret: 0 }, toast: 'more_tip10', pops: 2, overview: false, again: false },
     { name: 'phone camera added', devType: 40000, add: { ret: 0 }, toast: 'more_tip10', pops: 2, overview: false, again: false },
-    { name: 'recorder added, online', devType: 30000, add: { ret: 0 }, detail: { ret: 0, dev_onlie: 1 }, pops: 0, overview: true, again: true },
-    { name: 'hybrid recorder added, online', devType: 10000000, add: { ret: 0 }, detail: { ret: 0, dev_onlie: 1 }, pops: 0, overview: true, again: true },
-    { name: 'recorder added, offline', devType: 30000, add: { ret: 0 }, detail: { ret: 0, dev_onlie: 0 }, toast: 'more_tip10', pops: 2, overview: false, again: false },
-    { name: 'recorder added, detail refused', devType: 30000, add: { ret: 0 }, detail: { ret: -100104, dev_onlie: 1 }, toast: 'more_tip10', pops: 2, overview: false, again: false },
-    { name: 'serial on the platform', devType: 30000, add: { ret: -21000, msg: 'exists' }, toast: 'device_exist', pops: 0, overview: false, again: true },
+    {
+      name: 'recorder added, online',
+      devType: 30000,
+      add: { ret: 0 },
+      detail: { ret: 0, dev_onlie: 1 },
+      pops: 0,
+      overview: true,
+      again: true,
+    },
+    {
+      name: 'hybrid recorder added, online',
+      devType: 10000000,
+      add: { ret: 0 },
+      detail: { ret: 0, dev_onlie: 1 },
+      pops: 0,
+      overview: true,
+      again: true,
+    },
+    {
+      name: 'recorder added, offline',
+      devType: 30000,
+      add: { ret: 0 },
+      detail: { ret: 0, dev_onlie: 0 },
+      toast: 'more_tip10',
+      pops: 2,
+      overview: false,
+      again: false,
+    },
+    {
+      name: 'recorder added, detail refused',
+      devType: 30000,
+      add: { ret: 0 },
+      detail: { ret: -100104, dev_onlie: 1 },
+      toast: 'more_tip10',
+      pops: 2,
+      overview: false,
+      again: false,
+    },
+    {
+      name: 'serial on the platform',
+      devType: 30000,
+      add: { ret: -21000, msg: 'exists' },
+      toast: 'device_exist',
+      pops: 0,
+      overview: false,
+      again: true,
+    },
     { name: 'refused', devType: 20000, add: { ret: -100104, msg: 'no' }, toast: 'more_tip17', pops: 0, overview: false, again: true },
     { name: 'unreachable', devType: 20000, add: undefined, toast: 'more_tip17', pops: 0, overview: false, again: true },
   ])('$name', async ({ devType, add, detail, toast, pops, overview, again }) => {
@@ -328,7 +426,9 @@ describe('finish', () => {
     expect(pop).toHaveBeenCalledTimes(pops);
     expect(detailPosts()).toEqual(detail ? [{ language: 0, dev_serial: 'NVR-1' }] : []);
     const pushed = nav.pushed.map((r) => r.builder() as ReactElement);
-    expect(pushed.map((e) => [e.type, e.props])).toEqual(overview ? [[DeviceManagement, { devSerial: 'NVR-1', devName: 'Dock recorder' }]] : []);
+    expect(pushed.map((e) => [e.type, e.props])).toEqual(
+      overview ? [[DeviceManagement, { devSerial: 'NVR-1', devName: 'Dock recorder' }]] : [],
+    );
     // The form stays filled in and can finish again.
     await s.finish();
     expect(addPosts()).toHaveLength(again ? 2 : 1);
@@ -373,7 +473,7 @@ describe('organisation', () => {
     }
   });
 
-  it('opens the picker on the form\'s own record and takes its choice on return', async () => {
+  it("opens the picker on the form's own record and takes its choice on return", async () => {
     const { s, nav } = filled(30000);
     s.record.groupName = '';
     s.buttonEnable();

@@ -1,18 +1,18 @@
 // The form that adds one device to an organisation: type, serial, organisation, name, channel
 // count, address and the active flag, prefilled from what the server knows of the serial.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { Regex } from '../../core/regex';
 import type { TranslationKey } from '../../core/translation-keys';
+import { AddDevice, wholeNumber } from '../../model/add-device';
 import { AddDeviceReq, DeviceDetailReq } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
-import { Toast, toastCardColor } from '../../controls/toast';
-import { AddDevice, wholeNumber } from '../../model/add-device';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { DeviceManagement } from './device-management';
 import { DeviceOrgSelectPage } from './device-org-select-page';
 import './device-add-page.css';
@@ -170,9 +170,7 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
   async openOrg(): Promise<void> {
     const nav = this.navigator;
     if (!nav || this.locked) return;
-    await nav.push(
-      new PageRoute({ builder: () => <DeviceOrgSelectPage gid="" titles={[]} rPage="add_device" record={this.record} /> }),
-    );
+    await nav.push(new PageRoute({ builder: () => <DeviceOrgSelectPage gid="" titles={[]} rPage="add_device" record={this.record} /> }));
     if (this.mounted) this.buttonEnable();
   }
 
@@ -224,9 +222,7 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           if (!this.mounted) return;
           if (detail.ret === 0 && detail.dev_onlie === 1) {
             hold.release();
-            void this.navigator?.push(
-              new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }),
-            );
+            void this.navigator?.push(new PageRoute({ builder: () => <DeviceManagement devSerial={r.devId} devName={r.devName ?? ''} /> }));
             return;
           }
         }
@@ -292,7 +288,13 @@ export class _DeviceAddPageState extends PageState<DeviceAddPageProps> {
           }
         />
         <div className="vk-add-rows">
-          {this.row(tr('more_devtype'), true, <span className="vk-add-value">{r.devTypeName}</span>, 'device-add-type', () => void this.chooseType())}
+          {this.row(
+            tr('more_devtype'),
+            true,
+            <span className="vk-add-value">{r.devTypeName}</span>,
+            'device-add-type',
+            () => void this.chooseType(),
+          )}
           {this.row(
             tr('more_devid'),
             true,

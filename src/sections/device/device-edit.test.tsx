@@ -1,11 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Toast } from '../../controls/toast';
 import { DeviceDetailRes } from '../../model/device';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays, openModalCount, OverlayHost } from '../../platform/overlay';
-import { Toast } from '../../controls/toast';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
-import { DeviceEdit, _DeviceEditState, type EditMode } from './device-edit';
+import { _DeviceEditState, DeviceEdit, type EditMode } from './device-edit';
 
 let shell: Shell;
 
@@ -93,7 +93,10 @@ describe('typing', () => {
     const field = screen.getByTestId<HTMLInputElement>('device-edit-field');
     const save = screen.getByTestId('device-edit-save');
     expect([screen.getByTestId('device-edit-title').textContent, field.value, field.inputMode, save.style.color]).toEqual([
-      'device_title11', '8', 'numeric', 'rgb(255, 255, 255)',
+      'device_title11',
+      '8',
+      'numeric',
+      'rgb(255, 255, 255)',
     ]);
     fireEvent.change(field, { target: { value: '20' } });
     expect(field.value).toBe('16');

@@ -2,16 +2,16 @@
 // server replaces all seven settable fields at once, so the six others go back as the info
 // page last read them.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { log } from '../../core/log';
-import { tr, useTranslations } from '../../services/translations';
-import { SetDeviceDetailReq, type DeviceDetailRes } from '../../model/device';
-import { IosAlertDialog, showDialog } from '../../platform/overlay';
-import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, lightBlue, SubPageBar, white } from '../../controls/sub-page-bar';
 import { TextEditingController, TextField } from '../../controls/text-field';
 import { Toast, toastCardColor } from '../../controls/toast';
+import { log } from '../../core/log';
 import { wholeNumber } from '../../model/add-device';
+import { SetDeviceDetailReq, type DeviceDetailRes } from '../../model/device';
+import { IosAlertDialog, showDialog } from '../../platform/overlay';
+import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import './device-edit.css';
 
 /** 0 name, 1 address, 2 active-channel count. */

@@ -2,14 +2,14 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { AddDevice } from '../../model/add-device';
 import { DeviceDetailRes } from '../../model/device';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
-import { AddDevice } from '../../model/add-device';
-import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
 import { DeviceEdit, type DeviceEditProps } from './device-edit';
-import { DeviceInfoPage, _DeviceInfoPageState } from './device-info-page';
+import { _DeviceInfoPageState, DeviceInfoPage } from './device-info-page';
+import { DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
 
 let shell: Shell;
 
@@ -80,7 +80,16 @@ describe('loading the detail', () => {
     const s = new _DeviceInfoPageState({ devSerial: 'NVR-1' });
     expect([s.detail, s.typeName]).toEqual([new DeviceDetailRes(), undefined]);
     expect({ ...s.record }).toEqual({
-      devType: 0, devTypeName: '', devId: '', groupId: '', groupName: '', devName: '', activeNum: 1, devAddr: '', devActive: false, devLocation: '',
+      devType: 0,
+      devTypeName: '',
+      devId: '',
+      groupId: '',
+      groupName: '',
+      devName: '',
+      activeNum: 1,
+      devAddr: '',
+      devActive: false,
+      devLocation: '',
     });
   });
 
@@ -96,8 +105,16 @@ describe('loading the detail', () => {
   it('a reply without device fields leaves the record without them, and the serial its own', async () => {
     const { s } = await page({ ret: -1, msg: 'timeout' });
     expect({ ...s.record }).toEqual({
-      devType: undefined, devTypeName: '', devId: 'NVR-1', devName: undefined, groupId: undefined, groupName: undefined,
-      activeNum: undefined, devActive: true, devAddr: undefined, devLocation: undefined,
+      devType: undefined,
+      devTypeName: '',
+      devId: 'NVR-1',
+      devName: undefined,
+      groupId: undefined,
+      groupName: undefined,
+      activeNum: undefined,
+      devActive: true,
+      devAddr: undefined,
+      devLocation: undefined,
     });
   });
 
@@ -231,7 +248,13 @@ describe('the pages the rows open', () => {
     const record = s.record;
     const done = s.openOrg();
     const el = nav.pushed[0].builder() as ReactElement<DeviceOrgSelectPageProps>;
-    expect([el.type, nav.pushed[0].name, el.props.gid, el.props.titles, el.props.rPage]).toEqual([DeviceOrgSelectPage, undefined, '', [], 'deviceinfo']);
+    expect([el.type, nav.pushed[0].name, el.props.gid, el.props.titles, el.props.rPage]).toEqual([
+      DeviceOrgSelectPage,
+      undefined,
+      '',
+      [],
+      'deviceinfo',
+    ]);
     expect(el.props.record).toBe(record);
     shell.script(DETAIL, detail({ org_name: 'South', org_id: 'G9' }));
     nav.popPushed();

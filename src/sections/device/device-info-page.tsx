@@ -2,15 +2,15 @@
 // organisation, name, address and active-channel count. Every page it opens hands back
 // nothing: the page reads the details again when one of them closes.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { AddDevice } from '../../model/add-device';
 import { DeviceDetailReq, DeviceDetailRes } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { AddDevice } from '../../model/add-device';
-import { DeviceOrgSelectPage } from './device-org-select-page';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { DeviceEdit, type EditMode } from './device-edit';
+import { DeviceOrgSelectPage } from './device-org-select-page';
 import './device-info-page.css';
 
 export interface DeviceInfoPageProps {
@@ -96,9 +96,7 @@ export class _DeviceInfoPageState extends PageState<DeviceInfoPageProps> {
   async openOrg(): Promise<void> {
     const nav = this.navigator;
     if (!nav || !this.editable) return;
-    await nav.push(
-      new PageRoute({ builder: () => <DeviceOrgSelectPage gid="" titles={[]} rPage="deviceinfo" record={this.record} /> }),
-    );
+    await nav.push(new PageRoute({ builder: () => <DeviceOrgSelectPage gid="" titles={[]} rPage="deviceinfo" record={this.record} /> }));
     this.reload();
   }
 

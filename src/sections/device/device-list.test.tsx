@@ -1,10 +1,15 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../core/json';
-import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { platformToastTexts } from '../../platform/platform-toast';
 import { VideoPageRoute } from '../../controls/video-page-route';
+import type { JsonMap } from '../../core/json';
+import { Navigator } from '../../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { usePageState } from '../../platform/page-state';
+import { platformToastTexts } from '../../platform/platform-toast';
+import { Translations } from '../../services/translations';
+import { layOutRowLists, listScroller, scrollList } from '../../test/list-layout';
+import { failedReplies } from '../../test/reply-cases';
 import {
   recordingNavigator,
   settle,
@@ -16,16 +21,19 @@ import {
   type ServerAnswer,
   type Shell,
 } from '../../test/shell';
-import { failedReplies } from '../../test/reply-cases';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { DeviceInfoPage } from './device-info-page';
+import {
+  _MyDeviceList,
+  _MyDeviceSubListPage,
+  DeviceList,
+  DeviceSubListPage,
+  type DeviceListProps,
+  type DeviceRow,
+  type TreeRow,
+} from './device-list';
 import { DeviceManagement } from './device-management';
 import { Search } from './device-search';
-import { Translations } from '../../services/translations';
-import { Navigator } from '../../platform/navigator';
-import { usePageState } from '../../platform/page-state';
-import { layOutRowLists, listScroller, scrollList } from '../../test/list-layout';
-import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
-import { DeviceList, DeviceSubListPage, _MyDeviceList, _MyDeviceSubListPage, type DeviceListProps, type DeviceRow, type TreeRow } from './device-list';
 import { QrScanScreen } from './qr-scan-screen';
 
 let shell: Shell;
@@ -61,14 +69,22 @@ function level(props: DeviceListProps = { gid: '', path: [] }): { s: _MyDeviceLi
   return { s, nav };
 }
 
-const org = (gid: string, gname: string, extra: Record<string, unknown> = {}): JsonMap => node({ gtype: 1, gid, gname, children_len: 2, ...extra });
+const org = (gid: string, gname: string, extra: Record<string, unknown> = {}): JsonMap =>
+  node({ gtype: 1, gid, gname, children_len: 2, ...extra });
 const dev = (id: string, extra: Record<string, unknown> = {}): JsonMap =>
   node({ gtype: 2, dev_id: id, dev_name: `Cam ${id}`, dev_type: 20000, is_online: 1, ...extra });
 const devices = (n: number, from = 1): JsonMap[] => Array.from({ length: n }, (_, i) => dev(`d${from + i}`));
 
 /** A level of the tree as the server pages it: 100 nodes a page, "all_size" the devices unless told. */
 function serve(gid: string, nodes: JsonMap[], allSize?: number): void {
-  const root = { ret: 0, msg: '', page_index: 1, page_size: 100, all_size: 0, child_node: [org('T1', 'Top', { gtype: 0, children_len: 3 })] };
+  const root = {
+    ret: 0,
+    msg: '',
+    page_index: 1,
+    page_size: 100,
+    all_size: 0,
+    child_node: [org('T1', 'Top', { gtype: 0, children_len: 3 })],
+  };
   shell.replies['/v4/device/alllist'] = (body) => {
     if (body.gid === '' && gid !== '') return root;
     const page = body.page_index as number;
@@ -126,7 +142,17 @@ describe('rows of a level', () => {
     ]);
     const { s } = level({ gid: 'G', path: ['Top(3)', 'G(8)'] });
     await settle();
-    expect(s.rows.map(rowText)).toEqual(['A(3)', 'B(0)', '|', 'Rec(device_online)', 'Cam d2(device_offline)', 'C(0)', '|', 'Cam d3(device_online)', 'Z(2)']);
+    expect(s.rows.map(rowText)).toEqual([
+      'A(3)',
+      'B(0)',
+      '|',
+      'Rec(device_online)',
+      'Cam d2(device_offline)',
+      'C(0)',
+      '|',
+      'Cam d3(device_online)',
+      'Z(2)',
+    ]);
     const d2 = s.rows.find((r) => r.kind === 'device' && r.devId === 'd2') as DeviceRow;
     expect(d2).toMatchObject({ isOnline: 0, devName: 'Cam d2', devType: 20000 });
     expect([s.deviceCount, s.total, s.pageCounter, s.footerShown]).toEqual([3, 3, 1, true]);
@@ -350,7 +376,9 @@ describe('names from the server', () => {
 
     render(<OverlayHost />);
     const { s } = level({ gid: 'G', path: ['G(1)'] });
-    act(() => void s.askRemove({ kind: 'device', label: `${name}(device_online)`, devId: 'd', isOnline: 1, devName: name, devType: 20000 }));
+    act(
+      () => void s.askRemove({ kind: 'device', label: `${name}(device_online)`, devId: 'd', isOnline: 1, devName: name, devType: 20000 }),
+    );
     expect(isolatedText(screen.getByTestId('common-bottom-sheet'), name)).toBeDefined();
   });
 });
@@ -358,8 +386,22 @@ describe('names from the server', () => {
 describe('opening an organisation', () => {
   it.each([
     { name: 'from the top level', path: [], title: 'North(3)', label: 'South(2)', newPath: ['North(3)', 'South(2)'], route: '1' },
-    { name: 'one level down', path: ['North(3)', 'South(2)'], title: '', label: 'East(0)', newPath: ['North(3)', 'South(2)', 'East(0)'], route: '2' },
-    { name: 'with a repeated label', path: ['A(1)', 'A(1)', 'A(1)'], title: '', label: 'A(1)', newPath: ['A(1)', 'A(1)', 'A(1)', 'A(1)'], route: '3' },
+    {
+      name: 'one level down',
+      path: ['North(3)', 'South(2)'],
+      title: '',
+      label: 'East(0)',
+      newPath: ['North(3)', 'South(2)', 'East(0)'],
+      route: '2',
+    },
+    {
+      name: 'with a repeated label',
+      path: ['A(1)', 'A(1)', 'A(1)'],
+      title: '',
+      label: 'A(1)',
+      newPath: ['A(1)', 'A(1)', 'A(1)', 'A(1)'],
+      route: '3',
+    },
   ])('$name: the new path and the route named by its depth', async ({ path, title, label, newPath, route }) => {
     shell.hold('/v4/device/alllist');
     const { s, nav } = level({ gid: path.length ? 'G' : '', path });
@@ -396,7 +438,7 @@ describe('the path bar', () => {
   it.each([
     { name: 'a deeper level', props: { gid: 'E', path: ['North(3)', 'South(2)', 'East(0)'] }, current: 'East(0)' },
     { name: 'the top level, once the root answered', props: { gid: '', path: [] }, current: 'Top(3)' },
-  ])('$name: the bar is scrolled to its end, where the level\'s own title is', async ({ props, current }) => {
+  ])("$name: the bar is scrolled to its end, where the level's own title is", async ({ props, current }) => {
     serve('T1', devices(1));
     const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
     try {

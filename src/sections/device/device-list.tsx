@@ -1,20 +1,20 @@
 // The organisation and device tree, one level per page: the top level is the body of the
 // device section, each deeper level a page of its own with a return, close and add bar.
 import { memo, type ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
-import { DEVICE_TREE, TreeLoader } from '../../services/tree-loader';
-import { DeviceListReq, RemoveDeviceReq, type ChildInfo } from '../../model/device';
-import { DEVICE_NODE_KINDS, nodeKind as treeNodeKind, orgLabel } from '../../model/tree-node';
-import { PageRoute } from '../../platform/navigator';
-import { PageState, usePageState } from '../../platform/page-state';
-import { showPlatformToast } from '../../platform/platform-toast';
 import { PathBar } from '../../controls/path-bar';
 import { RowList } from '../../controls/row-list';
 import { LabelText, ServerTextIn } from '../../controls/server-text';
 import { DeleteForeverIcon, SlidingRow } from '../../controls/sliding-row';
 import { VideoPageRoute } from '../../controls/video-page-route';
+import { DeviceListReq, RemoveDeviceReq, type ChildInfo } from '../../model/device';
+import { DEVICE_NODE_KINDS, orgLabel, nodeKind as treeNodeKind } from '../../model/tree-node';
+import { PageRoute } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
+import { DEVICE_TREE, TreeLoader } from '../../services/tree-loader';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 import { DeviceInfoPage } from './device-info-page';
 import { beforeFirstParen, beforeLastParen, deviceIcon } from './device-look';
@@ -308,7 +308,13 @@ export class _MyDeviceList extends PageState<DeviceListProps> {
 
   buildOrgItem(row: OrgRow): ReactNode {
     return (
-      <div className="vk-tree-row vk-tree-org" data-testid="device-org-row" data-gid={row.gid} data-tap="" onClick={() => void this.openOrg(row)}>
+      <div
+        className="vk-tree-row vk-tree-org"
+        data-testid="device-org-row"
+        data-gid={row.gid}
+        data-tap=""
+        onClick={() => void this.openOrg(row)}
+      >
         <span className="vk-tree-label">
           <LabelText text={row.label} />
         </span>
@@ -419,7 +425,13 @@ export class _MyDeviceSubListPage extends PageState<DeviceListProps> {
             </button>
           </div>
           <div className="vk-device-sub-title">{tr('device_title18')}</div>
-          <button type="button" className="vk-device-sub-add" data-testid="device-sub-add" aria-label="add device" onClick={() => this.openAdd()}>
+          <button
+            type="button"
+            className="vk-device-sub-add"
+            data-testid="device-sub-add"
+            aria-label="add device"
+            onClick={() => this.openAdd()}
+          >
             <img src={IMG + 'device/device_add.png'} alt="" width={30} height={30} />
           </button>
         </div>

@@ -2,25 +2,34 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { Net } from '../../transport/net';
 import { createNavigatorKey, Navigator, PageRoute } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator, type ScriptedReply, type ServerAnswer, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
+import {
+  recordingNavigator,
+  startShell,
+  stopShell,
+  useKeyTexts,
+  type RecordingNavigator,
+  type ScriptedReply,
+  type ServerAnswer,
+  type Shell,
+} from '../../test/shell';
+import { isolatedText } from '../../test/text-checks';
+import { Net } from '../../transport/net';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
 import { DeviceInfoPage } from './device-info-page';
 import {
+  _DeviceManagementState,
   allList,
   chanList,
   DeviceManagement,
   resetDeviceManagementLists,
   unbindAdressList,
-  _DeviceManagementState,
   type AllItem,
 } from './device-management';
-import { isolatedText } from '../../test/text-checks';
 
 let shell: Shell;
 // jsdom lays nothing out: the list gets a phone-sized box so that its rows are built.
@@ -88,13 +97,34 @@ async function release(path: string, newest = false): Promise<void> {
 const posts = (path: string) => shell.posts.filter((p) => p.path === path).map((p) => p.body);
 const toasts = (from: number) => platformToastTexts().slice(from);
 /** A row as [channel, name, state text, address, type, state, list]; the shared address list shows as "free". */
-const rowOf = (r: AllItem) => [r.chanSerial, r.chanName, r.stateText, r.ipcAddr, r.ipcType, r.ipcState, r.list === unbindAdressList ? 'free' : r.list];
+const rowOf = (r: AllItem) => [
+  r.chanSerial,
+  r.chanName,
+  r.stateText,
+  r.ipcAddr,
+  r.ipcType,
+  r.ipcState,
+  r.list === unbindAdressList ? 'free' : r.list,
+];
 const built = (nav: RecordingNavigator, i = nav.pushed.length - 1) => nav.pushed[i].builder() as ReactElement<Record<string, unknown>>;
 
 describe('the two loads and the rows', () => {
   it('asks the channels, then the cameras, and builds one row per channel and bound camera', async () => {
     serve(
-      [chan(1, ['Gate']), chan(2), chan(3), chan(4), chan(5), chan(6), chan(7), chan(8), chan(9), chan(10, ['Dock', 'North']), chan(11), chan(12)],
+      [
+        chan(1, ['Gate']),
+        chan(2),
+        chan(3),
+        chan(4),
+        chan(5),
+        chan(6),
+        chan(7),
+        chan(8),
+        chan(9),
+        chan(10, ['Dock', 'North']),
+        chan(11),
+        chan(12),
+      ],
       [
         cam({ ipc_state: 0, bind_chan: 'NVR1:1', ipc_type: 2, ipc_net_addr: '10.0.0.1' }),
         ...[1, 2, 3, 4, 5, 6, 7].map((st) => cam({ ipc_state: st, bind_chan: `NVR1:${st + 1}`, ipc_net_addr: `10.0.0.${st + 1}` })),
@@ -171,7 +201,13 @@ describe('a failed load', () => {
   it.each<{ name: string; fail: string; reply: ServerAnswer; toast: string; cameraLoads: number }>([
     { name: 'channel reply with its message', fail: CHANNELS, reply: { ret: -100104, msg: 'busy' }, toast: 'busy', cameraLoads: 1 },
     { name: 'channel reply without a message', fail: CHANNELS, reply: { ret: -1 }, toast: 'device_tips1', cameraLoads: 1 },
-    { name: 'camera reply with its message', fail: CAMERAS, reply: { ret: -3, msg: 'recorder offline' }, toast: 'recorder offline', cameraLoads: 2 },
+    {
+      name: 'camera reply with its message',
+      fail: CAMERAS,
+      reply: { ret: -3, msg: 'recorder offline' },
+      toast: 'recorder offline',
+      cameraLoads: 2,
+    },
     { name: 'camera reply without a message', fail: CAMERAS, reply: { ret: -100104 }, toast: 'device_tips1', cameraLoads: 2 },
     ...failedReplies().flatMap(({ name, reply, shows }) => [
       { name: `channel reply, ${name}`, fail: CHANNELS, reply, toast: shows ?? 'device_tips1', cameraLoads: 1 },
@@ -221,7 +257,10 @@ describe('overlapping loads', () => {
     expect(posts(CAMERAS)).toHaveLength(2);
     // Replies are made as they are let go: the newer load's first, with the camera in state 2.
     let made = 0;
-    shell.replies[CAMERAS] = () => ({ ret: 0, ipc_info: [cam({ ipc_state: made++ === 0 ? 2 : 1, bind_chan: 'NVR1:1', ipc_net_addr: 'a' })] });
+    shell.replies[CAMERAS] = () => ({
+      ret: 0,
+      ipc_info: [cam({ ipc_state: made++ === 0 ? 2 : 1, bind_chan: 'NVR1:1', ipc_net_addr: 'a' })],
+    });
     await release(CAMERAS, true);
     await release(CAMERAS);
     expect(allList.map((r) => [r.chanSerial, r.ipcState])).toEqual([
@@ -283,7 +322,15 @@ describe('row taps', () => {
     const r = allList[row];
     expect([el.type, el.props, nav.pushed[0].name]).toEqual([
       ChannelManagement,
-      { chanSerial: r.chanSerial, ipcAddr: r.ipcAddr, devSerial: 'NVR1', chanName: r.chanName, labelNames: r.list, addresses: unbindAdressList, ipcType: r.ipcType },
+      {
+        chanSerial: r.chanSerial,
+        ipcAddr: r.ipcAddr,
+        devSerial: 'NVR1',
+        chanName: r.chanName,
+        labelNames: r.list,
+        addresses: unbindAdressList,
+        ipcType: r.ipcType,
+      },
       undefined,
     ]);
     expect([el.props.labelNames, el.props.addresses]).toEqual([r.list, unbindAdressList]);
@@ -331,10 +378,7 @@ describe('row taps', () => {
 
 describe('the page', () => {
   it('shows the name row, the caption and the rows; grey only for the unbound text; "no more" below', async () => {
-    serve(
-      [chan(1), chan(2)],
-      [cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: 'a' })],
-    );
+    serve([chan(1), chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: 'a' })]);
     render(<Navigator home={() => <DeviceManagement devSerial="NVR1" devName="Dock recorder" />} />);
     await act(() => run());
     const pageEl = screen.getByTestId('device-management');
@@ -387,16 +431,40 @@ const bound = () => bindBodies().map((b) => [b.chan_serial, b.ipc_info.ipc_net_a
 function recorder(unbound: number, free: number): void {
   serve(
     [chan(1), ...Array.from({ length: unbound }, (_, i) => chan(i + 2))],
-    [cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.1' }), ...Array.from({ length: free }, (_, i) => cam({ ipc_net_addr: `10.0.1.${i + 1}` }))],
+    [
+      cam({ ipc_state: 1, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.1' }),
+      ...Array.from({ length: free }, (_, i) => cam({ ipc_net_addr: `10.0.1.${i + 1}` })),
+    ],
   );
 }
 
 describe('one-click binding', () => {
   it.each([
     { unbound: 3, free: 1, binds: [['NVR1:2', '10.0.1.1']] },
-    { unbound: 3, free: 2, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
-    { unbound: 2, free: 2, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
-    { unbound: 2, free: 5, binds: [['NVR1:2', '10.0.1.1'], ['NVR1:3', '10.0.1.2']] },
+    {
+      unbound: 3,
+      free: 2,
+      binds: [
+        ['NVR1:2', '10.0.1.1'],
+        ['NVR1:3', '10.0.1.2'],
+      ],
+    },
+    {
+      unbound: 2,
+      free: 2,
+      binds: [
+        ['NVR1:2', '10.0.1.1'],
+        ['NVR1:3', '10.0.1.2'],
+      ],
+    },
+    {
+      unbound: 2,
+      free: 5,
+      binds: [
+        ['NVR1:2', '10.0.1.1'],
+        ['NVR1:3', '10.0.1.2'],
+      ],
+    },
   ])('$unbound unbound channels, $free addresses: each channel in order its own address', async ({ unbound, free, binds }) => {
     recorder(unbound, free);
     const { s } = page();
@@ -413,7 +481,14 @@ describe('one-click binding', () => {
   });
 
   it('a bound camera in state 0 counts as unbound', async () => {
-    serve([chan(1), chan(2)], [cam({ ipc_state: 0, bind_chan: 'NVR1:1', ipc_net_addr: 'x' }), cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: 'y' }), cam({ ipc_net_addr: 'z' })]);
+    serve(
+      [chan(1), chan(2)],
+      [
+        cam({ ipc_state: 0, bind_chan: 'NVR1:1', ipc_net_addr: 'x' }),
+        cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: 'y' }),
+        cam({ ipc_net_addr: 'z' }),
+      ],
+    );
     const { s } = page();
     await run();
     s.binding();
@@ -435,23 +510,30 @@ describe('one-click binding', () => {
 
   // The server may have bound the others: whatever came, the list shows what it holds now.
   it.each<{ name: string; answers: ScriptedReply[]; toast: unknown }>([
-    { name: 'a refusal with its message', answers: [{ ret: 0 }, { ret: -100104, msg: 'camera offline' }, { ret: 0 }], toast: 'camera offline' },
+    {
+      name: 'a refusal with its message',
+      answers: [{ ret: 0 }, { ret: -100104, msg: 'camera offline' }, { ret: 0 }],
+      toast: 'camera offline',
+    },
     { name: 'a refusal without one', answers: [{ ret: 0 }, { ret: -7 }, { ret: 0 }], toast: 'device_tips1' },
     { name: 'HTTP 500', answers: [{ ret: 0 }, { ret: 0 }, 'HTTP status 500'], toast: 'device_tips1' },
     { name: 'no network', answers: ['Failed to fetch', 'Failed to fetch', 'Failed to fetch'], toast: 'device_tips1' },
     { name: 'two refusals', answers: [{ ret: -3, msg: 'first' }, { ret: 0 }, { ret: -4, msg: 'second' }], toast: 'first' },
-  ])('binds of three failing ($name): the first refusal is told, the list reloads a second after the last answer', async ({ answers, toast }) => {
-    recorder(3, 3);
-    shell.script(BIND, ...answers);
-    const { s } = page();
-    await run();
-    const from = platformToastTexts().length;
-    s.binding();
-    await run();
-    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], true, 1]);
-    await run(1000);
-    expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], false, 2]);
-  });
+  ])(
+    'binds of three failing ($name): the first refusal is told, the list reloads a second after the last answer',
+    async ({ answers, toast }) => {
+      recorder(3, 3);
+      shell.script(BIND, ...answers);
+      const { s } = page();
+      await run();
+      const from = platformToastTexts().length;
+      s.binding();
+      await run();
+      expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], true, 1]);
+      await run(1000);
+      expect([toasts(from), s.loading, posts(CHANNELS).length]).toEqual([[toast], false, 2]);
+    },
+  );
 
   it('tells a refusal only once every bind has answered', async () => {
     recorder(3, 3);
@@ -505,7 +587,10 @@ describe('the camera login overlay', () => {
   const world = () =>
     serve(
       [chan(1), chan(2)],
-      [cam({ ipc_state: 7, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.7' }), cam({ ipc_state: 7, bind_chan: 'NVR1:2', ipc_net_addr: '10.0.0.8' })],
+      [
+        cam({ ipc_state: 7, bind_chan: 'NVR1:1', ipc_net_addr: '10.0.0.7' }),
+        cam({ ipc_state: 7, bind_chan: 'NVR1:2', ipc_net_addr: '10.0.0.8' }),
+      ],
     );
 
   async function opened(row = 0) {
@@ -525,7 +610,12 @@ describe('the camera login overlay', () => {
       { chan_serial: 'NVR1:2', ipc_info: { ipc_account: 'admin', ipc_passwd: 'cam 12,"}', ipc_type: 1, ipc_net_addr: '10.0.0.8' } },
     ]);
     await run();
-    expect([posts(CHANNELS).length, s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([2, true, 'admin', 'cam 12,"}']);
+    expect([posts(CHANNELS).length, s.loginFlag, s.accountController.text, s.passwordController.text]).toEqual([
+      2,
+      true,
+      'admin',
+      'cam 12,"}',
+    ]);
   });
 
   // A wrong password must not look like nothing happened.
@@ -611,7 +701,9 @@ describe('the camera login overlay', () => {
       fireEvent.click(screen.getByTestId('device-management-login-confirm'));
       await run();
     });
-    expect(bindBodies().map((b) => b.ipc_info)).toEqual([{ ipc_account: 'admin', ipc_passwd: 'cam0001', ipc_type: 1, ipc_net_addr: '10.0.0.8' }]);
+    expect(bindBodies().map((b) => b.ipc_info)).toEqual([
+      { ipc_account: 'admin', ipc_passwd: 'cam0001', ipc_type: 1, ipc_net_addr: '10.0.0.8' },
+    ]);
     act(() => void fireEvent.click(screen.getByTestId('device-management-login-cancel')));
     expect(screen.queryByTestId('device-management-login')).toBeNull();
   });
@@ -622,7 +714,7 @@ describe('the two sheets', () => {
     render(<OverlayHost />);
   });
 
-  it('the unbind sheet names the channel; its caption closes it, confirm unbinds the row\'s camera', async () => {
+  it("the unbind sheet names the channel; its caption closes it, confirm unbinds the row's camera", async () => {
     serve([chan(2)], [cam({ ipc_state: 1, bind_chan: 'NVR1:2', ipc_net_addr: '10.0.0.5' })]);
     const { s } = page();
     await run();
@@ -665,7 +757,10 @@ describe('no camera password in a log line', () => {
     useKeyTexts();
     const reply: Record<string, JsonMap> = {
       [CHANNELS]: { ret: 0, list: [chan(1)] },
-      [CAMERAS]: { ret: 0, ipc_info: [{ ipc_state: 7, bind_chan: 'NVR1:1', username: 'admin', password: 'cam4711', ipc_net_addr: '10.0.0.7' }] },
+      [CAMERAS]: {
+        ret: 0,
+        ipc_info: [{ ipc_state: 7, bind_chan: 'NVR1:1', username: 'admin', password: 'cam4711', ipc_net_addr: '10.0.0.7' }],
+      },
     };
     Net.install({
       adapter: {

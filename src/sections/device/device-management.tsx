@@ -2,25 +2,25 @@
 // camera bound to it and that camera's state, the way into binding, unbinding and the channel
 // settings, and the removal of the recorder.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
-import type { TranslationKey } from '../../core/translation-keys';
-import { LoadSequence } from '../../services/tree-loader';
-import { SearchChannelReq } from '../../model/channel';
-import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq, type BindipcRes } from '../../model/device';
-import { PageRoute } from '../../platform/navigator';
-import { PageState, usePageState } from '../../platform/page-state';
-import { showPlatformToast } from '../../platform/platform-toast';
 import { RowList } from '../../controls/row-list';
+import { ServerTextIn } from '../../controls/server-text';
 import { SlidingRow } from '../../controls/sliding-row';
 import { SubPageBar } from '../../controls/sub-page-bar';
 import { TextEditingController, TextField } from '../../controls/text-field';
 import { ZervMenuTitle } from '../../controls/zerv-menu-title';
-import { ServerTextIn } from '../../controls/server-text';
+import type { TranslationKey } from '../../core/translation-keys';
+import { SearchChannelReq } from '../../model/channel';
+import { channelNumber } from '../../model/channel-serial';
+import { BindipcReq, IPCBindInfo, IPCUNBindInfo, RemoveDeviceReq, SearchIpcReq, UnbindipcReq, type BindipcRes } from '../../model/device';
+import { PageRoute } from '../../platform/navigator';
+import { PageState, usePageState } from '../../platform/page-state';
+import { showPlatformToast } from '../../platform/platform-toast';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
+import { LoadSequence } from '../../services/tree-loader';
 import { ChannelConfiguration } from './channel-configuration';
 import { ChannelManagement } from './channel-management';
-import { channelNumber } from '../../model/channel-serial';
 import { showCommonBottomSheet } from './common-bottom-sheet';
 import { DeviceInfoPage } from './device-info-page';
 import './device-management.css';
@@ -80,7 +80,16 @@ export const unbindList: AllItem[] = [];
 // overlap cannot both add their rows.
 const loadGeneration = new LoadSequence();
 
-const STATE_KEYS: readonly TranslationKey[] = ['device_unbound', 'device_bind', 'device_bind1', 'device_bind2', 'device_bind3', 'device_bind4', 'device_bind5', 'device_bind6'];
+const STATE_KEYS: readonly TranslationKey[] = [
+  'device_unbound',
+  'device_bind',
+  'device_bind1',
+  'device_bind2',
+  'device_bind3',
+  'device_bind4',
+  'device_bind5',
+  'device_bind6',
+];
 
 /** The text of a camera state; a state the table does not know shows none. */
 export function stateText(state: number): string {
@@ -127,9 +136,7 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
   /** The channel load; it completes once the channel reply is processed, and starts the camera load. */
   async getAlarmList(): Promise<void> {
     const generation = loadGeneration.next();
-    const res = await api().searChchannel(
-      new SearchChannelReq({ keyword: '', device_id: this.devSerial, language: api().language }),
-    );
+    const res = await api().searChchannel(new SearchChannelReq({ keyword: '', device_id: this.devSerial, language: api().language }));
     if (!this.mounted || !loadGeneration.isCurrent(generation)) return;
     if (res.ret !== 0) {
       // The rows of the last good load stay.
@@ -170,7 +177,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
       }
       for (const ipc of ipcList) {
         if (ipc.bindChan !== ch.chanSerial) continue;
-        allList.push(new AllItem(ch.chanSerial, ch.chanName, ch.labelNames, stateText(ipc.ipcState), ipc.ipcNetAddr, ipc.ipcType, ipc.ipcState));
+        allList.push(
+          new AllItem(ch.chanSerial, ch.chanName, ch.labelNames, stateText(ipc.ipcState), ipc.ipcNetAddr, ipc.ipcType, ipc.ipcState),
+        );
       }
     }
     this.setState();
@@ -429,7 +438,9 @@ export class _DeviceManagementState extends PageState<DeviceManagementProps> {
           <SlidingRow
             testId="device-management-slide"
             onTap={() => void this.listClick(index)}
-            actions={[{ label: tr('device_title3'), icon: <MoreIcon />, testId: 'device-management-unbind', onTap: () => void this.askUnbind(row) }]}
+            actions={[
+              { label: tr('device_title3'), icon: <MoreIcon />, testId: 'device-management-unbind', onTap: () => void this.askUnbind(row) },
+            ]}
           >
             {title}
           </SlidingRow>

@@ -2,12 +2,12 @@ import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { AddDevice } from '../../model/add-device';
 import { Navigator, type NavigatorHandle, type PageRoute, type RoutePredicate } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { settle, startShell, stopShell, useKeyTexts, useTexts, type Shell, type ServerAnswer } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
-import { AddDevice } from '../../model/add-device';
-import { DeviceOrgSelectPage, _DeviceOrgSelectPageState, type DeviceOrgSelectPageProps } from './device-org-select-page';
+import { settle, startShell, stopShell, useKeyTexts, useTexts, type ServerAnswer, type Shell } from '../../test/shell';
+import { _DeviceOrgSelectPageState, DeviceOrgSelectPage, type DeviceOrgSelectPageProps } from './device-org-select-page';
 
 let shell: Shell;
 
@@ -70,7 +70,9 @@ class Stack {
 
 const group = (gid: string, gname: string, extra: Record<string, unknown> = {}): JsonMap =>
   Object.fromEntries(
-    Object.entries({ gname, gtype: 1, children_len: 1, has_sub_node: 1, is_sub_platform: 0, gid, ...extra }).filter(([, v]) => v !== undefined),
+    Object.entries({ gname, gtype: 1, children_len: 1, has_sub_node: 1, is_sub_platform: 0, gid, ...extra }).filter(
+      ([, v]) => v !== undefined,
+    ),
   );
 
 /** The organisation tree as "/v4/group/list" answers it: children by parent id, "" the root. */
@@ -129,14 +131,21 @@ describe('levels', () => {
     void a.openNext(a.rows[0]);
     const b = stack.topLevel();
     await settle();
-    expect([top.breadcrumb, a.breadcrumb, b.breadcrumb]).toEqual([['Top', 'A'], ['Top', 'A', 'B'], ['Top', 'A', 'B']]);
+    expect([top.breadcrumb, a.breadcrumb, b.breadcrumb]).toEqual([
+      ['Top', 'A'],
+      ['Top', 'A', 'B'],
+      ['Top', 'A', 'B'],
+    ]);
     expect(stack.names).toEqual(['add_device', undefined, '1', '2']);
     expect(names(b)).toEqual(['C']);
 
     // Back to A's level by its entry: only the level above it closes.
     b.onBreadcrumb(1);
     await settle();
-    expect([stack.names, a.breadcrumb]).toEqual([['add_device', undefined, '1'], ['Top', 'A']]);
+    expect([stack.names, a.breadcrumb]).toEqual([
+      ['add_device', undefined, '1'],
+      ['Top', 'A'],
+    ]);
     // The system back closes A's level: the top reads T alone and names its next level "1" again.
     stack.pop();
     await settle();
@@ -180,14 +189,30 @@ describe('picking', () => {
     serve({ '': [group('T', 'Top')], T: [group('A', 'Ay')] });
     shell.replies['/v4/device/setdetail'] = reply;
     const stack = new Stack('deviceinfo');
-    const record = new AddDevice({ devId: 'S1', devName: 'Gate', activeNum: 2, devAddr: 'Dock', devActive: false, devLocation: 'Yard', groupId: 'OLD' });
+    const record = new AddDevice({
+      devId: 'S1',
+      devName: 'Gate',
+      activeNum: 2,
+      devAddr: 'Dock',
+      devActive: false,
+      devLocation: 'Yard',
+      groupId: 'OLD',
+    });
     const top = stack.first({ gid: '', titles: [], rPage: 'deviceinfo', record });
     await settle();
     const before = platformToastTexts().length;
     await top.pick(top.rows[0].gid, top.rows[0].gname);
     const body = shell.posts.find((p) => p.path === '/v4/device/setdetail')!.body;
     expect(Object.keys(body)).toEqual(['active_chan', 'dev_location', 'dev_addr', 'disable', 'dev_serial', 'org_id', 'dev_name']);
-    expect(body).toEqual({ active_chan: 2, dev_location: 'Yard', dev_addr: 'Dock', disable: 1, dev_serial: 'S1', org_id: 'A', dev_name: 'Gate' });
+    expect(body).toEqual({
+      active_chan: 2,
+      dev_location: 'Yard',
+      dev_addr: 'Dock',
+      disable: 1,
+      dev_serial: 'S1',
+      org_id: 'A',
+      dev_name: 'Gate',
+    });
     expect([record.groupId, record.groupName, stack.names]).toEqual(['A', 'Ay', ['deviceinfo']]);
     expect(platformToastTexts().slice(before)).toEqual(toast);
   });
@@ -219,7 +244,11 @@ describe('rows', () => {
     useTexts({ more_next: text, more_org: 'Organisation' });
     serve({
       '': [group('T', 'Top')],
-      T: [group('A', 'With zero', { children_len: 0 }), group('B', 'Without', { children_len: undefined }), group('V', 'Preview only', { gtype: -2 })],
+      T: [
+        group('A', 'With zero', { children_len: 0 }),
+        group('B', 'Without', { children_len: undefined }),
+        group('V', 'Preview only', { gtype: -2 }),
+      ],
     });
     const clientHeight = Object.getOwnPropertyDescriptor(Element.prototype, 'clientHeight')!;
     Object.defineProperty(Element.prototype, 'clientHeight', {

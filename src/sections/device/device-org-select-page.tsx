@@ -2,16 +2,16 @@
 // names the route to return to: the add form's, or the device info page's, which also moves
 // the device on the server.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
+import { RowList } from '../../controls/row-list';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import type { AddDevice } from '../../model/add-device';
 import { OrgListReq, OrgListRes, SetDeviceDetailReq, type GroupItemInfo } from '../../model/device';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { RowList } from '../../controls/row-list';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import type { AddDevice } from '../../model/add-device';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import './device-org-select-page.css';
 
 const IMG = 'lib/res/images/';

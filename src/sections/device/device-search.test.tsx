@@ -1,8 +1,11 @@
-import type { ReactElement } from 'react';
 import { render, screen } from '@testing-library/react';
+import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
+import { DeviceListInfo } from '../../model/device';
 import { platformToastTexts } from '../../platform/platform-toast';
+import { layOutRowLists } from '../../test/list-layout';
+import { failedReplies } from '../../test/reply-cases';
 import {
   recordingNavigator,
   startShell,
@@ -12,13 +15,10 @@ import {
   type ScriptedReply,
   type Shell,
 } from '../../test/shell';
-import { failedReplies } from '../../test/reply-cases';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { DeviceInfoPage } from './device-info-page';
 import { DeviceManagement } from './device-management';
-import { ListValue, _SearchState, isListVal, resetSearchValues, SearchItem } from './device-search';
-import { layOutRowLists } from '../../test/list-layout';
-import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
-import { DeviceListInfo } from '../../model/device';
+import { _SearchState, isListVal, ListValue, resetSearchValues, SearchItem } from './device-search';
 
 let shell: Shell;
 
@@ -137,7 +137,7 @@ describe('typing', () => {
     expect([s.shown, ids(s), isListVal]).toEqual(['nomore', [], false]);
   });
 
-  it.each(failedReplies())('$name: keeps the hits and shows the server\'s text or the page\'s own', async ({ reply, shows }) => {
+  it.each(failedReplies())("$name: keeps the hits and shows the server's text or the page's own", async ({ reply, shows }) => {
     serve([hit('ab1')]);
     const { s } = page();
     s.onChanged('ab');
@@ -149,7 +149,7 @@ describe('typing', () => {
     expect([platformToastTexts().slice(before), ids(s)]).toEqual([[shows ?? 'device_tips1'], ['ab1']]);
   });
 
-  it('the clear button shows the hint; a new page starts with no hits but the last search\'s kind', async () => {
+  it("the clear button shows the hint; a new page starts with no hits but the last search's kind", async () => {
     serve([]);
     const first = page().s;
     first.onChanged('zz');
@@ -168,11 +168,41 @@ describe('typing', () => {
 
 describe('hits', () => {
   it.each([
-    { name: 'online camera', info: { is_online: 1, dev_type: 20000 }, online: true, offline: '', icon: 'lib/res/images/common/chn_online.png' },
-    { name: 'offline camera', info: { is_online: 0, dev_type: 20000 }, online: false, offline: 'device_offline', icon: 'lib/res/images/common/chn_offline.png' },
-    { name: 'online recorder', info: { is_online: 1, dev_type: 30000 }, online: true, offline: '', icon: 'lib/res/images/device/store_icon_online.png' },
-    { name: 'offline recorder', info: { is_online: 0, dev_type: 30000 }, online: false, offline: 'device_offline', icon: 'lib/res/images/device/store_icon.png' },
-    { name: 'unknown state', info: { is_online: 2, dev_type: 30000 }, online: undefined, offline: '', icon: 'lib/res/images/device/store_icon.png' },
+    {
+      name: 'online camera',
+      info: { is_online: 1, dev_type: 20000 },
+      online: true,
+      offline: '',
+      icon: 'lib/res/images/common/chn_online.png',
+    },
+    {
+      name: 'offline camera',
+      info: { is_online: 0, dev_type: 20000 },
+      online: false,
+      offline: 'device_offline',
+      icon: 'lib/res/images/common/chn_offline.png',
+    },
+    {
+      name: 'online recorder',
+      info: { is_online: 1, dev_type: 30000 },
+      online: true,
+      offline: '',
+      icon: 'lib/res/images/device/store_icon_online.png',
+    },
+    {
+      name: 'offline recorder',
+      info: { is_online: 0, dev_type: 30000 },
+      online: false,
+      offline: 'device_offline',
+      icon: 'lib/res/images/device/store_icon.png',
+    },
+    {
+      name: 'unknown state',
+      info: { is_online: 2, dev_type: 30000 },
+      online: undefined,
+      offline: '',
+      icon: 'lib/res/images/device/store_icon.png',
+    },
   ])('$name', ({ info, online, offline, icon }) => {
     const item = new SearchItem(DeviceListInfo.fromJson({ dev_id: 'S', dev_name: 'N', absolute_path: [], ...info }));
     expect([item.online, item.offlineText, item.icon, item.path]).toEqual([online, offline, icon, []]);
@@ -195,7 +225,8 @@ describe('hits', () => {
     }
   });
 
-  const item = (info: JsonMap) => new SearchItem(DeviceListInfo.fromJson({ dev_id: 'S1', dev_name: 'Rec', absolute_path: ['Top'], ...info }));
+  const item = (info: JsonMap) =>
+    new SearchItem(DeviceListInfo.fromJson({ dev_id: 'S1', dev_name: 'Rec', absolute_path: ['Top'], ...info }));
 
   it('an online recorder opens its overview, and the search runs again on return', async () => {
     serve([hit('S1')]);

@@ -1,17 +1,17 @@
 // Finds devices of the whole account by a piece of their name or serial, while the user types.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
+import { RowList } from '../../controls/row-list';
+import { NameAnd } from '../../controls/server-text';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { DevListReq, type DeviceListInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { RowList } from '../../controls/row-list';
-import { TextEditingController, TextField } from '../../controls/text-field';
-import { NameAnd } from '../../controls/server-text';
-import { deviceIcon } from './device-look';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import { DeviceInfoPage } from './device-info-page';
+import { deviceIcon } from './device-look';
 import { DeviceManagement } from './device-management';
 import './device-search.css';
 

@@ -1,9 +1,9 @@
 // Edits one value of a camera added by hand: its address, account or password.
 import type { ReactNode } from 'react';
-import { tr, useTranslations } from '../../services/translations';
-import { PageState, usePageState } from '../../platform/page-state';
 import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
 import { TextEditingController, TextField } from '../../controls/text-field';
+import { PageState, usePageState } from '../../platform/page-state';
+import { tr, useTranslations } from '../../services/translations';
 import './camera-binding.css';
 
 export interface ManualAdditionEditProps {

@@ -1,15 +1,15 @@
 // Binds a camera that the recorder did not find: its address, account and password as typed.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
+import { charCount } from '../../controls/text-field';
+import { ZervMenuTitle } from '../../controls/zerv-menu-title';
 import type { TranslationKey } from '../../core/translation-keys';
 import { BindipcReq, IPCBindInfo } from '../../model/device';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { BarTextAction, SubPageBar, white, white30 } from '../../controls/sub-page-bar';
-import { charCount } from '../../controls/text-field';
-import { ZervMenuTitle } from '../../controls/zerv-menu-title';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { ManualAdditionEdit } from './manual-addition-edit';
 import './camera-binding.css';
 
@@ -115,12 +115,7 @@ export class _ManualAdditionState extends PageState<ManualAdditionProps> {
         <div className="vk-bind-list">
           {(Object.keys(LABELS) as ManualAdditionField[]).map((field) => (
             <div key={field}>
-              <div
-                className="vk-bind-row"
-                role="button"
-                data-testid={`manual-addition-${field}`}
-                onClick={() => void this.edit(field)}
-              >
+              <div className="vk-bind-row" role="button" data-testid={`manual-addition-${field}`} onClick={() => void this.edit(field)}>
                 <ZervMenuTitle title={tr(LABELS[field])} value={this.shown(field)} chevron backgroundColor="#ffffff" />
               </div>
               <div className="vk-bind-line" />

@@ -1,14 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../../controls/toast';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator } from '../../test/shell';
-import { Toast } from '../../controls/toast';
 import { FakeQRScan } from '../../test/fakes/fake-qrscan';
+import { recordingNavigator, startShell, stopShell, useKeyTexts, type RecordingNavigator } from '../../test/shell';
 import { installQRScanChannel } from '../../vksdk/qrscan-plugin';
 import { DeviceAddPage, type DeviceAddPageProps } from './device-add-page';
-import { BUTTON_NORMAL, BUTTON_PRESSED, QrScanScreen, _QrScanScreenState } from './qr-scan-screen';
+import { _QrScanScreenState, BUTTON_NORMAL, BUTTON_PRESSED, QrScanScreen } from './qr-scan-screen';
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -1,14 +1,14 @@
 // The first page of adding a device: the camera picture under a mask with a scan frame. A
 // device code opens the add form with its serial; the hand-input button opens it empty.
 import type { ReactNode } from 'react';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr, useTranslations } from '../../services/translations';
 import { PageRoute, useIsRouteCurrent } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { Toast, toastCardColor } from '../../controls/toast';
+import { tr, useTranslations } from '../../services/translations';
 import { QRScan } from '../../vksdk/qr-scan';
 import { DeviceAddPage } from './device-add-page';
 import './qr-scan-screen.css';

@@ -7,7 +7,7 @@ import { Navigator, PageRoute, setRouteTransitionsEnabled, useNavigator } from '
 import { platformToastTexts } from '../../platform/platform-toast';
 import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { applyStyleFiles, linesHeld } from '../../test/text-checks';
-import { SelcetTag, _SelcetTagState } from './selcet-tag';
+import { _SelcetTagState, SelcetTag } from './selcet-tag';
 
 const CHAN = 'R1:3';
 let shell: Shell;
@@ -207,7 +207,12 @@ describe('failures', () => {
     s.toggle(1);
     const before = platformToastTexts().length;
     await s.setLabelName();
-    expect([pop.mock.calls, newToasts(before), s.selectedNames, rows(s)]).toEqual([[], toast, ['Door', 'Yard'], ['Door+', 'Yard+', 'Roof-']]);
+    expect([pop.mock.calls, newToasts(before), s.selectedNames, rows(s)]).toEqual([
+      [],
+      toast,
+      ['Door', 'Yard'],
+      ['Door+', 'Yard+', 'Roof-'],
+    ]);
   });
 
   it('a save pressed before the company labels arrive sends the selection as received', async () => {

@@ -1,11 +1,11 @@
 // Chooses which of the company's labels one recorder channel carries.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
+import { BarTextAction, SubPageBar, white } from '../../controls/sub-page-bar';
 import { GetLabelNameReq, SetLabelNameReq } from '../../model/channel';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { BarTextAction, SubPageBar, white } from '../../controls/sub-page-bar';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import './channel-name-tag.css';
 
 export interface SelcetTagProps {
@@ -97,7 +97,13 @@ export class _SelcetTagState extends PageState<SelcetTagProps> {
           testIdPrefix="selcet-tag"
           onBack={() => this.back()}
           action={
-            <BarTextAction label={tr('confirm')} color={white} fontSize={18} testId="selcet-tag-confirm" onTap={() => void this.setLabelName()} />
+            <BarTextAction
+              label={tr('confirm')}
+              color={white}
+              fontSize={18}
+              testId="selcet-tag-confirm"
+              onTap={() => void this.setLabelName()}
+            />
           }
         />
         <div className="vk-chtag-rows" data-testid="selcet-tag-rows">

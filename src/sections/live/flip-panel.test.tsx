@@ -21,11 +21,29 @@ const written = () => shell.posts.filter((p) => p.path === '/v4/preview/setimgsc
 
 describe('flip', () => {
   it.each<[string, 'buildSP' | 'buildCZ', Record<string, unknown>, Record<string, unknown>, number]>([
-    ['mirror a mirrored image', 'buildSP', { scene: 2, infrared: 1, horizontal: 1, vertical: 0 }, { scene: 2, infrared: 1, horizontal: 0, vertical: 0 }, 1],
+    [
+      'mirror a mirrored image',
+      'buildSP',
+      { scene: 2, infrared: 1, horizontal: 1, vertical: 0 },
+      { scene: 2, infrared: 1, horizontal: 0, vertical: 0 },
+      1,
+    ],
     ['mirror with no axes read', 'buildSP', { infrared: 1 }, { scene: null, infrared: 1, horizontal: 1, vertical: 0 }, 1],
     ['turn with no axes read', 'buildCZ', {}, { scene: null, infrared: null, horizontal: 0, vertical: 1 }, 2],
-    ['"horizontal" 2 counts as not flipped', 'buildSP', { scene: 0, infrared: 0, horizontal: 2, vertical: 1 }, { scene: 0, infrared: 0, horizontal: 1, vertical: 1 }, 1],
-    ['turn back an upside-down image', 'buildCZ', { scene: 1, infrared: 2, horizontal: 1, vertical: 1 }, { scene: 1, infrared: 2, horizontal: 1, vertical: 0 }, 2],
+    [
+      '"horizontal" 2 counts as not flipped',
+      'buildSP',
+      { scene: 0, infrared: 0, horizontal: 2, vertical: 1 },
+      { scene: 0, infrared: 0, horizontal: 1, vertical: 1 },
+      1,
+    ],
+    [
+      'turn back an upside-down image',
+      'buildCZ',
+      { scene: 1, infrared: 2, horizontal: 1, vertical: 1 },
+      { scene: 1, infrared: 2, horizontal: 1, vertical: 0 },
+      2,
+    ],
   ])('%s', async (_name, button, current, sent, done) => {
     shell.replies['/v4/preview/getimgscene'] = { ret: 0, msg: '', cur_scene: current } as never;
     const { s, reports } = panel();

@@ -1,9 +1,9 @@
 // Image flip panel over the live picture: mirrors the camera image or turns it upside down by
 // reading the channel's image scene and writing it back with one axis toggled.
-import { api } from '../../services/api';
-import { useTranslations } from '../../services/translations';
 import { GetimgsceneReq, setimgsceneRequest, type FlipAxis } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { useTranslations } from '../../services/translations';
 import { outlinedButton, sideBand } from './panel-style';
 
 export interface OverturnPageProps {
@@ -56,7 +56,10 @@ export function OverturnPage(props: OverturnPageProps) {
   if (!props.visible) return null;
   const button = { ...outlinedButton, width: 150, textAlign: 'center' as const };
   return (
-    <div data-testid="flip-panel" style={{ ...sideBand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 30 }}>
+    <div
+      data-testid="flip-panel"
+      style={{ ...sideBand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 30 }}
+    >
       <button type="button" data-testid="flip-horizontal" style={button} onClick={() => void s.buildSP()}>
         {t.text('preview_hfz')}
       </button>

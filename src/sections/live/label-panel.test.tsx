@@ -48,7 +48,13 @@ describe('loading', () => {
 
 describe('changing', () => {
   it.each<[string, string[], string, Record<string, unknown>, string[]]>([
-    ['adding appends after the others', ['Yard', 'Door'], 'Hall', { label_list: ['Yard', 'Door', 'Hall'], chan_list: [CHAN] }, ['Yard', 'Door', 'Hall']],
+    [
+      'adding appends after the others',
+      ['Yard', 'Door'],
+      'Hall',
+      { label_list: ['Yard', 'Door', 'Hall'], chan_list: [CHAN] },
+      ['Yard', 'Door', 'Hall'],
+    ],
     ['removing the only label sends "chan_list" alone', ['Door'], 'Door', { chan_list: [CHAN] }, []],
     ['a label carried twice goes with one tap', ['Door', 'Yard', 'Door'], 'Door', { label_list: ['Yard'], chan_list: [CHAN] }, ['Yard']],
     ['another case is another label', ['door'], 'Door', { label_list: ['door', 'Door'], chan_list: [CHAN] }, ['door', 'Door']],

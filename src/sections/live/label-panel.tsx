@@ -1,9 +1,9 @@
 // Channel label panel over the live picture: every label of the company, those the channel
 // carries filled; one tap adds or removes a label.
-import { api } from '../../services/api';
-import { useTranslations } from '../../services/translations';
 import { GetlabelnameReq, LabelnameReq, SetLabelnameReq } from '../../model/channel';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { useTranslations } from '../../services/translations';
 import { outlinedButton, sideBand } from './panel-style';
 
 export interface LabelPageProps {

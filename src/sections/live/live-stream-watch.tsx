@@ -1,17 +1,17 @@
 // How the live page watches its stream: play statuses, reconnecting after a stop notice, the
 // viewing-time quota, the expired session and the app's pause and resume (also while the
 // playback page lies on top). The page's state holds what it shows; this holds the rest.
-import { api } from '../../services/api';
+import { ServerTextIn } from '../../controls/server-text';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr } from '../../services/translations';
 import { deviceSerial } from '../../model/channel-serial';
 import type { PreviewReq } from '../../model/stream';
 import { onLifecycle, type LifecycleState } from '../../platform/lifecycle';
 import { showNoticeDialog } from '../../platform/overlay';
 import type { PageTimer } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 import type { VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
-import { ServerTextIn } from '../../controls/server-text';
 
 /** The wait between two reconnect attempts. */
 export const RECONNECT_MS = 3000;

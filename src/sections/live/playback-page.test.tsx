@@ -1,15 +1,15 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../../controls/toast';
 import type { JsonMap } from '../../core/json';
 import { RecordIndexRes, RegionTime } from '../../model/playback';
+import { Navigator } from '../../platform/navigator';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { navKey, showLogoutDialog } from '../../services/nav-key';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
-import { Navigator } from '../../platform/navigator';
-import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { Toast } from '../../controls/toast';
-import { navKey, showLogoutDialog } from '../../services/nav-key';
 import { _MyPlaybackPage, dayBounds, dayTitle, PlaybackPage, playbackPercent, segmentTiles, timeLabel } from './playback-page';
 
 const CHAN = 'R0001:3';
@@ -31,7 +31,10 @@ afterEach(() => {
 });
 
 /** A page state as the live page makes it, mounted for channel CHAN on 7 March 2026. */
-function open(ability: string | null = 'VC,RP,RPS,', index: JsonMap = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9)), seg(at(7, 10), at(7, 11))] }) {
+function open(
+  ability: string | null = 'VC,RP,RPS,',
+  index: JsonMap = { ret: 0, msg: '', region: [seg(at(7, 8), at(7, 9)), seg(at(7, 10), at(7, 11))] },
+) {
   const s = new _MyPlaybackPage({ strchnid: CHAN, strchanability: ability });
   s.chosenDay = new Date(2026, 2, 7, 15, 30);
   toasts = [];
@@ -43,7 +46,8 @@ function open(ability: string | null = 'VC,RP,RPS,', index: JsonMap = { ret: 0, 
   return { s, redraws };
 }
 
-const indexRes = (region: ReturnType<typeof seg>[]) => new RecordIndexRes({ ret: 0, msg: '', region: region.map((x) => new RegionTime(x)) });
+const indexRes = (region: ReturnType<typeof seg>[]) =>
+  new RecordIndexRes({ ret: 0, msg: '', region: region.map((x) => new RegionTime(x)) });
 const posts = (path: string) => shell.posts.filter((p) => p.path === path).map((p) => p.body);
 
 describe('labels, bounds and tiles', () => {
@@ -115,16 +119,31 @@ describe('opening and the index', () => {
     await settle();
     expect(shell.channel.trace()).toEqual(expect.arrayContaining(['screenOrientation ori=0', 'stateBarVisible']));
     const [index] = posts('/v4/record/index');
-    expect(Object.entries(index)).toEqual([['end_ts', at(7, 23, 59, 59)], ['chan_serial', CHAN], ['start_ts', at(7, 0)]]);
+    expect(Object.entries(index)).toEqual([
+      ['end_ts', at(7, 23, 59, 59)],
+      ['chan_serial', CHAN],
+      ['start_ts', at(7, 0)],
+    ]);
     expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: at(7, 8), end_ts: at(7, 9), type: 1 }]);
-    expect(s).toMatchObject({ loading: false, blackCover: false, started: true, displayUpdates: true, uri: 'http://sim/media/playback/x?start=1' });
+    expect(s).toMatchObject({
+      loading: false,
+      blackCover: false,
+      started: true,
+      displayUpdates: true,
+      uri: 'http://sim/media/playback/x?start=1',
+    });
     expect([s.leftLabel, s.rightLabel, s.segmentStart, s.segmentEnd, s.segments.length]).toEqual(['8:0:0', '9:0:0', at(7, 8), at(7, 9), 2]);
     expect(toasts).toEqual([]);
   });
 
   it.each<[string, JsonMap, string, Partial<_MyPlaybackPage>]>([
     ['a refused index', { ret: -100104, msg: 'no' }, 'preview_tip13', { blackCover: true, uri: '', playing: true, started: false }],
-    ['a day without recordings', { ret: 0, msg: '', region: [] }, 'preview_tip14', { blackCover: true, uri: '', playing: false, started: false }],
+    [
+      'a day without recordings',
+      { ret: 0, msg: '', region: [] },
+      'preview_tip14',
+      { blackCover: true, uri: '', playing: false, started: false },
+    ],
   ])('%s: its message, the cover stays, nothing is played', async (_case, reply, toast, fields) => {
     const { s } = open('VC,RP,RPS,', reply);
     await settle();
@@ -152,7 +171,13 @@ describe('opening and the index', () => {
     await settle();
     expect(posts('/v4/record/playback')).toHaveLength(1);
     expect(posts('/v4/record/control')).toEqual([{ play: 1, chan_serial: CHAN, start_ts: at(9, 0), end_ts: at(9, 23, 59, 59) }]);
-    expect([dayTitle(s.chosenDay), s.segmentStart, s.segmentEnd, s.rightLabel, s.started]).toEqual(['03月09日', at(9, 6), at(9, 7), '7:0:0', true]);
+    expect([dayTitle(s.chosenDay), s.segmentStart, s.segmentEnd, s.rightLabel, s.started]).toEqual([
+      '03月09日',
+      at(9, 6),
+      at(9, 7),
+      '7:0:0',
+      true,
+    ]);
   });
 
   it('opens the date picker at today, without bounds, in the language of the app', async () => {
@@ -194,7 +219,11 @@ describe('two day picks whose replies come out of order', () => {
   it('drops the playback address of a day that was left before it came', async () => {
     const { s } = open('VC,RP,RPS,', { ret: 0, msg: '', region: [] });
     await settle();
-    shell.replies['/v4/record/index'] = (b: JsonMap) => ({ ret: 0, msg: '', region: [seg((b.start_ts as number) + 3600, (b.start_ts as number) + 7200)] });
+    shell.replies['/v4/record/index'] = (b: JsonMap) => ({
+      ret: 0,
+      msg: '',
+      region: [seg((b.start_ts as number) + 3600, (b.start_ts as number) + 7200)],
+    });
     shell.hold('/v4/record/playback');
     s.pickDate = async () => new Date(2026, 2, 10);
     await s.openDatePicker();
@@ -236,7 +265,14 @@ describe('play, pause and seek', () => {
     const { s } = open();
     await settle();
     s.onSegmentTap(s.segments[1]);
-    expect([s.leftLabel, s.rightLabel, s.segmentStart, s.segmentEnd, s.started, s.displayUpdates]).toEqual(['10:0:0', '11:0:0', at(7, 10), at(7, 11), true, true]);
+    expect([s.leftLabel, s.rightLabel, s.segmentStart, s.segmentEnd, s.started, s.displayUpdates]).toEqual([
+      '10:0:0',
+      '11:0:0',
+      at(7, 10),
+      at(7, 11),
+      true,
+      true,
+    ]);
     await settle();
     expect(posts('/v4/record/control')).toEqual([{ play: 1, chan_serial: CHAN, start_ts: at(7, 10), end_ts: at(7, 11) }]);
   });
@@ -268,7 +304,7 @@ describe('play, pause and seek', () => {
     ]);
   });
 
-  it('a pause just after picking an earlier day starts from that day\'s segment, not from the day left', async () => {
+  it("a pause just after picking an earlier day starts from that day's segment, not from the day left", async () => {
     const { s } = open();
     await settle();
     s.onDisplayTime(at(7, 8, 30));
@@ -390,7 +426,9 @@ describe('a playback stream that stops or fails to open', () => {
     });
     s.onPlayPause();
     await settle();
-    expect(posts('/v4/record/playback')).toEqual([{ chan_serial: CHAN, from: 0, start_ts: at(7, 9, 5), end_ts: at(7, 23, 59, 59), type: 1 }]);
+    expect(posts('/v4/record/playback')).toEqual([
+      { chan_serial: CHAN, from: 0, start_ts: at(7, 9, 5), end_ts: at(7, 23, 59, 59), type: 1 },
+    ]);
   });
 
   it('a new stream refused says so too, and the next step asks again', async () => {
@@ -468,10 +506,18 @@ describe('speeds', () => {
     expect(s.speedPanelShown).toBe(toast === null);
   });
 
-  it('sends each entry\'s code, shows its label and closes the panel; a new day keeps it', async () => {
+  it("sends each entry's code, shows its label and closes the panel; a new day keeps it", async () => {
     const { s } = open();
     await settle();
-    const table: [string, number][] = [['1.0X', 0], ['1/2X', 11], ['1/4X', 12], ['1/8X', 13], ['2.0X', 2], ['4.0X', 4], ['8.0X', 5]];
+    const table: [string, number][] = [
+      ['1.0X', 0],
+      ['1/2X', 11],
+      ['1/4X', 12],
+      ['1/8X', 13],
+      ['2.0X', 2],
+      ['4.0X', 4],
+      ['8.0X', 5],
+    ];
     for (const [label] of table) {
       s.onSpeedText();
       expect(s.speedPanelShown).toBe(true);

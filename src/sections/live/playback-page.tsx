@@ -1,17 +1,17 @@
 // Record playback of one channel for one calendar day: the day's segments as tiles, the
 // playback stream with play/pause, a seek slider over the current segment, speeds and a day picker.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { playbackSpeedCode } from '../../core/ptz-tables';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr, useTranslations } from '../../services/translations';
 import { PlayBackControlReq, PlayBackReq, PlayBackSpeedReq, RecordIndexReq, type RegionTime } from '../../model/playback';
 import { showDatePicker, type DatePickerOptions } from '../../platform/date-picker';
 import { useNavigator } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { g_player, VKPlayer, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
-import { Toast, toastCardColor } from '../../controls/toast';
 import './playback-page.css';
 
 export interface PlaybackPageArgs {
@@ -454,7 +454,13 @@ export function PlaybackPage({ state: made, strchnid, strchanability }: Playback
               </span>
             </div>
             <div className="vk-playback-bar-row">
-              <button type="button" className="vk-playback-icon" data-testid="playback-play" data-playing={state.playing} onClick={() => state.onPlayPause()}>
+              <button
+                type="button"
+                className="vk-playback-icon"
+                data-testid="playback-play"
+                data-playing={state.playing}
+                onClick={() => state.onPlayPause()}
+              >
                 <img
                   src={`${IMAGES}${state.playing ? 'kestravon_icon_stop_pressed.png' : 'kestravon_icon_play_pressed.png'}`}
                   alt={state.playing ? 'pause' : 'play'}
@@ -497,7 +503,13 @@ export function PlaybackPage({ state: made, strchnid, strchanability }: Playback
         <div className="vk-playback-grid-area">
           <div className="vk-playback-grid" data-testid="playback-grid">
             {tiles.map((tile, i) => (
-              <button key={i} type="button" className="vk-playback-tile" data-testid="playback-tile" onClick={() => state.onSegmentTap(state.segments[i])}>
+              <button
+                key={i}
+                type="button"
+                className="vk-playback-tile"
+                data-testid="playback-tile"
+                onClick={() => state.onSegmentTap(state.segments[i])}
+              >
                 <span className="vk-playback-tile-start">{tile.start}</span>
                 <span className="vk-playback-tile-end">{tile.end}</span>
               </button>

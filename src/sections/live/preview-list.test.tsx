@@ -1,16 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import type { JsonMap } from '../../core/json';
 import { Navigator } from '../../platform/navigator';
-import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { layOutRowLists } from '../../test/list-layout';
-import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { PreviewList, _MyPreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
-import { PreviewPage, _MyPreviewPage } from './preview-page';
-import { Search } from './search';
-import type { VideoProps } from './video';
-import { loadLivePages } from './live-loader';
 import {
   channel,
   channels,
@@ -22,6 +15,13 @@ import {
   toastTexts,
   type FakeNavigator,
 } from '../../test/preview-test-kit';
+import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
+import { loadLivePages } from './live-loader';
+import { _MyPreviewList, PreviewList, type PreviewListProps, type PreviewRow } from './preview-list';
+import { _MyPreviewPage, PreviewPage } from './preview-page';
+import { Search } from './search';
+import type { VideoProps } from './video';
 
 const LIST = '/v4/channel/prechanlist';
 const VIEW = '/v4/preview/view';
@@ -57,7 +57,8 @@ const shown = (s: _MyPreviewList): string[] =>
   s.orgList.map((r: PreviewRow) => (r.kind === 'band' ? '-' : `${r.kind === 'group' ? 'G' : 'C'}:${r.text}`));
 
 const listRequests = (): JsonMap[] => shell.posts.filter((p) => p.path === LIST).map((p) => p.body);
-const chan = (s: _MyPreviewList, id: string) => s.orgList.find((r) => r.kind === 'channel' && r.chanId === id) as Extract<PreviewRow, { kind: 'channel' }>;
+const chan = (s: _MyPreviewList, id: string) =>
+  s.orgList.find((r) => r.kind === 'channel' && r.chanId === id) as Extract<PreviewRow, { kind: 'channel' }>;
 
 describe('rows of a level', () => {
   it.each<{ name: string; pages: JsonMap[]; rows: string[] }>([
@@ -73,18 +74,42 @@ describe('rows of a level', () => {
     },
     {
       name: 'only groups, every group kind, counts missing and names missing',
-      pages: [page([group('A', 'a'), group('B', 'b', 3, 0), group('C', 'c', 1, 1), group('V', 'v', 4, -2), group('D', 'd', 2, 10), group(undefined, 'x', 1)])],
+      pages: [
+        page([
+          group('A', 'a'),
+          group('B', 'b', 3, 0),
+          group('C', 'c', 1, 1),
+          group('V', 'v', 4, -2),
+          group('D', 'd', 2, 10),
+          group(undefined, 'x', 1),
+        ]),
+      ],
       rows: ['G:A(0)', 'G:B(3)', 'G:C(1)', 'G:V(4)', 'G:D(2)', 'G:(1)'],
     },
     {
       name: 'nodes of device kinds and unknown kinds skipped, the mark kept across them',
-      pages: [page([group('A', 'a', 1), channel('d', 'dev', 1, { gtype: 2 }), channel('e', 'dev', 1, { gtype: 11 }), channel('c1', 'one', 1, { gtype: 12 }), channel('c2', undefined)], 2)],
+      pages: [
+        page(
+          [
+            group('A', 'a', 1),
+            channel('d', 'dev', 1, { gtype: 2 }),
+            channel('e', 'dev', 1, { gtype: 11 }),
+            channel('c1', 'one', 1, { gtype: 12 }),
+            channel('c2', undefined),
+          ],
+          2,
+        ),
+      ],
       rows: ['G:A(1)', '-', 'C:one', 'C:'],
     },
     {
       name: 'a band only within a page: a page that starts with channels gets none',
       pages: [page([...channels(1, 99), group('A', 'a', 1)], 150), page([...channels(100, 51)], 150)],
-      rows: [...Array.from({ length: 99 }, (_, i) => `C:cam ${i + 1}`), 'G:A(1)', ...Array.from({ length: 51 }, (_, i) => `C:cam ${100 + i}`)],
+      rows: [
+        ...Array.from({ length: 99 }, (_, i) => `C:cam ${i + 1}`),
+        'G:A(1)',
+        ...Array.from({ length: 51 }, (_, i) => `C:cam ${100 + i}`),
+      ],
     },
   ])('$name', async ({ pages, rows }) => {
     shell.replies[LIST] = levels({ g1: pages });
@@ -213,12 +238,18 @@ describe('overlapping loads', () => {
 describe('top level', () => {
   const root = (...nodes: JsonMap[]) => page(nodes, 0);
 
-  it('shows the contents of the root\'s first child, titled with its name and count', async () => {
+  it("shows the contents of the root's first child, titled with its name and count", async () => {
     shell.replies['/v4/user/info'] = { ret: 0, com_name: 'Company' };
-    shell.replies[LIST] = levels({ '': [root(group('Org', 'o1', 5), group('Other', 'o2', 1), group('Third', 'o3'))], o1: [page([channel('c1', 'one')], 1)] });
+    shell.replies[LIST] = levels({
+      '': [root(group('Org', 'o1', 5), group('Other', 'o2', 1), group('Third', 'o3'))],
+      o1: [page([channel('c1', 'one')], 1)],
+    });
     const { s } = level({ gid: '', path: [] });
     await settle();
-    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([['', 1], ['o1', 1]]);
+    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([
+      ['', 1],
+      ['o1', 1],
+    ]);
     expect(s.curGid).toBe('o1');
     expect(s.topName).toBe('Org(5)');
     expect(s.jumpList).toEqual([{ text: 'Org(5)', index: 0, link: false }]);
@@ -282,7 +313,11 @@ describe('top level', () => {
     expect([s.pageIndex, s.chnCount]).toEqual([2, 2]);
     s._onScrollEnd();
     await settle();
-    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([['', 1], ['', 1], ['', 2]]);
+    expect(listRequests().map((b) => [b.gid, b.page_index])).toEqual([
+      ['', 1],
+      ['', 1],
+      ['', 2],
+    ]);
     expect(shown(s)).toEqual(['C:cam 3', 'C:cam 4', 'C:cam 5']);
     expect([s.chnCount, s.listchnid]).toEqual([3, ['c3', 'c4', 'c5']]);
   });
@@ -341,9 +376,19 @@ describe('breadcrumb and groups', () => {
     { name: 'from the top', path: [] as string[], top: 'T(1)', newPath: ['T(1)', 'X(1)'], routeName: '1' },
     { name: 'from a level', path: ['T(1)', 'A(1)'], top: '', newPath: ['T(1)', 'A(1)', 'X(1)'], routeName: '2' },
     { name: 'below a level of the same title', path: ['T(1)', 'X(1)'], top: '', newPath: ['T(1)', 'X(1)', 'X(1)'], routeName: '2' },
-    { name: 'below two levels of that title', path: ['X(1)', 'X(1)', 'X(1)'], top: '', newPath: ['X(1)', 'X(1)', 'X(1)', 'X(1)'], routeName: '3' },
+    {
+      name: 'below two levels of that title',
+      path: ['X(1)', 'X(1)', 'X(1)'],
+      top: '',
+      newPath: ['X(1)', 'X(1)', 'X(1)', 'X(1)'],
+      routeName: '3',
+    },
   ])('opens a group $name on a slide named by the new depth', async ({ path, top, newPath, routeName }) => {
-    shell.replies[LIST] = levels({ '': [page([group('T', 't', 1)], 0)], t: [page([group('X', 'x', 1)], 0)], g1: [page([group('X', 'x', 1)], 0)] });
+    shell.replies[LIST] = levels({
+      '': [page([group('T', 't', 1)], 0)],
+      t: [page([group('X', 'x', 1)], 0)],
+      g1: [page([group('X', 'x', 1)], 0)],
+    });
     const { s, nav } = level({ gid: 'g1', path });
     await settle();
     if (top !== '') expect(s.topName).toBe(top);
@@ -379,7 +424,7 @@ describe('breadcrumb and groups', () => {
     expect(orientations(shell.channel.calls)).toEqual([0, 0]);
   });
 
-  it('keeps the level\'s own title in view: the path bar is scrolled to its end', async () => {
+  it("keeps the level's own title in view: the path bar is scrolled to its end", async () => {
     const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
     try {
       render(<Navigator home={() => <PreviewList gid="g2" path={['T(3)', 'A(2)', 'B(1)']} />} />);
@@ -451,7 +496,7 @@ describe('channel taps', () => {
     expect(props.listability).toBe(s.listability);
   });
 
-  it('asks for an offline channel\'s stream too, then only tells it is offline', async () => {
+  it("asks for an offline channel's stream too, then only tells it is offline", async () => {
     shell.replies[LIST] = twoPages();
     const { s, nav } = level();
     await settle();
@@ -507,7 +552,7 @@ describe('channel taps', () => {
     expect(orientations(shell.channel.calls)).toEqual([0]);
   });
 
-  it('passes the top title as the pager\'s path on the top level', async () => {
+  it("passes the top title as the pager's path on the top level", async () => {
     shell.replies[LIST] = levels({ '': [page([group('Org', 'o1', 1)], 0)], o1: [page([channel('c1', 'one')], 1)] });
     const { s, nav } = level({ gid: '', path: [] });
     await settle();

@@ -1,24 +1,24 @@
 // One level of the live-preview tree: a level's groups and channels, loaded from the server in
 // pages of 100, under a search box and the breadcrumb of the levels passed on the way down.
 import type { ReactNode } from 'react';
+import { PathBar } from '../../controls/path-bar';
+import { RowList } from '../../controls/row-list';
+import { LabelText, NameAnd } from '../../controls/server-text';
+import { Toast, toastCardColor } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { log } from '../../core/log';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
 import { PrechanlistReq, type ChannelInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { orgLabel } from '../../model/tree-node';
 import { whenIdle } from '../../platform/idle';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
-import { PathBar } from '../../controls/path-bar';
-import { RowList } from '../../controls/row-list';
-import { LabelText, NameAnd } from '../../controls/server-text';
-import { Toast, toastCardColor } from '../../controls/toast';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { PreviewPage } from './preview-page';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
+import { PREVIEW_TREE, TreeLoader } from '../../services/tree-loader';
 import { loadLivePages, warmLivePages, type LivePagesModule } from './live-loader';
 import { PagerChain } from './pager-chain';
+import { PreviewPage } from './preview-page';
 import { Search } from './search';
 import './preview-list.css';
 
@@ -354,10 +354,10 @@ export class _MyPreviewList extends PageState<PreviewListProps> {
 
   buildOrg(): ReactNode {
     const footer = !this.footerVisible ? undefined : (
-        <div className="vk-preview-nomore" data-testid="preview-nomore">
-          {tr('preview_nomore')}
-        </div>
-      );
+      <div className="vk-preview-nomore" data-testid="preview-nomore">
+        {tr('preview_nomore')}
+      </div>
+    );
     return (
       <RowList
         rows={this.orgList}
@@ -422,4 +422,3 @@ export function PreviewList(props: PreviewListProps): ReactNode {
     </div>
   );
 }
-

@@ -1,9 +1,9 @@
 // A deeper level of the preview tree: the level under an app bar with "return" and "close".
 import type { ReactNode } from 'react';
+import { pageOf } from '../../controls/routes';
+import { PageState, usePageState } from '../../platform/page-state';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { PageState, usePageState } from '../../platform/page-state';
-import { pageOf } from '../../controls/routes';
 import './preview-page.css';
 
 export interface PreviewPageProps {
@@ -43,7 +43,12 @@ export function PreviewPage(props: PreviewPageProps): ReactNode {
           <button type="button" data-testid="preview-page-return" style={{ ...textStyle, marginLeft: 12 }} onClick={() => s.onReturn()}>
             {tr('device_return')}
           </button>
-          <button type="button" data-testid="preview-page-close" style={{ ...textStyle, marginLeft: chinese ? 12 : 10 }} onClick={() => s.onClose()}>
+          <button
+            type="button"
+            data-testid="preview-page-close"
+            style={{ ...textStyle, marginLeft: chinese ? 12 : 10 }}
+            onClick={() => s.onClose()}
+          >
             {tr('device_close')}
           </button>
         </div>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { usePan } from '../../platform/gestures';
 import { Toast } from '../../controls/toast';
+import { usePan } from '../../platform/gestures';
 import { settle, startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
 import { _MyPtzPage, PtzPage, type PtzPageProps } from './ptz-page';
 
@@ -84,17 +84,52 @@ describe('command codes', () => {
 describe('drag layer', () => {
   type Step = ['start' | 'move', number] | ['end'];
   it.each<[string, 'h' | 'v', Step[], number[], boolean[]]>([
-    ['left, back right past the start, end', 'h', [['start', 100], ['move', 90], ['move', 120], ['end']], [14, 8, 14, 9, 14], [false, false]],
-    ['two updates on one side: one pair', 'h', [['start', 100], ['move', 80], ['move', 60]], [14, 8], [true, false]],
-    ['exactly at the start counts as right', 'h', [['start', 100], ['move', 100]], [14, 9], [false, true]],
+    [
+      'left, back right past the start, end',
+      'h',
+      [['start', 100], ['move', 90], ['move', 120], ['end']],
+      [14, 8, 14, 9, 14],
+      [false, false],
+    ],
+    [
+      'two updates on one side: one pair',
+      'h',
+      [
+        ['start', 100],
+        ['move', 80],
+        ['move', 60],
+      ],
+      [14, 8],
+      [true, false],
+    ],
+    [
+      'exactly at the start counts as right',
+      'h',
+      [
+        ['start', 100],
+        ['move', 100],
+      ],
+      [14, 9],
+      [false, true],
+    ],
     ['up then down', 'v', [['start', 100], ['move', 50], ['move', 150], ['end']], [14, 6, 14, 7, 14], [false, false]],
-    ['down, held', 'v', [['start', 100], ['move', 101]], [14, 7], [false, true]],
+    [
+      'down, held',
+      'v',
+      [
+        ['start', 100],
+        ['move', 101],
+      ],
+      [14, 7],
+      [false, true],
+    ],
   ])('%s', async (_name, axis, steps, expected, [first, second]) => {
     const s = panel();
     show(s, true);
-    const run = axis === 'h'
-      ? { start: (at: number) => s.hDragStart(at), move: (at: number) => s.hDragUpdate(at), end: () => s.hDragEnd() }
-      : { start: (at: number) => s.vDragStart(at), move: (at: number) => s.vDragUpdate(at), end: () => s.vDragEnd() };
+    const run =
+      axis === 'h'
+        ? { start: (at: number) => s.hDragStart(at), move: (at: number) => s.hDragUpdate(at), end: () => s.hDragEnd() }
+        : { start: (at: number) => s.vDragStart(at), move: (at: number) => s.vDragUpdate(at), end: () => s.vDragEnd() };
     for (const step of steps) {
       if (step[0] === 'end') run.end();
       else run[step[0]](step[1]);
@@ -202,7 +237,11 @@ describe('on screen', () => {
       );
     }
     render(<Pager />);
-    drag(screen.getByTestId('ptz-page'), 7, [[200, 100], [150, 100], [100, 100]]);
+    drag(screen.getByTestId('ptz-page'), 7, [
+      [200, 100],
+      [150, 100],
+      [100, 100],
+    ]);
     await settle();
     expect(actions()).toEqual([14, 8, 14]);
     expect(pagerSaw).not.toHaveBeenCalled();

@@ -1,13 +1,13 @@
 // Pan-tilt-zoom control over the live picture: a direction pad held to move, a drag layer over
 // the whole picture, zoom/focus/aperture steps and three presets.
 import { useLayoutEffect, type CSSProperties, type SyntheticEvent } from 'react';
-import { api } from '../../services/api';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { PtzAction } from '../../core/ptz-tables';
-import { tr, useTranslations } from '../../services/translations';
 import { PtzCtrlReq } from '../../model/playback';
 import { useLongPress, usePan, type PanEnd, type PanStart, type PanUpdate } from '../../platform/gestures';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
-import { Toast, toastCardColor } from '../../controls/toast';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { IMAGES, outlinedButton, sideBand } from './panel-style';
 
 export interface PtzPageProps {
@@ -303,23 +303,58 @@ function EdgeArrow({ side, image }: { side: PadArrow; image: string }) {
       ? { top: 0, bottom: 0, width: 96, [side]: 0 }
       : { left: 0, right: 0, height: 96, [side === 'up' ? 'top' : 'bottom']: 0 };
   return (
-    <div data-testid={`ptz-edge-${side}`} style={{ position: 'absolute', ...band, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+    <div
+      data-testid={`ptz-edge-${side}`}
+      style={{ position: 'absolute', ...band, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}
+    >
       <img src={IMAGES + image} alt="" width={48} height={48} />
     </div>
   );
 }
 
-const closeButton: CSSProperties = { position: 'absolute', left: 10, bottom: 10, width: 30, height: 30, padding: 0, border: 0, background: 'transparent', cursor: 'pointer' };
+const closeButton: CSSProperties = {
+  position: 'absolute',
+  left: 10,
+  bottom: 10,
+  width: 30,
+  height: 30,
+  padding: 0,
+  border: 0,
+  background: 'transparent',
+  cursor: 'pointer',
+};
 
 function LensRow({ s, lens, label }: { s: _MyPtzPage; lens: Lens; label: string }) {
   const cell: CSSProperties = { height: 70, border: 0, background: 'transparent', color: '#fff', fontSize: 15, padding: 0 };
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
-      <button type="button" data-testid={`ptz-${lens}-minus`} style={{ ...cell, width: 50, fontSize: 24, cursor: 'pointer' }} onClick={() => s.lensStep(lens, 'minus')}>
+      <button
+        type="button"
+        data-testid={`ptz-${lens}-minus`}
+        style={{ ...cell, width: 50, fontSize: 24, cursor: 'pointer' }}
+        onClick={() => s.lensStep(lens, 'minus')}
+      >
         -
       </button>
-      <div style={{ ...cell, width: 80, lineHeight: '70px', textAlign: 'center', overflow: 'hidden', whiteSpace: 'nowrap', textOverflow: 'ellipsis' }}>{label}</div>
-      <button type="button" data-testid={`ptz-${lens}-plus`} style={{ ...cell, width: 50, fontSize: 24, cursor: 'pointer' }} onClick={() => s.lensStep(lens, 'plus')}>
+      <div
+        style={{
+          ...cell,
+          width: 80,
+          lineHeight: '70px',
+          textAlign: 'center',
+          overflow: 'hidden',
+          whiteSpace: 'nowrap',
+          textOverflow: 'ellipsis',
+        }}
+      >
+        {label}
+      </div>
+      <button
+        type="button"
+        data-testid={`ptz-${lens}-plus`}
+        style={{ ...cell, width: 50, fontSize: 24, cursor: 'pointer' }}
+        onClick={() => s.lensStep(lens, 'plus')}
+      >
         +
       </button>
     </div>
@@ -365,7 +400,14 @@ function PtzLayers({ s }: { s: _MyPtzPage }) {
     >
       {idle && (
         <div data-testid="ptz-pad" style={{ position: 'absolute', right: 40, bottom: 56, width: 128, height: 128 }}>
-          <img src={`${IMAGES}steering_y.png`} alt="" width={128} height={128} draggable={false} style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
+          <img
+            src={`${IMAGES}steering_y.png`}
+            alt=""
+            width={128}
+            height={128}
+            draggable={false}
+            style={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}
+          />
           <PadArrowTarget s={s} arrow="up" style={{ left: 52, top: 6 }} />
           <PadArrowTarget s={s} arrow="down" style={{ left: 52, bottom: 6 }} />
           <PadArrowTarget s={s} arrow="left" style={{ left: 6, top: 52 }} />
@@ -373,9 +415,18 @@ function PtzLayers({ s }: { s: _MyPtzPage }) {
         </div>
       )}
       {idle && (
-        <div data-testid="ptz-presets" style={{ position: 'absolute', right: 16, bottom: 14, width: english ? 400 : 300, height: 30, display: 'flex', gap: 8 }}>
+        <div
+          data-testid="ptz-presets"
+          style={{ position: 'absolute', right: 16, bottom: 14, width: english ? 400 : 300, height: 30, display: 'flex', gap: 8 }}
+        >
           {[1, 2, 3].map((n) => (
-            <button key={n} type="button" data-testid={`ptz-preset${n}`} style={{ ...outlinedButton, flex: 1, background: 'rgba(0, 0, 0, 0.35)' }} onClick={() => s.pickPreset(n)}>
+            <button
+              key={n}
+              type="button"
+              data-testid={`ptz-preset${n}`}
+              style={{ ...outlinedButton, flex: 1, background: 'rgba(0, 0, 0, 0.35)' }}
+              onClick={() => s.pickPreset(n)}
+            >
               {t.text(`preview_preset${n}`)}
             </button>
           ))}
@@ -396,7 +447,10 @@ function PtzLayers({ s }: { s: _MyPtzPage }) {
       {s.arrowDown && <EdgeArrow side="down" image="kestravon_icon_yuntai_bottom.png" />}
       {s.arrowUp && <EdgeArrow side="up" image="kestravon_icon_yuntai_top.png" />}
       {s.presetPanelOpen && !s.lensPanelOpen && (
-        <div data-testid="ptz-preset-panel" style={{ ...sideBand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20 }}>
+        <div
+          data-testid="ptz-preset-panel"
+          style={{ ...sideBand, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 20 }}
+        >
           <button type="button" data-testid="ptz-call" style={{ ...outlinedButton, width: 100 }} onClick={() => s.callPreset()}>
             {t.text('preview_call')}
           </button>
@@ -409,7 +463,22 @@ function PtzLayers({ s }: { s: _MyPtzPage }) {
         </div>
       )}
       {s.lensButtonShown && idle && (
-        <button type="button" data-testid="ptz-lens-button" style={{ position: 'absolute', top: 16, right: 16, width: 50, height: 50, padding: 0, border: 0, background: 'transparent', cursor: 'pointer' }} onClick={() => s.toggleLensPanel()}>
+        <button
+          type="button"
+          data-testid="ptz-lens-button"
+          style={{
+            position: 'absolute',
+            top: 16,
+            right: 16,
+            width: 50,
+            height: 50,
+            padding: 0,
+            border: 0,
+            background: 'transparent',
+            cursor: 'pointer',
+          }}
+          onClick={() => s.toggleLensPanel()}
+        >
           <img src={`${IMAGES}kestravon_btn_yuntai_more_normal.png`} alt="" width={50} height={50} />
         </button>
       )}
@@ -423,7 +492,9 @@ function PtzLayers({ s }: { s: _MyPtzPage }) {
           </button>
         </div>
       )}
-      {s.lensFeedbackShown && <img data-testid="ptz-lens-feedback" src={s.lensFeedbackImage} alt="" width={100} height={100} style={centred} />}
+      {s.lensFeedbackShown && (
+        <img data-testid="ptz-lens-feedback" src={s.lensFeedbackImage} alt="" width={100} height={100} style={centred} />
+      )}
     </div>
   );
 }

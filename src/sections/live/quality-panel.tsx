@@ -1,9 +1,9 @@
 // Picture quality panel over the live picture: the levels the channel offers, one tap switches
 // its encoding to that level.
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
 import { GetqualityReq, qualityLevelKey, setqualityRequest, VideoCodeStatus, wantedEncodings } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { outlinedButton, sideBand } from './panel-style';
 
 export interface PictureQualityPageProps {

@@ -1,20 +1,20 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CustomRoute } from '../../controls/custom-route';
 import type { JsonMap } from '../../core/json';
-import { platformToastTexts } from '../../platform/platform-toast';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays } from '../../platform/overlay';
-import { CustomRoute } from '../../controls/custom-route';
-import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
-import { failedReplies } from '../../test/reply-cases';
+import { platformToastTexts } from '../../platform/platform-toast';
 import { layOutRowLists } from '../../test/list-layout';
-import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
-import * as file from './search';
-import { SEARCH_DELAY_MS, Search, _SearchState, resetSearchValues } from './search';
-import { Video as SearchVideo, type SearchVideoProps } from './search-video';
-import { loadLivePages } from './live-loader';
 import { fakeNavigator, orientations, type FakeNavigator } from '../../test/preview-test-kit';
+import { failedReplies } from '../../test/reply-cases';
+import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
+import { loadLivePages } from './live-loader';
+import * as file from './search';
+import { _SearchState, resetSearchValues, Search, SEARCH_DELAY_MS } from './search';
+import { Video as SearchVideo, type SearchVideoProps } from './search-video';
 
 const SEARCH = '/v4/channel/searchchannel';
 const VIEW = '/v4/preview/view';
@@ -24,7 +24,16 @@ let toastsBefore = 0;
 
 /** A hit; a null status leaves the key out. */
 const hit = (chan_id: string, chan_name: string, status: number | null = 1, extra: JsonMap = {}): JsonMap => {
-  const h: JsonMap = { chan_name, label_name: ['L'], absolute_path: ['Top', 'North'], is_sub_platform: 0, protocol_type: 0, chan_type: 1, chan_id, ...extra };
+  const h: JsonMap = {
+    chan_name,
+    label_name: ['L'],
+    absolute_path: ['Top', 'North'],
+    is_sub_platform: 0,
+    protocol_type: 0,
+    chan_type: 1,
+    chan_id,
+    ...extra,
+  };
   if (status !== null) h.status = status;
   return h;
 };
@@ -105,7 +114,7 @@ describe('searching', () => {
     expect(names()).toEqual(['cam eas']);
   });
 
-  it.each(failedReplies())('$name: keeps the hits and shows the server\'s text or the page\'s own', async ({ reply, shows }) => {
+  it.each(failedReplies())("$name: keeps the hits and shows the server's text or the page's own", async ({ reply, shows }) => {
     const { s } = open();
     type(s, 'x');
     await run(SEARCH_DELAY_MS);
@@ -132,7 +141,7 @@ describe('searching', () => {
     expect([file.isListVal, names()]).toEqual([true, ['cam n']]);
   });
 
-  it('reads each hit\'s state: online, offline with its word, or neither', async () => {
+  it("reads each hit's state: online, offline with its word, or neither", async () => {
     const { s } = open();
     shell.replies[SEARCH] = found(hit('a', 'on', 1), hit('b', 'off', 0), hit('c', 'odd', 2), hit('d', 'none', null, { absolute_path: [] }));
     type(s, 'x');
@@ -219,7 +228,7 @@ describe('opening a hit', () => {
     expect(shell.api.searchPageVisible).toBe(true);
   });
 
-  it('opens the hit\'s video with a fade, hides itself, and on return searches the same text again', async () => {
+  it("opens the hit's video with a fade, hides itself, and on return searches the same text again", async () => {
     const { s, nav } = await withHits([hit('d:1', 'cam', 1, { chan_type: 4, protocol_type: 1, is_sub_platform: 1 })]);
     const done = s.onHitTap(file.searchList[0]);
     await run(0);

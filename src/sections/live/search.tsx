@@ -1,18 +1,18 @@
 // The channel search: channels of the account by a keyword, wherever they sit in the tree;
 // a hit opens its live video. The hits and a few values outlive the page (one set per process).
 import { useEffect, useRef, type ReactNode } from 'react';
+import { CustomRoute } from '../../controls/custom-route';
+import { RowList } from '../../controls/row-list';
+import { NameAnd } from '../../controls/server-text';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { log } from '../../core/log';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
-import { SearchChannelReq, GetabilityReq, type ChannelListInfo } from '../../model/channel';
+import { GetabilityReq, SearchChannelReq, type ChannelListInfo } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { CustomRoute } from '../../controls/custom-route';
-import { RowList } from '../../controls/row-list';
-import { TextEditingController, TextField } from '../../controls/text-field';
-import { NameAnd } from '../../controls/server-text';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import { loadLivePages, type LivePagesModule } from './live-loader';
 import './search.css';
 
@@ -183,18 +183,16 @@ export class _SearchState extends PageState<SearchProps> {
       if (!nav) return false;
       await nav.push(
         new CustomRoute(
-          (
-            <SearchVideo
-              chnid={item.chanId}
-              uri={uri}
-              chan_ability={chan_ability}
-              chanType={item.chanType}
-              protocolType={item.protocolType}
-              is_sub_platform={item.isSubPlatform}
-              gid={this.props.gid}
-              gname={item.absolutePath}
-            />
-          ),
+          <SearchVideo
+            chnid={item.chanId}
+            uri={uri}
+            chan_ability={chan_ability}
+            chanType={item.chanType}
+            protocolType={item.protocolType}
+            is_sub_platform={item.isSubPlatform}
+            gid={this.props.gid}
+            gname={item.absolutePath}
+          />,
         ),
       );
       return true;

@@ -1,9 +1,9 @@
 // How the live page opens a talk: the talk address, the native "openTalk", the wait box while it
 // is undecided, and what a late answer or a talk ended by the native side leaves on screen.
-import { api } from '../../services/api';
 import type { TranslationKey } from '../../core/translation-keys';
 import { TalkReq } from '../../model/stream';
 import type { PageTimer } from '../../platform/page-state';
+import { api } from '../../services/api';
 import { vktalk } from '../../vksdk/vkplayer';
 
 /** The talk outcome's toast follows this long after the answer. */

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LONG_PRESS_MS } from '../../platform/gestures';
+import { Translations } from '../../services/translations';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
 import { useKeyTexts } from '../../test/shell';
-import { Translations } from '../../services/translations';
 import { _VKPlayerChannel, installPlayerChannel } from '../../vksdk/vkplayer';
 import { TalkPage } from './talk-page';
 
@@ -54,7 +54,11 @@ describe('TalkPage', () => {
   it.each<{ name: string; steps: Step[]; calls: string[] }>([
     { name: 'a tap sends nothing', steps: [['down'], ['wait', 100], ['up']], calls: [] },
     { name: 'a touch just short of the delay sends nothing', steps: [['down'], ['wait', LONG_PRESS_MS - 1], ['up']], calls: [] },
-    { name: 'a finger that wanders off before the delay sends nothing', steps: [['down'], ['move', 60], ['wait', LONG_PRESS_MS], ['up', 60]], calls: [] },
+    {
+      name: 'a finger that wanders off before the delay sends nothing',
+      steps: [['down'], ['move', 60], ['wait', LONG_PRESS_MS], ['up', 60]],
+      calls: [],
+    },
     {
       name: 'a hold sends one 0 and its release one 1',
       steps: [['down'], ['wait', LONG_PRESS_MS], ['wait', 3000], ['up']],

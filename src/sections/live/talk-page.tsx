@@ -1,9 +1,9 @@
 // Push-to-talk panel of the live page: shown once the talk is open; the user speaks while
 // holding the band's button and listens when letting go. Hiding the panel closes the talk.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
-import { tr } from '../../services/translations';
 import { useLongPress } from '../../platform/gestures';
 import { PageState, usePageState } from '../../platform/page-state';
+import { tr } from '../../services/translations';
 import { vktalk } from '../../vksdk/vkplayer';
 
 const IMG = 'lib/res/images/preview/';

@@ -1,24 +1,24 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Toast } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { Config } from '../../core/config';
 import type { JsonMap } from '../../core/json';
+import { pressBackKey } from '../../platform/back-key';
 import { emitLifecycleForTests } from '../../platform/lifecycle';
-import { Rehearsal } from '../../platform/page-state';
 import { createNavigatorKey, Navigator, PageRoute, type NavigatorKey } from '../../platform/navigator';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
-import { pressBackKey } from '../../platform/back-key';
+import { Rehearsal } from '../../platform/page-state';
 import { FakeVKPlayer } from '../../test/fakes/fake-vkplayer';
+import { outsideAct } from '../../test/outside-act';
 import { startShell, stopShell, useKeyTexts, type ScriptedReply, type Shell } from '../../test/shell';
 import { isolatedText } from '../../test/text-checks';
 import { _VKPlayerChannel, installPlayerChannel, VKPlayer } from '../../vksdk/vkplayer';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { Toast } from '../../controls/toast';
-import { _MyPlaybackPage } from './playback-page';
 import { rehearseLivePage } from './live-rehearsal';
+import { _MyPlaybackPage } from './playback-page';
 import { HINT_MS } from './ptz-page';
-import { MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, _MyVideoPage, type ToolButton, type VideoPageProps } from './video-page';
 import { TALK_TOAST_MS, TALK_WAIT_HIDE_MS, TALK_WAIT_SHOW_MS } from './talk-opening';
-import { outsideAct } from '../../test/outside-act';
+import { _MyVideoPage, MyVideoPage, rateText, SIDE_REPLIES_WAIT_MS, type ToolButton, type VideoPageProps } from './video-page';
 
 const CHAN = 'NVR1:2';
 const URL1 = 'http://cam/live/NVR1:2';
@@ -123,8 +123,22 @@ describe('the page built ahead, unseen', () => {
 
 describe('the first build', () => {
   it.each<{ name: string; voice: boolean; props: Partial<VideoPageProps>; kind: string; buttons: string[]; sound: RegExp }>([
-    { name: 'sound on, full layout', voice: true, props: {}, kind: 'full', buttons: ['quality', 'flip', 'sound', 'label'], sound: /kestravon_voice_nopressed\.png$/ },
-    { name: 'sound off, sub-platform', voice: false, props: { is_sub_platform: 1 }, kind: 'reduced', buttons: ['sound'], sound: /kestravon_novices_nopressed\.png$/ },
+    {
+      name: 'sound on, full layout',
+      voice: true,
+      props: {},
+      kind: 'full',
+      buttons: ['quality', 'flip', 'sound', 'label'],
+      sound: /kestravon_voice_nopressed\.png$/,
+    },
+    {
+      name: 'sound off, sub-platform',
+      voice: false,
+      props: { is_sub_platform: 1 },
+      kind: 'reduced',
+      buttons: ['sound'],
+      sound: /kestravon_novices_nopressed\.png$/,
+    },
     { name: 'protocol 1', voice: true, props: { protocolType: 1 }, kind: 'protocol1', buttons: [], sound: /^$/ },
   ])('has the layout and the sound of the started page before it starts ($name)', ({ voice, props, kind, buttons, sound }) => {
     Config.defaultVocice = voice;
@@ -170,8 +184,20 @@ describe('start-up', () => {
   });
 
   it.each<{ name: string; quality: ScriptedReply; armed: ScriptedReply; label: string; isArmed: boolean }>([
-    { name: 'a module outside 1 to 5 keeps 普清', quality: { ret: 0, cu_cr_code: { module: 9 } }, armed: { ret: 0, statu: 0 }, label: '普清', isArmed: false },
-    { name: 'refusals keep 普清 and the plain badge', quality: { ret: -1, cu_cr_code: { module: 2 } }, armed: { ret: -1, statu: 1 }, label: '普清', isArmed: false },
+    {
+      name: 'a module outside 1 to 5 keeps 普清',
+      quality: { ret: 0, cu_cr_code: { module: 9 } },
+      armed: { ret: 0, statu: 0 },
+      label: '普清',
+      isArmed: false,
+    },
+    {
+      name: 'refusals keep 普清 and the plain badge',
+      quality: { ret: -1, cu_cr_code: { module: 2 } },
+      armed: { ret: -1, statu: 1 },
+      label: '普清',
+      isArmed: false,
+    },
     { name: 'failed requests keep them too', quality: 'down', armed: 'down', label: '普清', isArmed: false },
   ])('$name', async ({ quality, armed, label, isArmed }) => {
     shell.replies['/v4/preview/getcode'] = quality;
@@ -194,7 +220,11 @@ describe('start-up', () => {
     if (until === 'no address') shell.replies['/v4/preview/view'] = { ret: 0 };
     else fake.hold('play');
     await open();
-    const shown = () => [tools().includes('capture'), screen.getByTestId('video-tool-quality').textContent, screen.queryByTestId('video-armed') !== null];
+    const shown = () => [
+      tools().includes('capture'),
+      screen.getByTestId('video-tool-quality').textContent,
+      screen.queryByTestId('video-armed') !== null,
+    ];
     // Every request went out as the page starts, whatever waits for the picture.
     expect(count('/v4/user/rolefunc')).toBe(1);
     if (until === 'no address') {
@@ -233,20 +263,89 @@ describe('start-up', () => {
 
 describe('toolbar', () => {
   it.each<{ name: string; props?: Partial<VideoPageProps>; info?: JsonMap; role?: ScriptedReply; kind: string; buttons: string[] }>([
-    { name: 'type 0 user: every button, no rights asked', kind: 'full', buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'] },
-    { name: 'right code 1 grants all four', info: { ret: 0, type_code: 1 }, role: { ret: 0, permission_list: [1] }, kind: 'full', buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'] },
-    { name: 'capture only: the others give up their places', info: { ret: 0, type_code: 1 }, role: { ret: 0, permission_list: [20004, 10300] }, kind: 'full', buttons: ['quality', 'capture', 'flip', 'sound', 'label'] },
-    { name: 'playback and talk', info: { ret: 0, type_code: 2 }, role: { ret: 0, permission_list: [10301, 20002] }, kind: 'full', buttons: ['quality', 'talk', 'playback', 'flip', 'sound', 'label'] },
-    { name: '20003 grants nothing', info: { ret: 0, type_code: 1 }, role: { ret: 0, permission_list: [20003] }, kind: 'full', buttons: ['quality', 'flip', 'sound', 'label'] },
-    { name: 'a missing type code counts as another user', info: { ret: 0 }, role: { ret: 0, permission_list: [20001] }, kind: 'full', buttons: ['quality', 'ptz', 'flip', 'sound', 'label'] },
-    { name: 'refused rights hide the four', info: { ret: 0, type_code: 1 }, role: { ret: -100104, permission_list: [1] }, kind: 'full', buttons: ['quality', 'flip', 'sound', 'label'] },
+    {
+      name: 'type 0 user: every button, no rights asked',
+      kind: 'full',
+      buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'right code 1 grants all four',
+      info: { ret: 0, type_code: 1 },
+      role: { ret: 0, permission_list: [1] },
+      kind: 'full',
+      buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'capture only: the others give up their places',
+      info: { ret: 0, type_code: 1 },
+      role: { ret: 0, permission_list: [20004, 10300] },
+      kind: 'full',
+      buttons: ['quality', 'capture', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'playback and talk',
+      info: { ret: 0, type_code: 2 },
+      role: { ret: 0, permission_list: [10301, 20002] },
+      kind: 'full',
+      buttons: ['quality', 'talk', 'playback', 'flip', 'sound', 'label'],
+    },
+    {
+      name: '20003 grants nothing',
+      info: { ret: 0, type_code: 1 },
+      role: { ret: 0, permission_list: [20003] },
+      kind: 'full',
+      buttons: ['quality', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'a missing type code counts as another user',
+      info: { ret: 0 },
+      role: { ret: 0, permission_list: [20001] },
+      kind: 'full',
+      buttons: ['quality', 'ptz', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'refused rights hide the four',
+      info: { ret: 0, type_code: 1 },
+      role: { ret: -100104, permission_list: [1] },
+      kind: 'full',
+      buttons: ['quality', 'flip', 'sound', 'label'],
+    },
     { name: 'sub-platform: reduced toolbar', props: { is_sub_platform: 1 }, kind: 'reduced', buttons: ['talk', 'capture', 'sound'] },
-    { name: 'sub-platform without rights', props: { is_sub_platform: 1 }, info: { ret: 0, type_code: 1 }, role: { ret: 0, permission_list: [] }, kind: 'reduced', buttons: ['sound'] },
+    {
+      name: 'sub-platform without rights',
+      props: { is_sub_platform: 1 },
+      info: { ret: 0, type_code: 1 },
+      role: { ret: 0, permission_list: [] },
+      kind: 'reduced',
+      buttons: ['sound'],
+    },
     { name: 'protocol 1: its own toolbar', props: { protocolType: 1 }, kind: 'protocol1', buttons: ['ptz', 'playback', 'capture'] },
-    { name: 'protocol 1 on a sub-platform', props: { protocolType: 1, is_sub_platform: 1 }, kind: 'protocol1', buttons: ['ptz', 'playback', 'capture'] },
-    { name: 'protocol 1 with playback only', props: { protocolType: 1 }, info: { ret: 0, type_code: 1 }, role: { ret: 0, permission_list: [10301] }, kind: 'protocol1', buttons: ['playback'] },
-    { name: 'after a swipe (no types given): full with the label', props: { chanType: undefined, protocolType: undefined, gtype: undefined }, kind: 'full', buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'] },
-    { name: 'channel type 4 and node kind 12 do not change the layout', props: { chanType: 4, gtype: 12, protocolType: 0 }, kind: 'full', buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'] },
+    {
+      name: 'protocol 1 on a sub-platform',
+      props: { protocolType: 1, is_sub_platform: 1 },
+      kind: 'protocol1',
+      buttons: ['ptz', 'playback', 'capture'],
+    },
+    {
+      name: 'protocol 1 with playback only',
+      props: { protocolType: 1 },
+      info: { ret: 0, type_code: 1 },
+      role: { ret: 0, permission_list: [10301] },
+      kind: 'protocol1',
+      buttons: ['playback'],
+    },
+    {
+      name: 'after a swipe (no types given): full with the label',
+      props: { chanType: undefined, protocolType: undefined, gtype: undefined },
+      kind: 'full',
+      buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'],
+    },
+    {
+      name: 'channel type 4 and node kind 12 do not change the layout',
+      props: { chanType: 4, gtype: 12, protocolType: 0 },
+      kind: 'full',
+      buttons: ['quality', 'ptz', 'talk', 'playback', 'capture', 'flip', 'sound', 'label'],
+    },
   ])('$name', async ({ props, info, role, kind, buttons }) => {
     if (info) shell.replies['/v4/user/info'] = info;
     if (role) shell.replies['/v4/user/rolefunc'] = role;
@@ -316,7 +415,7 @@ describe('toolbar', () => {
     expect(fake.callsOf('ctrl').map((c) => c.voice)).toEqual([0, 1, 0]);
   });
 
-  it('capture asks the page\'s own player and shows its toast at once, also after another player came and went', async () => {
+  it("capture asks the page's own player and shows its toast at once, also after another player came and went", async () => {
     const { s } = await open();
     tap('capture');
     expect(toastText()).toBe('preview_capture_ok');
@@ -592,7 +691,7 @@ describe('viewing quota', () => {
     expect(screen.queryByTestId('video-limit-dialog')).toBeNull();
   });
 
-  it('the dialog\'s button with the flip panel open closes the panel and keeps the black page; back then leaves', async () => {
+  it("the dialog's button with the flip panel open closes the panel and keeps the black page; back then leaves", async () => {
     quota(2);
     const { returned } = await open();
     tap('flip');
@@ -607,7 +706,7 @@ describe('viewing quota', () => {
     expect(returned()).toBe(true);
   });
 
-  it('the dialog\'s button without a panel leaves the page to portrait', async () => {
+  it("the dialog's button without a panel leaves the page to portrait", async () => {
     quota(1);
     const { returned } = await open();
     await flush(1000);
@@ -934,7 +1033,13 @@ describe('talk', () => {
     { name: 'a page pushed over it: a talk that opens is closed', cover: 'page', held: 'open', status: 0, after: ['closeTalk'] },
     { name: 'a page pushed over it: a refusal shows nothing', cover: 'page', held: 'open', status: -1, after: [] },
     { name: 'a page pushed over it: the talk address is not opened', cover: 'page', held: 'url', after: [] },
-    { name: 'the login page after the expired session: a talk that opens is closed', cover: 'login', held: 'open', status: 0, after: ['closeTalk'] },
+    {
+      name: 'the login page after the expired session: a talk that opens is closed',
+      cover: 'login',
+      held: 'open',
+      status: 0,
+      after: ['closeTalk'],
+    },
     { name: 'the login page after the expired session: the talk address is not opened', cover: 'login', held: 'url', after: [] },
   ])('a talk answer after another page covered the live page opens nothing: $name', async ({ cover, held, status, after }) => {
     shell.replies['/v4/preview/talk'] = { ret: 0, view_context: TALK };

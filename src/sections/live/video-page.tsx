@@ -2,14 +2,12 @@
 // back button and a toolbar of channel functions, with side panels over the picture. How it
 // watches its stream is in live-stream-watch, how it opens a talk in talk-opening.
 import { memo, useState, type ReactNode } from 'react';
-import { api } from '../../services/api';
-import { previewAddressFirst } from '../../services/api-stream';
+import { Toast, toastCardColor } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { Config } from '../../core/config';
 import { log } from '../../core/log';
 import { grants, Rights, type Right } from '../../core/rights';
 import type { TranslationKey } from '../../core/translation-keys';
-import { loadAccountRights } from '../../services/rights-loader';
-import { tr, useTranslations } from '../../services/translations';
 import { GetAbilityReq } from '../../model/channel';
 import { deviceSerial } from '../../model/channel-serial';
 import { GetdisarmstatuReq } from '../../model/playback';
@@ -18,18 +16,20 @@ import { afterNextFrame } from '../../platform/idle';
 import type { LifecycleState } from '../../platform/lifecycle';
 import { useIsRouteCurrent, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { previewAddressFirst } from '../../services/api-stream';
+import { loadAccountRights } from '../../services/rights-loader';
+import { tr, useTranslations } from '../../services/translations';
 import { VKPlayer, vktalk, type VKPlayerHandle } from '../../vksdk/vkplayer';
 import { vksdk } from '../../vksdk/vksession';
-import { Toast, toastCardColor } from '../../controls/toast';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { LabelPage } from './label-panel';
 import { OverturnPage } from './flip-panel';
-import { PictureQualityPage } from './quality-panel';
+import { LabelPage } from './label-panel';
 import { loadPlaybackPage, loadPtzPanel, playbackPageNow, ptzPanelLoaded, PtzSlot } from './live-parts';
-import type { _MyPlaybackPage } from './playback-page';
-import { TalkPage } from './talk-page';
 import { LiveStreamWatch } from './live-stream-watch';
+import type { _MyPlaybackPage } from './playback-page';
+import { PictureQualityPage } from './quality-panel';
 import { TalkOpening } from './talk-opening';
+import { TalkPage } from './talk-page';
 import './video-page.css';
 
 const IMG = 'lib/res/images/preview/';
@@ -598,7 +598,12 @@ export class _MyVideoPage extends PageState<VideoPageProps> {
     const toolbar = this.toolbar();
     const chnid = this.props.chnid;
     return (
-      <div className="vk-video-page" data-testid="video-page" data-chnid={this.props.chnid ?? undefined} data-reconnecting={this.reconnecting ? 'true' : undefined}>
+      <div
+        className="vk-video-page"
+        data-testid="video-page"
+        data-chnid={this.props.chnid ?? undefined}
+        data-reconnecting={this.reconnecting ? 'true' : undefined}
+      >
         {reached || this.sessionOver ? (
           <div className="vk-video-black" data-testid="video-black" />
         ) : (

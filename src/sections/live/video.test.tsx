@@ -1,14 +1,14 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { isValidElement, useEffect, type ReactElement } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { pressBackKey } from '../../platform/back-key';
 import { Navigator, useNavigator } from '../../platform/navigator';
-import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { PagerChain } from './pager-chain';
-import { SWIPE_LOCK_MS, Video, _MyVideo, type VideoProps } from './video';
-import { VideoPage } from './video-page';
 import { fakeNavigator, orientations, toastTexts, type FakeNavigator } from '../../test/preview-test-kit';
+import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
+import { PagerChain } from './pager-chain';
+import { _MyVideo, SWIPE_LOCK_MS, Video, type VideoProps } from './video';
+import { VideoPage } from './video-page';
 
 const VIEW = '/v4/preview/view';
 let shell: Shell;
@@ -88,7 +88,7 @@ describe('pager start', () => {
     expect(toasts.texts()).toEqual([]);
   });
 
-  it('builds the live page with the tapped channel\'s values', () => {
+  it("builds the live page with the tapped channel's values", () => {
     const { s } = pager();
     const page = s.build() as ReactElement<Record<string, unknown>>;
     expect(page.type).toBe(VideoPage);

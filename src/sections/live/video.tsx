@@ -1,16 +1,16 @@
 // The swipe pager: one live channel of a tree level at a time; a horizontal swipe replaces it
 // with the next or the previous online channel of the level.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr } from '../../services/translations';
+import { Toast, toastCardColor } from '../../controls/toast';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { PreviewReq } from '../../model/stream';
 import { usePan, type PanEnd, type PanStart, type PanUpdate } from '../../platform/gestures';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 import { vksdk } from '../../vksdk/vksession';
-import { Toast, toastCardColor } from '../../controls/toast';
-import { VideoPageRoute } from '../../controls/video-page-route';
-import { VideoPage } from './video-page';
 import type { PagerChain } from './pager-chain';
+import { VideoPage } from './video-page';
 import './video.css';
 
 /** How far (px) a drag must go to count as a swipe. */

@@ -4,7 +4,7 @@ import { Config } from '../../core/config';
 import { keyboardForTests } from '../../platform/keyboard';
 import type { PlatformName } from '../../platform/platform-name';
 import { startShell, stopShell, useKeyTexts, type Shell } from '../../test/shell';
-import { ChangeIpPwd, _MyChangeIpPwd } from './change-ip-pwd';
+import { _MyChangeIpPwd, ChangeIpPwd } from './change-ip-pwd';
 
 let shell: Shell;
 let closes: boolean[];
@@ -73,9 +73,30 @@ describe('choice boxes', () => {
 
 describe('buttons', () => {
   it.each<{ name: string; prepare: (s: _MyChangeIpPwd) => void; writes: string[][] }>([
-    { name: 'custom as typed', prepare: (s) => s.onAddressChanged(' http://a b/ '), writes: [['ip', ' http://a b/ '], ['addrState', '1']] },
-    { name: 'custom, empty', prepare: (s) => s.onCustomChanged(true), writes: [['ip', ''], ['addrState', '1']] },
-    { name: 'default', prepare: (s) => s.onDefaultChanged(true), writes: [['ip', ''], ['addrState', '0']] },
+    {
+      name: 'custom as typed',
+      prepare: (s) => s.onAddressChanged(' http://a b/ '),
+      writes: [
+        ['ip', ' http://a b/ '],
+        ['addrState', '1'],
+      ],
+    },
+    {
+      name: 'custom, empty',
+      prepare: (s) => s.onCustomChanged(true),
+      writes: [
+        ['ip', ''],
+        ['addrState', '1'],
+      ],
+    },
+    {
+      name: 'default',
+      prepare: (s) => s.onDefaultChanged(true),
+      writes: [
+        ['ip', ''],
+        ['addrState', '0'],
+      ],
+    },
   ])('confirm ($name) writes "ip" then "addrState" and closes', async ({ prepare, writes }) => {
     const s = setup({ addrState: '1', ip: 'http://old/webapi' });
     await s.initCk();
@@ -89,7 +110,10 @@ describe('buttons', () => {
     const s = setup({ addrState: '1', ip: Config.defaultIp });
     await s.initCk();
     s.onSure();
-    expect(stores()).toEqual([['ip', ''], ['addrState', '0']]);
+    expect(stores()).toEqual([
+      ['ip', ''],
+      ['addrState', '0'],
+    ]);
   });
 
   it('cancel closes and writes nothing', async () => {
@@ -118,7 +142,10 @@ describe('panel', () => {
     expect(box().style.height).toBe('180px');
     expect(screen.queryByTestId('ipp-address')).toBeNull();
     fireEvent.click(screen.getByTestId('ipp-sure'));
-    expect(stores()).toEqual([['ip', ''], ['addrState', '0']]);
+    expect(stores()).toEqual([
+      ['ip', ''],
+      ['addrState', '0'],
+    ]);
     expect(closes).toEqual([false]);
   });
 
@@ -134,5 +161,4 @@ describe('panel', () => {
     act(() => keyboardForTests.hide());
     expect(box().style.marginBottom).toBe('0px');
   });
-
 });

@@ -1,14 +1,14 @@
 // The hidden server-address panel of the login page: the built-in default server or a custom
 // base URL. It only stores the choice; whoever needs a server reads it again.
 import type { CSSProperties, ReactNode } from 'react';
-import { api } from '../../services/api';
+import { TextEditingController, TextField } from '../../controls/text-field';
 import { Config } from '../../core/config';
 import { log } from '../../core/log';
-import { tr, useTranslations } from '../../services/translations';
 import { onKeyboard } from '../../platform/keyboard';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { vksdk } from '../../vksdk/vksession';
-import { TextEditingController, TextField } from '../../controls/text-field';
 import './change-ip-pwd.css';
 
 export interface ChangeIpPwdProps {

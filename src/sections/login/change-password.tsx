@@ -1,15 +1,15 @@
 // The second page of password recovery: the new password, typed twice, for an account whose
 // verification code the server has just accepted.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
+import { charCount, limitChars, TextEditingController } from '../../controls/text-field';
 import { log } from '../../core/log';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr } from '../../services/translations';
 import { PasswdReq } from '../../model/account';
-import { AccountPage, PasswordInput, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
-import { TextEditingController, charCount, limitChars } from '../../controls/text-field';
 import { PageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk, VKSession } from '../../vksdk/vksession';
 
@@ -79,9 +79,7 @@ export class _ChangePasswordState extends PageState<ChangePasswordProps> {
 
   async passwd(): Promise<void> {
     if (!(await dialStoredServer(this))) return;
-    const res = await api().passwd(
-      new PasswdReq({ new_psw: this.generateMd5(this.newPwdController.text), account: this.props.account }),
-    );
+    const res = await api().passwd(new PasswdReq({ new_psw: this.generateMd5(this.newPwdController.text), account: this.props.account }));
     if (!this.mounted || res.ret !== 0) return;
     recoveryToast('reset_password_tip13');
     this.navigator?.pop();
@@ -109,8 +107,20 @@ export class _ChangePasswordState extends PageState<ChangePasswordProps> {
         action={{ label: tr('device_carry_out'), color: this.submitColor, onTap: () => this.onSubmit() }}
       >
         <div className="vk-recovery-panel">
-          {row(tr('reset_password_label4'), tr('reset_password_hint4'), this.newPwdController.text, (v) => this.onNewPwdChanged(v), 'change-password-new')}
-          {row(tr('reset_password_label5'), tr('reset_password_hint5'), this.confirmPwdController.text, (v) => this.onConfirmPwdChanged(v), 'change-password-confirm')}
+          {row(
+            tr('reset_password_label4'),
+            tr('reset_password_hint4'),
+            this.newPwdController.text,
+            (v) => this.onNewPwdChanged(v),
+            'change-password-new',
+          )}
+          {row(
+            tr('reset_password_label5'),
+            tr('reset_password_hint5'),
+            this.confirmPwdController.text,
+            (v) => this.onConfirmPwdChanged(v),
+            'change-password-confirm',
+          )}
         </div>
       </AccountPage>
     );

@@ -1,7 +1,7 @@
 // The login page's two dialogs: a notice with one button, and the question before a login
 // that ends the account's other session. Neither closes from its barrier.
-import { tr } from '../../services/translations';
 import { IosAlertDialog, showDialog, showNoticeDialog } from '../../platform/overlay';
+import { tr } from '../../services/translations';
 
 /** A notice with "login_sure"; `showTitle` adds the machine-code title. */
 export function showTipDialog(showTitle: boolean, text: string, onSure: () => void): void {

@@ -1,13 +1,32 @@
 // The login page's form rows as plain views: each shows what it is given and reports taps.
 import { useRef, type ReactNode } from 'react';
-import { useTypedBeforeTakeover } from '../../platform/takeover';
 import { TextField } from '../../controls/text-field';
+import { useTypedBeforeTakeover } from '../../platform/takeover';
 
 const IMG = 'lib/res/images/login/';
 
-function ClearButton({ testId, label, className, right, onTap }: { testId: string; label: string; className: string; right?: number; onTap: () => void }): ReactNode {
+function ClearButton({
+  testId,
+  label,
+  className,
+  right,
+  onTap,
+}: {
+  testId: string;
+  label: string;
+  className: string;
+  right?: number;
+  onTap: () => void;
+}): ReactNode {
   return (
-    <button type="button" className={className} style={right === undefined ? undefined : { right }} data-testid={testId} aria-label={label} onClick={onTap}>
+    <button
+      type="button"
+      className={className}
+      style={right === undefined ? undefined : { right }}
+      data-testid={testId}
+      aria-label={label}
+      onClick={onTap}
+    >
       <img src={IMG + 'kestravon_search_clear.png'} alt="" width={14} height={14} />
     </button>
   );
@@ -60,7 +79,13 @@ export function AccountRow(p: AccountRowProps): ReactNode {
       />
       <div className="vk-login-row-end">
         {p.clearVisible && (
-          <ClearButton className="vk-login-clear" right={p.hasRows ? 30 : 0} testId="login-account-clear" label="clear account" onTap={p.onClear} />
+          <ClearButton
+            className="vk-login-clear"
+            right={p.hasRows ? 30 : 0}
+            testId="login-account-clear"
+            label="clear account"
+            onTap={p.onClear}
+          />
         )}
         {p.hasRows && (
           <button type="button" className="vk-login-toggle" data-testid="login-dropdown-toggle" aria-label="accounts" onClick={p.onToggle}>

@@ -1,8 +1,8 @@
 // The root component: a toast host around the login frame, whose navigator is `navKey`.
 import { createContext, useEffect, type ReactNode } from 'react';
 import { Config } from '../../core/config';
-import { navKey } from '../../services/nav-key';
 import { Navigator } from '../../platform/navigator';
+import { navKey } from '../../services/nav-key';
 import { MyHome } from './my-home';
 
 export interface ToastHostSettings {

@@ -1,11 +1,13 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { api } from '../../services/api';
+import { pageOf } from '../../controls/routes';
 import { Config } from '../../core/config';
 import type { JsonMap } from '../../core/json';
-import { Translations, assetName } from '../../services/translations';
-import { OverlayHost, dismissAllOverlays } from '../../platform/overlay';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import type { PlatformName } from '../../platform/platform-name';
+import { api } from '../../services/api';
+import { assetName, Translations } from '../../services/translations';
+import { installAppRoutes } from '../../test/app-routes';
 import {
   keyTexts,
   recordingNavigator,
@@ -19,8 +21,6 @@ import {
   type Shell,
 } from '../../test/shell';
 import { VKSession } from '../../vksdk/vksession';
-import { pageOf } from '../../controls/routes';
-import { installAppRoutes } from '../../test/app-routes';
 import { _MyHomeState, type MyHomeProps } from './my-home';
 
 // The pages opened after login load as a separate chunk; have them ready as the app does.
@@ -213,7 +213,17 @@ describe('success', () => {
     ]);
     expect(storesOf('userlist')).toEqual(
       remember
-        ? [['userlist', JSON.stringify({ list: [{ username: 'admin', password: 'pw' }, { username: 'old', password: 'o' }] })]]
+        ? [
+            [
+              'userlist',
+              JSON.stringify({
+                list: [
+                  { username: 'admin', password: 'pw' },
+                  { username: 'old', password: 'o' },
+                ],
+              }),
+            ],
+          ]
         : [],
     );
   });
@@ -225,10 +235,22 @@ describe('first page after login', () => {
   it.each<{ name: string; info: JsonMap; rights?: ScriptedReply; flags?: Partial<ConfigFlags>; first: string; asksRights: boolean }>([
     { name: 'type code 0', info: { ret: 0, type_code: 0 }, first: preview, asksRights: false },
     { name: 'rights [1]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [1] }, first: preview, asksRights: true },
-    { name: 'rights [10300]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10300] }, first: preview, asksRights: true },
+    {
+      name: 'rights [10300]',
+      info: { ret: 0, type_code: 2 },
+      rights: { ret: 0, permission_list: [10300] },
+      first: preview,
+      asksRights: true,
+    },
     { name: 'rights [10201]', info: { ret: 0, type_code: 2 }, rights: { ret: 0, permission_list: [10201] }, first: more, asksRights: true },
     { name: 'a refused rights request', info: { ret: 0 }, rights: { ret: -100104 }, first: more, asksRights: true },
-    { name: 'the preview flag off', info: { ret: 0, type_code: 0 }, flags: { showPreViewModular: 'false' }, first: more, asksRights: false },
+    {
+      name: 'the preview flag off',
+      info: { ret: 0, type_code: 0 },
+      flags: { showPreViewModular: 'false' },
+      first: more,
+      asksRights: false,
+    },
   ])('$name leads to the $first page', async ({ info, rights, flags, first, asksRights }) => {
     setup();
     shell.replies['/v4/user/info'] = info;
@@ -358,11 +380,18 @@ describe('automatic login', () => {
 describe('remembered accounts', () => {
   const names = (): string[] => {
     const raw = shell.channel.settings.get('userlist');
-    return raw ? (JSON.parse(raw) as { list?: { username: string }[] }).list?.map((u) => u.username) ?? [] : [];
+    return raw ? ((JSON.parse(raw) as { list?: { username: string }[] }).list?.map((u) => u.username) ?? []) : [];
   };
 
   it('moves a name that logs in again to the top with its new password', async () => {
-    setup({ userlist: JSON.stringify({ list: [{ username: 'a', password: '1' }, { username: 'b', password: '2' }] }) });
+    setup({
+      userlist: JSON.stringify({
+        list: [
+          { username: 'a', password: '1' },
+          { username: 'b', password: '2' },
+        ],
+      }),
+    });
     await state.addUser('b', 'new');
     expect(JSON.parse(shell.channel.settings.get('userlist')!)).toEqual({
       list: [

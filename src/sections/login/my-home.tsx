@@ -1,29 +1,29 @@
 // The login page: account and password fields, remembered accounts, the login sequence with
 // its refusal dialogs, the rights read after login and the choice of the first page.
 import type { CSSProperties, ReactElement, ReactNode } from 'react';
-import { api } from '../../services/api';
+import { loadRoutes, pageOf, routeOf, routesReady } from '../../controls/routes';
+import { TextEditingController } from '../../controls/text-field';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { grants, Rights } from '../../core/rights';
 import type { TranslationKey } from '../../core/translation-keys';
-import { Translations, tr, useTranslations } from '../../services/translations';
-import { updateVersionOnLoginPage } from '../../services/update-check';
-import { loadAccountRights } from '../../services/rights-loader';
-import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../services/user-list';
 import { GetRolefuncRes, LoginResponse, User } from '../../model/account';
 import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { useTakenOver } from '../../platform/takeover';
+import { api } from '../../services/api';
+import { loadAccountRights } from '../../services/rights-loader';
+import { tr, Translations, useTranslations } from '../../services/translations';
+import { updateVersionOnLoginPage } from '../../services/update-check';
+import { decodeUserList, encodeUserList, withoutUser, withUserOnTop } from '../../services/user-list';
 import { storedServerAddress } from '../../vksdk/settings';
 import { vksdk } from '../../vksdk/vksession';
-import { loadRoutes, pageOf, routeOf, routesReady } from '../../controls/routes';
-import { TextEditingController } from '../../controls/text-field';
-import { Toast, toastCardColor } from '../../controls/toast';
 import { ChangeIpPwd } from './change-ip-pwd';
 import { ComboxItem, type ComboxItemProps } from './combox-item';
-import { AccountRow, LanguageSwitch, PasswordRow, RememberRow } from './login-form';
 import { showConfirmDialog, showTipDialog } from './login-dialogs';
+import { AccountRow, LanguageSwitch, PasswordRow, RememberRow } from './login-form';
 import './my-home.css';
 
 /** The pages the login opens: they load while the server answers. */
@@ -66,7 +66,6 @@ export class _MyHomeState extends PageState<MyHomeProps> {
   passwordClearVisible = false;
   fieldsLocked = false;
   tapSeriesStart = 0;
-
 
   // "userlist" rewrites run one after another, each reading what the previous one wrote.
   private userListQueue: Promise<void> = Promise.resolve();
@@ -557,7 +556,13 @@ export class _MyHomeState extends PageState<MyHomeProps> {
 
   buildLogin(takenOver = true): ReactNode {
     return (
-      <button type="button" className="vk-login-button" data-testid="login-button" disabled={!takenOver} onClick={() => this.onLoginPressed()}>
+      <button
+        type="button"
+        className="vk-login-button"
+        data-testid="login-button"
+        disabled={!takenOver}
+        onClick={() => this.onLoginPressed()}
+      >
         {this.loginButtonText}
       </button>
     );

@@ -1,21 +1,13 @@
 import { act, render, screen } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Config } from '../../core/config';
 import { white, white54 } from '../../controls/account-edit-frame';
+import { Config } from '../../core/config';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type RecordingNavigator, type Shell } from '../../test/shell';
 import { vksdk } from '../../vksdk/vksession';
-import {
-  settle,
-  startShell,
-  stopShell,
-  useKeyTexts,
-  withNav,
-  type RecordingNavigator,
-  type Shell,
-} from '../../test/shell';
-import { ChangePassword, _ChangePasswordState, type ChangePasswordProps } from './change-password';
+import { _ChangePasswordState, ChangePassword, type ChangePasswordProps } from './change-password';
 import { _RetrievePasswordState } from './retrieve-password';
 
 const GET = '/v4/register/getvalidationcode';

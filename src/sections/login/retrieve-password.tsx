@@ -1,15 +1,15 @@
 // Password recovery without a session: account, registered phone number and a verification
 // code the server sends; an accepted code leads on to the new password.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
+import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
 import { log } from '../../core/log';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr } from '../../services/translations';
 import { GetvalidationcodeReq, ValidationcodeReq } from '../../model/account';
-import { AccountPage, useAccountPage, white, white54 } from '../../controls/account-edit-frame';
-import { TextEditingController, charCount, limitChars, TextField } from '../../controls/text-field';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, type PageTimer } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 import { ChangePassword, dialStoredServer, recoveryToast } from './change-password';
 
 const phonePattern = /^((13[0-9])|(14[0-9])|(15[0-9])|(16[0-9])|(17[0-9])|(18[0-9])|(19[0-9]))\d{8}$/;

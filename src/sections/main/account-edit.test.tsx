@@ -1,20 +1,12 @@
 import { act } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageOf } from '../../controls/routes';
+import { Toast } from '../../controls/toast';
 import { User } from '../../model/account';
 import { dismissAllOverlays } from '../../platform/overlay';
-import { Toast } from '../../controls/toast';
-import { pageOf } from '../../controls/routes';
 import { installAppRoutes } from '../../test/app-routes';
-import {
-  recordingNavigator,
-  settle,
-  startShell,
-  stopShell,
-  useKeyTexts,
-  withNav,
-  type Shell,
-} from '../../test/shell';
+import { recordingNavigator, settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { VKSession } from '../../vksdk/vksession';
 import { _EditUserPassWordState } from './edit-user-pass-word';
 import { _MailEditState, MailEdit, type MailEditProps } from './mail-edit';
@@ -106,7 +98,7 @@ describe('mailbox', () => {
 });
 
 describe('the real name is not overwritten', () => {
-  it('the More page shows the login name but its pages send the server\'s real name', async () => {
+  it("the More page shows the login name but its pages send the server's real name", async () => {
     shell.channel.settings.set('username', 'admin');
     shell.replies['/v4/user/info'] = { ret: 0, real_name: 'Real Person', name: 'Nick', email: 'nick@mail.com' };
     const more = new _MorePageState({});
@@ -196,8 +188,16 @@ describe('a changed password is remembered', () => {
   it.each([
     {
       name: 'the account among others, in its place',
-      userlist: list([['viewer', 'Viewer#2024'], ['admin', 'Old#2024'], ['manager', 'Manager#2024']]),
-      after: list([['viewer', 'Viewer#2024'], ['admin', 'New#2024'], ['manager', 'Manager#2024']]),
+      userlist: list([
+        ['viewer', 'Viewer#2024'],
+        ['admin', 'Old#2024'],
+        ['manager', 'Manager#2024'],
+      ]),
+      after: list([
+        ['viewer', 'Viewer#2024'],
+        ['admin', 'New#2024'],
+        ['manager', 'Manager#2024'],
+      ]),
     },
     { name: 'an account not remembered', userlist: list([['viewer', 'Viewer#2024']]), after: list([['viewer', 'Viewer#2024']]) },
     { name: 'no remembered accounts', userlist: undefined, after: undefined },

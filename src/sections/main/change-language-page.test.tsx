@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Translations } from '../../services/translations';
 import { Navigator } from '../../platform/navigator';
 import { dismissAllOverlays } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
+import { Translations } from '../../services/translations';
 import { settle, startShell, stopShell, type Shell } from '../../test/shell';
 import { _ChangeLanguagePageState, ChangeLanguagePage } from './change-language-page';
 
@@ -66,10 +66,34 @@ describe('stored language', () => {
 
 describe('choosing a language', () => {
   it.each([
-    { from: '0', index: 1 as const, stored: '1', asset: 'locale/i18n_en.json', toast: 'Switch English successfully', label: 'English', title: 'ReviseLanguage' },
-    { from: '1', index: 0 as const, stored: '0', asset: 'locale/i18n_zh.json', toast: '切换中文成功', label: '简体中文', title: '修改语言' },
+    {
+      from: '0',
+      index: 1 as const,
+      stored: '1',
+      asset: 'locale/i18n_en.json',
+      toast: 'Switch English successfully',
+      label: 'English',
+      title: 'ReviseLanguage',
+    },
+    {
+      from: '1',
+      index: 0 as const,
+      stored: '0',
+      asset: 'locale/i18n_zh.json',
+      toast: '切换中文成功',
+      label: '简体中文',
+      title: '修改语言',
+    },
     // The row that already carries the check mark goes through the same steps.
-    { from: '1', index: 1 as const, stored: '1', asset: 'locale/i18n_en.json', toast: 'Switch English successfully', label: 'English', title: 'ReviseLanguage' },
+    {
+      from: '1',
+      index: 1 as const,
+      stored: '1',
+      asset: 'locale/i18n_en.json',
+      toast: 'Switch English successfully',
+      label: 'English',
+      title: 'ReviseLanguage',
+    },
   ])('from "$from", row $index: loads, stores, toasts, marks at once and titles by the value read back', async (c) => {
     shell.channel.settings.set('language', c.from);
     shell.api.language = Number(c.from);

@@ -1,12 +1,12 @@
 // Chinese or English for the whole interface. The page's own texts are fixed, in both languages.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { SubPageBar } from '../../controls/sub-page-bar';
 import { log } from '../../core/log';
-import { Translations } from '../../services/translations';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
+import { api } from '../../services/api';
+import { Translations } from '../../services/translations';
 import { vksdk } from '../../vksdk/vksession';
-import { SubPageBar } from '../../controls/sub-page-bar';
 import './change-language-page.css';
 
 export const CHINESE = '简体中文';

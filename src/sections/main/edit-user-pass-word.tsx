@@ -1,17 +1,17 @@
 // Changes the logged-in account's password; on success the login page takes the place of
 // every page of this navigator.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { AccountPage, finishAction, PasswordInput, useAccountPage } from '../../controls/account-edit-frame';
+import { routeOf } from '../../controls/routes';
+import { limitChars, TextEditingController } from '../../controls/text-field';
+import { Toast, toastCardColor } from '../../controls/toast';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
+import { PageState } from '../../platform/page-state';
+import { api } from '../../services/api';
 import { tr } from '../../services/translations';
 import { decodeUserList, encodeUserList, withPassword } from '../../services/user-list';
-import { PageState } from '../../platform/page-state';
-import { routeOf } from '../../controls/routes';
-import { Toast, toastCardColor } from '../../controls/toast';
 import { vksdk, VKSession } from '../../vksdk/vksession';
-import { AccountPage, finishAction, PasswordInput, useAccountPage } from '../../controls/account-edit-frame';
-import { TextEditingController, limitChars } from '../../controls/text-field';
 
 const PASSWORD_MAX = 20;
 
@@ -54,8 +54,7 @@ export class _EditUserPassWordState extends PageState<object> {
 
   canChangePwd(): void {
     this.setState(() => {
-      this.finishEnabled =
-        this.oldPwdController.text !== '' && this.newPwdController.text !== '' && this.confirmPwdController.text !== '';
+      this.finishEnabled = this.oldPwdController.text !== '' && this.newPwdController.text !== '' && this.confirmPwdController.text !== '';
     });
   }
 
@@ -98,13 +97,7 @@ export class _EditUserPassWordState extends PageState<object> {
   }
 
   build(): ReactNode {
-    const row = (
-      label: string,
-      hint: string,
-      value: string,
-      onChange: (v: string) => void,
-      testId: string,
-    ): ReactNode => (
+    const row = (label: string, hint: string, value: string, onChange: (v: string) => void, testId: string): ReactNode => (
       <div className="vk-account-row">
         <div className="vk-account-label">{label}</div>
         <PasswordInput testId={testId} value={value} hint={hint} autoComplete="off" onChange={onChange} />

@@ -1,13 +1,13 @@
 // Edits the user's mailbox.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
+import { limitChars, TextEditingController, TextField } from '../../controls/text-field';
 import { log } from '../../core/log';
 import { Regex } from '../../core/regex';
-import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
 import { PageState } from '../../platform/page-state';
-import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
-import { TextEditingController, limitChars, TextField } from '../../controls/text-field';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 
 const MAIL_MAX = 64;
 

@@ -1,14 +1,13 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import type { ReactElement, ReactNode } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { pageOf } from '../../controls/routes';
 import type { JsonMap } from '../../core/json';
 import { exitRequestCount, pressBackKey } from '../../platform/back-key';
 import { innermostNavigator, Navigator, PageRoute } from '../../platform/navigator';
-import { setFrameTurned } from '../../platform/screen';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { pageOf } from '../../controls/routes';
+import { setFrameTurned } from '../../platform/screen';
 import { installAppRoutes } from '../../test/app-routes';
-import { MainPage, _MyMainPage } from './main-page';
 import {
   recordingNavigator,
   settle,
@@ -20,6 +19,7 @@ import {
   type ConfigFlags,
   type Shell,
 } from '../../test/shell';
+import { _MyMainPage, MainPage } from './main-page';
 
 let shell: Shell;
 
@@ -36,7 +36,11 @@ function attach(s: _MyMainPage): _MyMainPage {
   return s;
 }
 
-const shownRows = (s: _MyMainPage): string[] => s.menuRows().filter((r) => r.shown).map((r) => r.key);
+const shownRows = (s: _MyMainPage): string[] =>
+  s
+    .menuRows()
+    .filter((r) => r.shown)
+    .map((r) => r.key);
 
 beforeEach(() => {
   shell = startShell();
@@ -183,7 +187,13 @@ describe('viewing quota', () => {
     {
       name: 'first entry on',
       info: { ret: 0 },
-      watch: { ret: 0, watch_info_list: [{ user_id: 'u', state: 1, watch_time: 600 }, { state: 0, watch_time: 5 }] },
+      watch: {
+        ret: 0,
+        watch_info_list: [
+          { user_id: 'u', state: 1, watch_time: 600 },
+          { state: 0, watch_time: 5 },
+        ],
+      },
       enabled: true,
       limit: 600,
       asked: true,
@@ -197,10 +207,38 @@ describe('viewing quota', () => {
       asked: true,
     },
     // A limit that comes without its time is no limit; a time of 0 stays a limit of 0.
-    { name: 'first entry on without a time', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1 }] }, enabled: false, limit: 77, asked: true },
-    { name: 'first entry on with a null time', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: null }] }, enabled: false, limit: 77, asked: true },
-    { name: 'first entry on with a time of 0', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: 0 }] }, enabled: true, limit: 0, asked: true },
-    { name: 'empty list keeps the old values', info: { ret: 0 }, watch: { ret: 0, watch_info_list: [] }, enabled: true, limit: 77, asked: true },
+    {
+      name: 'first entry on without a time',
+      info: { ret: 0 },
+      watch: { ret: 0, watch_info_list: [{ state: 1 }] },
+      enabled: false,
+      limit: 77,
+      asked: true,
+    },
+    {
+      name: 'first entry on with a null time',
+      info: { ret: 0 },
+      watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: null }] },
+      enabled: false,
+      limit: 77,
+      asked: true,
+    },
+    {
+      name: 'first entry on with a time of 0',
+      info: { ret: 0 },
+      watch: { ret: 0, watch_info_list: [{ state: 1, watch_time: 0 }] },
+      enabled: true,
+      limit: 0,
+      asked: true,
+    },
+    {
+      name: 'empty list keeps the old values',
+      info: { ret: 0 },
+      watch: { ret: 0, watch_info_list: [] },
+      enabled: true,
+      limit: 77,
+      asked: true,
+    },
     {
       name: 'refused quota keeps the old values',
       info: { ret: 0 },

@@ -1,21 +1,21 @@
 // The main page: one section page under a top bar, with a side menu that slides out from the
 // left and offers the sections the user's rights allow. Each main page is a frame of its own.
 import { useEffect, useRef, useState, useSyncExternalStore, type MouseEvent, type ReactNode } from 'react';
-import { api } from '../../services/api';
+import { loadRoutes, pageOf, routeOf, routesReady, type RouteName } from '../../controls/routes';
 import { Config, isOn } from '../../core/config';
 import { log } from '../../core/log';
 import { Rights } from '../../core/rights';
 import type { TranslationKey } from '../../core/translation-keys';
-import { tr, useTranslations } from '../../services/translations';
-import { loadAccountRights } from '../../services/rights-loader';
-import { updateVersionOnMainPage } from '../../services/update-check';
 import { exitApp } from '../../platform/back-key';
 import { Navigator, useIsRouteCurrent, useWillPop } from '../../platform/navigator';
 import { PageState, usePageState, type PageTimer } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
 import { screenSize, screenSnapshot, subscribeScreen } from '../../platform/screen';
+import { api } from '../../services/api';
+import { loadAccountRights } from '../../services/rights-loader';
+import { tr, useTranslations } from '../../services/translations';
+import { updateVersionOnMainPage } from '../../services/update-check';
 import { vksdk } from '../../vksdk/vksession';
-import { loadRoutes, pageOf, routeOf, routesReady, type RouteName } from '../../controls/routes';
 import './main-page.css';
 
 const IMG = 'lib/res/images/';

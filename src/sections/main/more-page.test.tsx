@@ -1,17 +1,9 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pageOf } from '../../controls/routes';
+import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { installAppRoutes } from '../../test/app-routes';
-import {
-  recordingNavigator,
-  settle,
-  startShell,
-  stopShell,
-  useTexts,
-  type RecordingNavigator,
-  type Shell,
-} from '../../test/shell';
+import { recordingNavigator, settle, startShell, stopShell, useTexts, type RecordingNavigator, type Shell } from '../../test/shell';
 import { _MorePageState } from './more-page';
 
 let shell: Shell;

@@ -1,22 +1,22 @@
 // The More section: the account rows, the pages that edit them, the app version and logout.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { routeOf } from '../../controls/routes';
 import { Config } from '../../core/config';
 import { log } from '../../core/log';
-import { tr, useTranslations } from '../../services/translations';
 import { LoginOutRequest, User } from '../../model/account';
+import { lazyModule } from '../../platform/lazy-module';
 import { PageRoute } from '../../platform/navigator';
 import { showActionSheet } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
-import { lazyModule } from '../../platform/lazy-module';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { routeOf } from '../../controls/routes';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { vksdk } from '../../vksdk/vksession';
 import './more-page.css';
 import { ChangeLanguagePage } from './change-language-page';
-import { MoreUpdatePage } from './more-update-page';
 import { EditUserPassWord } from './edit-user-pass-word';
 import { MailEdit } from './mail-edit';
+import { MoreUpdatePage } from './more-update-page';
 import { NickNameEdit } from './nick-name-edit';
 
 export interface ZervTitleProps {
@@ -192,11 +192,7 @@ export class _MorePageState extends PageState<object> {
         <div className="vk-more-list">
           {this.rows().map((row) => (
             <div key={row.id}>
-              <div
-                data-testid={`more-row-${row.id}`}
-                data-tap={row.open ? '' : undefined}
-                onClick={() => void this.onRow(row)}
-              >
+              <div data-testid={`more-row-${row.id}`} data-tap={row.open ? '' : undefined} onClick={() => void this.onRow(row)}>
                 <ZervTitle title={row.title} value={row.value} chevron={row.chevron} />
               </div>
               {row.gapAfter && <div style={{ height: 10 }} />}

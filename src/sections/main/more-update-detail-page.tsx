@@ -1,7 +1,7 @@
 // What changed in one version.
 import type { ReactNode } from 'react';
-import type { Log } from '../../services/version-history';
 import { SubPageBar } from '../../controls/sub-page-bar';
+import type { Log } from '../../services/version-history';
 import './more-update-page.css';
 
 export interface MoreUpdateDetailPageProps {

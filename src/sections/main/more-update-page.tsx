@@ -1,10 +1,10 @@
 // The app's version history, newest first.
 import type { ReactNode } from 'react';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { PageRoute, useNavigator } from '../../platform/navigator';
 import { Translations } from '../../services/translations';
 import { getLogList } from '../../services/version-history';
-import { PageRoute, useNavigator } from '../../platform/navigator';
 import { MoreUpdateDetailPage } from './more-update-detail-page';
-import { SubPageBar } from '../../controls/sub-page-bar';
 import './more-update-page.css';
 
 function Chevron(): ReactNode {

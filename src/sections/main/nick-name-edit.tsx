@@ -1,12 +1,12 @@
 // Edits the user's nickname.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
+import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
+import { charCount, limitChars, TextEditingController, TextField } from '../../controls/text-field';
 import { log } from '../../core/log';
-import { tr } from '../../services/translations';
 import type { User } from '../../model/account';
 import { PageState } from '../../platform/page-state';
-import { AccountPage, finishAction, useAccountPage } from '../../controls/account-edit-frame';
-import { TextEditingController, charCount, limitChars, TextField } from '../../controls/text-field';
+import { api } from '../../services/api';
+import { tr } from '../../services/translations';
 
 const NAME_MAX = 18;
 

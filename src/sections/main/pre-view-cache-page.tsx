@@ -2,11 +2,11 @@
 import { IonToggle } from '@ionic/react';
 import '../../platform/ionic';
 import type { ReactNode } from 'react';
-import { log } from '../../core/log';
-import { tr, useTranslations } from '../../services/translations';
-import { PageState, usePageState } from '../../platform/page-state';
-import { vksdk } from '../../vksdk/vksession';
 import { SubPageBar } from '../../controls/sub-page-bar';
+import { log } from '../../core/log';
+import { PageState, usePageState } from '../../platform/page-state';
+import { tr, useTranslations } from '../../services/translations';
+import { vksdk } from '../../vksdk/vksession';
 import './pre-view-cache-page.css';
 
 export class _PreViewCacheState extends PageState<object> {

@@ -1,6 +1,6 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { platformToastTexts } from '../../platform/platform-toast';
 import { pageOf } from '../../controls/routes';
+import { platformToastTexts } from '../../platform/platform-toast';
 import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { _AlarmContentState } from './alarm-content';

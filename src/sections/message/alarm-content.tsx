@@ -1,14 +1,14 @@
 // One alarm: its placeholder picture, time and source, and the jump to its channel's live video.
 import type { ReactNode } from 'react';
+import { loadRoutes, routeOf } from '../../controls/routes';
+import { SubPageBar } from '../../controls/sub-page-bar';
 import { log } from '../../core/log';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
 import { GetabilityReq } from '../../model/channel';
 import { PreviewReq } from '../../model/stream';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { loadRoutes, routeOf } from '../../controls/routes';
-import { SubPageBar } from '../../controls/sub-page-bar';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import './alarm-message.css';
 
 export interface AlarmContentProps {
@@ -22,7 +22,19 @@ export function ZervTitle({ title, value }: { title: string; value: string }): R
   return (
     <div className="vk-alarm-zerv-title">
       <div style={{ width: 130, flex: 'none', marginLeft: 12 }}>{title}</div>
-      <div style={{ flex: 1, minWidth: 0, textAlign: 'right', marginRight: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</div>
+      <div
+        style={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'right',
+          marginRight: 13,
+          overflow: 'hidden',
+          textOverflow: 'ellipsis',
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {value}
+      </div>
     </div>
   );
 }

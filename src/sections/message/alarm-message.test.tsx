@@ -1,24 +1,34 @@
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { act, render, screen } from '@testing-library/react';
 import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { pageOf } from '../../controls/routes';
 import { dismissAllOverlays, OverlayHost } from '../../platform/overlay';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { pageOf } from '../../controls/routes';
 import { installAppRoutes } from '../../test/app-routes';
-import { inTimeZone } from '../../test/time-zone';
 import { layOutRowLists } from '../../test/list-layout';
-import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
 import { failedReplies } from '../../test/reply-cases';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type ServerAnswer, type Shell } from '../../test/shell';
+import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
+import { inTimeZone } from '../../test/time-zone';
 import { AlarmContent } from './alarm-content';
-import { AlarmList, _AlarmMessageState, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
+import { _AlarmMessageState, AlarmList, alarmTimeText, daySeconds, type AlarmMessageProps } from './alarm-message';
 import { AlarmType } from './alarm-type';
 import { SelectDevice } from './select-device';
 
 // Days and times are local: every case runs in UTC+8.
 inTimeZone('Asia/Shanghai');
 
-const NAMES = ['Other alarm', 'Motion Detection', 'Cover alarm', 'Video loss', 'No storage medium', 'Storage failure', 'Insufficient disk space', 'Universal sensor alarm', 'Baby crying alarm'];
+const NAMES = [
+  'Other alarm',
+  'Motion Detection',
+  'Cover alarm',
+  'Video loss',
+  'No storage medium',
+  'Storage failure',
+  'Insufficient disk space',
+  'Universal sensor alarm',
+  'Baby crying alarm',
+];
 const names = Object.fromEntries(NAMES.map((n, i) => [`message_alarm${i + 1}`, n]));
 
 let shell: Shell;
@@ -43,7 +53,13 @@ const alertText = (): string | null => document.querySelector('.vk-ios-alert-con
 const closeAlert = () => act(() => dismissAllOverlays());
 const pick = (s: _AlarmMessageState, which: 'start' | 'end', d: Date) => act(() => s.applyDate(which, d));
 const history = () => shell.posts.filter((p) => p.path === '/v4/alarm/history').map((p) => p.body);
-const FULL: AlarmMessageProps = { typeName: 'Motion Detection', devName: 'Gate', startDate: '2021-03-05', endDate: '2021-03-06', devSerial: 'D1' };
+const FULL: AlarmMessageProps = {
+  typeName: 'Motion Detection',
+  devName: 'Gate',
+  startDate: '2021-03-05',
+  endDate: '2021-03-06',
+  devSerial: 'D1',
+};
 const routeElement = (r: { builder: () => unknown }): ReactElement => {
   const el = r.builder();
   if (!isValidElement(el)) throw new Error('not an element');
@@ -78,7 +94,15 @@ describe('days and times in local time', () => {
 describe('opening', () => {
   it('from the entry row: panel closed, nothing set, "no more" shown', () => {
     const { s } = page();
-    expect([s.panelOpen, s.listHidden, s.hasData, s.typeName, s.devName, s.startDate, s.endDate]).toEqual([false, false, false, '', '', '', '']);
+    expect([s.panelOpen, s.listHidden, s.hasData, s.typeName, s.devName, s.startDate, s.endDate]).toEqual([
+      false,
+      false,
+      false,
+      '',
+      '',
+      '',
+      '',
+    ]);
     s.toggleHeader();
     expect([s.panelOpen, s.listHidden]).toEqual([true, true]);
     s.toggleHeader();
@@ -87,10 +111,25 @@ describe('opening', () => {
 
   it('from the picker: panel open, the carried values, and confirm queries the carried days', async () => {
     const { s } = page(FULL);
-    expect([s.panelOpen, s.typeName, s.devName, s.devSerial, s.startDate, s.endDate]).toEqual([true, 'Motion Detection', 'Gate', 'D1', '2021-03-05', '2021-03-06']);
+    expect([s.panelOpen, s.typeName, s.devName, s.devSerial, s.startDate, s.endDate]).toEqual([
+      true,
+      'Motion Detection',
+      'Gate',
+      'D1',
+      '2021-03-05',
+      '2021-03-06',
+    ]);
     await s.confirm();
     expect(history()).toEqual([
-      { dev_serial: 'D1', start_ts: Date.UTC(2021, 2, 4, 16) / 1000, end_ts: Date.UTC(2021, 2, 6, 15, 59, 59) / 1000, alarm_type: 1, sensor_type: 1, page_index: 1, page_size: 500 },
+      {
+        dev_serial: 'D1',
+        start_ts: Date.UTC(2021, 2, 4, 16) / 1000,
+        end_ts: Date.UTC(2021, 2, 6, 15, 59, 59) / 1000,
+        alarm_type: 1,
+        sensor_type: 1,
+        page_index: 1,
+        page_size: 500,
+      },
     ]);
     expect([s.panelOpen, s.listHidden]).toEqual([false, false]);
   });
@@ -121,7 +160,15 @@ describe('date picks', () => {
   it('a reset clears the days with their seconds, so the next picks are judged afresh', () => {
     const { s } = page(FULL);
     s.reset();
-    expect([s.typeName, s.devName, s.startDate, s.endDate, s.startTs, s.endTs, s.devSerial]).toEqual(['', '', '', '', undefined, undefined, 'D1']);
+    expect([s.typeName, s.devName, s.startDate, s.endDate, s.startTs, s.endTs, s.devSerial]).toEqual([
+      '',
+      '',
+      '',
+      '',
+      undefined,
+      undefined,
+      'D1',
+    ]);
     pick(s, 'start', new Date(2021, 5, 1));
     expect([s.startDate, alertText()]).toEqual(['2021-06-01', null]);
   });
@@ -163,7 +210,13 @@ describe('query', () => {
     shell.replies['/v4/alarm/history'] = {
       ret: 0,
       all_size: 900,
-      alarm_list: [alarm({ alarm_type: 11 }), alarm({ alarm_type: 7, dp_name: 'Door' }), alarm({ alarm_type: 8 }), alarm({ alarm_type: 13, dp_name: undefined }), alarm({ alarm_type: undefined })],
+      alarm_list: [
+        alarm({ alarm_type: 11 }),
+        alarm({ alarm_type: 7, dp_name: 'Door' }),
+        alarm({ alarm_type: 8 }),
+        alarm({ alarm_type: 13, dp_name: undefined }),
+        alarm({ alarm_type: undefined }),
+      ],
     };
     const { s } = page(FULL);
     await s.confirm();
@@ -210,7 +263,11 @@ describe('query', () => {
 
   it('shows the latest query only, whatever order the replies come in', async () => {
     const { s } = page(FULL);
-    shell.script('/v4/alarm/history', { ret: 0, alarm_list: [alarm({ dp_name: 'first' }), alarm({})] }, { ret: 0, alarm_list: [alarm({ dp_name: 'second' })] });
+    shell.script(
+      '/v4/alarm/history',
+      { ret: 0, alarm_list: [alarm({ dp_name: 'first' }), alarm({})] },
+      { ret: 0, alarm_list: [alarm({ dp_name: 'second' })] },
+    );
     shell.hold('/v4/alarm/history');
     const first = s.getAlarmList();
     const second = s.getAlarmList();
@@ -224,7 +281,7 @@ describe('query', () => {
     expect(s.item.map((r) => r.Source)).toEqual(['second']);
   });
 
-  it('keeps its rows to itself: a new page starts without the last one\'s rows', async () => {
+  it("keeps its rows to itself: a new page starts without the last one's rows", async () => {
     shell.replies['/v4/alarm/history'] = { ret: 0, alarm_list: [alarm({})] };
     const { s } = page(FULL);
     await s.confirm();

@@ -2,9 +2,11 @@
 // the alarms the server reports for it. It never pops itself: it leaves by replacing the stack
 // with the messages section's main page.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { replyMessage } from '../../services/reply-message';
+import { pageOf, routeOf, type AlarmFilterValues } from '../../controls/routes';
+import { RowList } from '../../controls/row-list';
+import { ServerTextIn } from '../../controls/server-text';
+import { SubPageBar } from '../../controls/sub-page-bar';
+import { ZervMenuTitle } from '../../controls/zerv-menu-title';
 import type { TranslationKey } from '../../core/translation-keys';
 import { AlarmListReq, type AlarmInfo, type AlarmListRes } from '../../model/playback';
 import { showDatePicker } from '../../platform/date-picker';
@@ -12,11 +14,9 @@ import { PageRoute, useWillPop } from '../../platform/navigator';
 import { showNoticeDialog } from '../../platform/overlay';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { pageOf, routeOf, type AlarmFilterValues } from '../../controls/routes';
-import { RowList } from '../../controls/row-list';
-import { SubPageBar } from '../../controls/sub-page-bar';
-import { ZervMenuTitle } from '../../controls/zerv-menu-title';
-import { ServerTextIn } from '../../controls/server-text';
+import { api } from '../../services/api';
+import { replyMessage } from '../../services/reply-message';
+import { tr, useTranslations } from '../../services/translations';
 import { AlarmContent } from './alarm-content';
 import { AlarmType, alarmTypeNameOf, typeCodeOf } from './alarm-type';
 import { SelectDevice } from './select-device';
@@ -290,7 +290,12 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
       <div className="vk-msg-page" data-testid="alarm-message">
         <SubPageBar title={tr('message_msg')} onBack={() => this.leave()} testIdPrefix="alarm-message" />
         <div className="vk-alarm-panel">
-          <div className="vk-alarm-panel-header" data-testid="alarm-filter-header" data-open={this.panelOpen} onClick={() => this.toggleHeader()}>
+          <div
+            className="vk-alarm-panel-header"
+            data-testid="alarm-filter-header"
+            data-open={this.panelOpen}
+            onClick={() => this.toggleHeader()}
+          >
             <img
               src={IMG + (this.panelOpen ? 'message/kestravon_select_pressed.png' : 'message/kestravon_select_normal.png')}
               alt=""
@@ -309,7 +314,12 @@ export class _AlarmMessageState extends PageState<AlarmMessageProps> {
                 <button type="button" className="vk-alarm-button vk-reset" data-testid="alarm-filter-reset" onClick={() => this.reset()}>
                   {tr('message_reset')}
                 </button>
-                <button type="button" className="vk-alarm-button vk-confirm" data-testid="alarm-filter-confirm" onClick={() => void this.confirm()}>
+                <button
+                  type="button"
+                  className="vk-alarm-button vk-confirm"
+                  data-testid="alarm-filter-confirm"
+                  onClick={() => void this.confirm()}
+                >
                   {tr('confirm')}
                 </button>
               </div>
@@ -380,4 +390,3 @@ export function AlarmMessage(props: AlarmMessageProps): ReactNode {
   });
   return s.build();
 }
-

@@ -4,7 +4,17 @@ import zhFile from '../../../public/locale/i18n_zh.json';
 import { startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { _AlarmTypeState, alarmTypeNameOf, CONFIRM_DIM, CONFIRM_LIT, gettypeList, typeCodeOf } from './alarm-type';
 
-const EN = ['Other alarm', 'Motion Detection', 'Cover alarm', 'Video loss', 'No storage medium', 'Storage failure', 'Insufficient disk space', 'Universal sensor alarm', 'Baby crying alarm'];
+const EN = [
+  'Other alarm',
+  'Motion Detection',
+  'Cover alarm',
+  'Video loss',
+  'No storage medium',
+  'Storage failure',
+  'Insufficient disk space',
+  'Universal sensor alarm',
+  'Baby crying alarm',
+];
 const ZH = ['其他报警', '移动侦测', '遮盖报警', '视频丢失', '无存储介质', '存储失败', '磁盘空间不足', '通用传感器报警', '婴儿哭声报警'];
 
 let shell: Shell;

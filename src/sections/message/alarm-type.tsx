@@ -1,9 +1,9 @@
 // The alarm types: the table of their fixed names and codes, and the page that picks one.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
 import type { TranslationKey } from '../../core/translation-keys';
 import { PageState, usePageState } from '../../platform/page-state';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
 import { MessageBar, RadioRow } from './message-bar';
 
 interface TypeRow {
@@ -117,7 +117,13 @@ export class _AlarmTypeState extends PageState<AlarmTypeProps> {
         />
         <div style={{ flex: 1, overflowY: 'auto' }}>
           {list.map((t, i) => (
-            <RadioRow key={i} title={t.name} selected={t.name === this.selected} onTap={() => this.onRow(t.name)} testId={`alarm-type-row-${i}`} />
+            <RadioRow
+              key={i}
+              title={t.name}
+              selected={t.name === this.selected}
+              onTap={() => this.onRow(t.name)}
+              testId={`alarm-type-row-${i}`}
+            />
           ))}
         </div>
       </div>

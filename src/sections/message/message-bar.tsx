@@ -14,7 +14,13 @@ export interface MessageBarProps {
 export function MessageBar({ title, cancelText, onCancel, action, testIdPrefix }: MessageBarProps): ReactNode {
   return (
     <div className="vk-msg-bar">
-      <button type="button" className="vk-msg-bar-button" style={{ color: '#ffffff' }} data-testid={`${testIdPrefix}-cancel`} onClick={onCancel}>
+      <button
+        type="button"
+        className="vk-msg-bar-button"
+        style={{ color: '#ffffff' }}
+        data-testid={`${testIdPrefix}-cancel`}
+        onClick={onCancel}
+      >
         {cancelText}
       </button>
       <div className="vk-msg-bar-title" data-testid={`${testIdPrefix}-title`}>

@@ -1,9 +1,9 @@
-import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { isValidElement } from 'react';
+import { afterEach, beforeAll, beforeEach, expect, it } from 'vitest';
 import { installAppRoutes } from '../../test/app-routes';
 import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
+import { _AlarmMessageState, AlarmMessage } from './alarm-message';
 import { _MessageContentState } from './message-content';
-import { AlarmMessage, _AlarmMessageState } from './alarm-message';
 
 beforeAll(installAppRoutes);
 
@@ -23,7 +23,15 @@ it('the row opens the alarm page with no values, and its return closes the side 
   expect(isValidElement(el) && el.props).toEqual({});
   // What that page starts with: panel closed, nothing set, "no more" under the header.
   const alarms = new _AlarmMessageState({});
-  expect([alarms.panelOpen, alarms.listHidden, alarms.hasData, alarms.typeName, alarms.devName, alarms.startDate, alarms.endDate]).toEqual([false, false, false, '', '', '', '']);
+  expect([alarms.panelOpen, alarms.listHidden, alarms.hasData, alarms.typeName, alarms.devName, alarms.startDate, alarms.endDate]).toEqual([
+    false,
+    false,
+    false,
+    '',
+    '',
+    '',
+    '',
+  ]);
   shell.api.menuClosed = false;
   nav.popPushed();
   await done;

@@ -1,9 +1,9 @@
 // The messages section's page: one row that opens the alarm page.
 import type { ReactNode } from 'react';
+import { loadRoutes, routeOf } from '../../controls/routes';
+import { PageState, usePageState } from '../../platform/page-state';
 import { api } from '../../services/api';
 import { tr, useTranslations } from '../../services/translations';
-import { PageState, usePageState } from '../../platform/page-state';
-import { loadRoutes, routeOf } from '../../controls/routes';
 import './message.css';
 
 export class _MessageContentState extends PageState<object> {

@@ -1,16 +1,16 @@
 import { act, render, screen } from '@testing-library/react';
-import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isValidElement, type ReactElement } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import type { JsonMap } from '../../core/json';
 import { Navigator } from '../../platform/navigator';
 import { platformToastTexts } from '../../platform/platform-toast';
-import { VideoPageRoute } from '../../controls/video-page-route';
 import { installAppRoutes } from '../../test/app-routes';
-import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { layOutRowLists } from '../../test/list-layout';
+import { settle, startShell, stopShell, useKeyTexts, withNav, type Shell } from '../../test/shell';
 import { applyStyleFiles, isolatedText, linesHeld, REVERSING_NAME } from '../../test/text-checks';
 import { AlarmMessage } from './alarm-message';
-import { BLUE, BLUE_300, pickerShared, resetPickerShared, SelectDevice, _SelectDeviceState, type SelectDeviceProps } from './select-device';
+import { _SelectDeviceState, BLUE, BLUE_300, pickerShared, resetPickerShared, SelectDevice, type SelectDeviceProps } from './select-device';
 
 beforeAll(installAppRoutes);
 
@@ -43,7 +43,8 @@ function serveTree(levels: Record<string, { all_size: number; pages: JsonMap[][]
 }
 
 const treeAsks = () => shell.posts.filter((p) => p.path === '/v4/device/alllist').map((p) => [p.body.gid, p.body.page_index]);
-const labels = (s: _SelectDeviceState) => s.rows.map((r) => (r.kind === 'org' ? `org ${r.label}` : r.kind === 'chn' ? `chn ${r.name}` : 'spacer'));
+const labels = (s: _SelectDeviceState) =>
+  s.rows.map((r) => (r.kind === 'org' ? `org ${r.label}` : r.kind === 'chn' ? `chn ${r.name}` : 'spacer'));
 const element = (r: { builder: () => unknown }): ReactElement<Record<string, unknown>> => {
   const el = r.builder();
   if (!isValidElement(el)) throw new Error('not an element');
@@ -62,7 +63,12 @@ describe('top level', () => {
   it('shows the first organisation with its count, and its rows: organisations, one spacer, channels', async () => {
     serveTree({
       '': { all_size: 1, pages: [[org('Head office', 'g1', 3)]] },
-      g1: { all_size: 0, pages: [[org('North', 'n'), org('South', 's', 2), chn('D1', 'Gate'), { gtype: 3, dev_id: 'X' }, chn('D2', 'Yard', 11), chn('D3', 'Hall')]] },
+      g1: {
+        all_size: 0,
+        pages: [
+          [org('North', 'n'), org('South', 's', 2), chn('D1', 'Gate'), { gtype: 3, dev_id: 'X' }, chn('D2', 'Yard', 11), chn('D3', 'Hall')],
+        ],
+      },
     });
     const { s } = await open(TOP);
     expect(s.crumbs).toEqual([{ label: 'Head office(3)' }]);
@@ -105,7 +111,10 @@ describe('names from the server', () => {
         expect(held!.parentElement!.textContent).toBe(name + suffix);
       }
       // A device row shows the name alone.
-      const texts = [screen.getByTestId('picker-org').querySelector('.vk-picker-org-label')!, screen.getByTestId('picker-chn').querySelector('.vk-msg-radio-title')!];
+      const texts = [
+        screen.getByTestId('picker-org').querySelector('.vk-picker-org-label')!,
+        screen.getByTestId('picker-chn').querySelector('.vk-msg-radio-title')!,
+      ];
       expect(texts.map((t) => linesHeld(t))).toEqual([1, 1]);
     } finally {
       undo.forEach((u) => u());
@@ -220,7 +229,7 @@ describe('levels and breadcrumb', () => {
     expect(nav.pushed[0].name).toBe('2');
   });
 
-  it('keeps the level\'s own title in view: the crumb bar is scrolled to its end', async () => {
+  it("keeps the level's own title in view: the crumb bar is scrolled to its end", async () => {
     const width = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(640);
     try {
       render(<Navigator home={() => <SelectDevice {...TOP} gid="ga" path={['Top(1)', 'A(0)', 'A(0)']} />} />);
@@ -302,7 +311,12 @@ describe('selection and ending', () => {
     pickerShared.devId = 'P';
     pickerShared.searchText = 'typed';
     await open({ ...TOP, devName: 'Gate', devSerial: 'D1' });
-    expect([pickerShared._newValue, pickerShared.devId, pickerShared._textColor, pickerShared.searchText]).toEqual(['Gate', 'D1', BLUE, '']);
+    expect([pickerShared._newValue, pickerShared.devId, pickerShared._textColor, pickerShared.searchText]).toEqual([
+      'Gate',
+      'D1',
+      BLUE,
+      '',
+    ]);
     await open(TOP);
     expect([pickerShared._newValue, pickerShared.devId, pickerShared._textColor]).toEqual(['', '', BLUE_300]);
   });
@@ -321,8 +335,14 @@ describe('selection and ending', () => {
   });
 
   it.each([
-    [{ devName: '', devSerial: 'stale' }, { devName: '', devSerial: '' }],
-    [{ devName: 'Gate', devSerial: 'D1' }, { devName: 'Gate', devSerial: 'D1' }],
+    [
+      { devName: '', devSerial: 'stale' },
+      { devName: '', devSerial: '' },
+    ],
+    [
+      { devName: 'Gate', devSerial: 'D1' },
+      { devName: 'Gate', devSerial: 'D1' },
+    ],
   ])('cancel when opened with %j gives the alarm page %j', async (given, back) => {
     serveTree({});
     const { s, nav } = await open({ ...TOP, ...given });

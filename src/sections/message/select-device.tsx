@@ -2,19 +2,27 @@
 // (each level a page of its own), a search over the devices, and one selection shared by all
 // open levels. It ends by replacing the stack with a new alarm page.
 import type { ReactNode } from 'react';
-import { api } from '../../services/api';
-import { tr, useTranslations } from '../../services/translations';
-import { appendRows, LIST_REFUSAL_CODES, PICKER_TREE, refusalText, TreeLoader, type Refusals, type RowMaker } from '../../services/tree-loader';
+import { PathBar } from '../../controls/path-bar';
+import { routeOf } from '../../controls/routes';
+import { RowList } from '../../controls/row-list';
+import { LabelText } from '../../controls/server-text';
+import { VideoPageRoute } from '../../controls/video-page-route';
 import { DeviceListReq, DevListReq, type ChildInfo } from '../../model/device';
 import { orgLabel } from '../../model/tree-node';
 import { PageRoute } from '../../platform/navigator';
 import { PageState, usePageState } from '../../platform/page-state';
 import { showPlatformToast } from '../../platform/platform-toast';
-import { PathBar } from '../../controls/path-bar';
-import { RowList } from '../../controls/row-list';
-import { LabelText } from '../../controls/server-text';
-import { routeOf } from '../../controls/routes';
-import { VideoPageRoute } from '../../controls/video-page-route';
+import { api } from '../../services/api';
+import { tr, useTranslations } from '../../services/translations';
+import {
+  appendRows,
+  LIST_REFUSAL_CODES,
+  PICKER_TREE,
+  refusalText,
+  TreeLoader,
+  type Refusals,
+  type RowMaker,
+} from '../../services/tree-loader';
 import { MessageBar, RadioRow } from './message-bar';
 import './alarm-message.css';
 import { TextField } from '../../controls/text-field';
@@ -254,7 +262,15 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     void this.navigator?.push(
       new PageRoute({
         builder: () => (
-          <SelectDevice typeName={typeName} devName={devName} startDate={startDate} endDate={endDate} devSerial={devSerial} gid="" path={[]} />
+          <SelectDevice
+            typeName={typeName}
+            devName={devName}
+            startDate={startDate}
+            endDate={endDate}
+            devSerial={devSerial}
+            gid=""
+            path={[]}
+          />
         ),
       }),
     );
@@ -262,10 +278,7 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
 
   private finish(name: string, id: string): void {
     const { typeName, startDate, endDate } = this.props;
-    void this.navigator?.pushAndRemoveUntil(
-      routeOf('alarms', { typeName, devName: name, startDate, endDate, devSerial: id }),
-      () => false,
-    );
+    void this.navigator?.pushAndRemoveUntil(routeOf('alarms', { typeName, devName: name, startDate, endDate, devSerial: id }), () => false);
   }
 
   confirm(): void {
@@ -296,7 +309,9 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
   }
 
   buildChnItem(id: string, name: string): ReactNode {
-    return <RadioRow title={name} selected={name === pickerShared._newValue} onTap={() => this.onChannel({ id, name })} testId="picker-chn" />;
+    return (
+      <RadioRow title={name} selected={name === pickerShared._newValue} onTap={() => this.onChannel({ id, name })} testId="picker-chn" />
+    );
   }
 
   buildClickJump(): ReactNode {
@@ -330,10 +345,24 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
         rowKey={(r, i) => (r.kind === 'org' ? `o${i}:${r.gid}` : r.kind === 'chn' ? `c${i}:${r.id}` : `s${i}`)}
         rowHeight={(r) => (r.kind === 'spacer' ? 20 : 50)}
         header={<div className="vk-picker-spacer" />}
-        footer={this.loader.done ? <div className="vk-picker-nomore" data-testid="picker-nomore">{tr('device_nomore')}</div> : undefined}
+        footer={
+          this.loader.done ? (
+            <div className="vk-picker-nomore" data-testid="picker-nomore">
+              {tr('device_nomore')}
+            </div>
+          ) : undefined
+        }
         onEndReached={() => this.onEndReached()}
         onRefresh={() => this._onRefresh()}
-        renderRow={(r) => (r.kind === 'org' ? this.buildOrgItem(r.label, r.gid) : r.kind === 'chn' ? this.buildChnItem(r.id, r.name) : <div className="vk-picker-spacer" />)}
+        renderRow={(r) =>
+          r.kind === 'org' ? (
+            this.buildOrgItem(r.label, r.gid)
+          ) : r.kind === 'chn' ? (
+            this.buildChnItem(r.id, r.name)
+          ) : (
+            <div className="vk-picker-spacer" />
+          )
+        }
       />
     );
   }
@@ -342,7 +371,12 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
     const searching = pickerShared.searchText !== '';
     return (
       <div className="vk-msg-page" data-testid="select-device" data-depth={Math.max(0, this.props.path.length - 1)}>
-        <MessageBar title={tr('message_selectdev2')} cancelText={tr('cancel')} onCancel={() => this.cancel()} testIdPrefix="select-device" />
+        <MessageBar
+          title={tr('message_selectdev2')}
+          cancelText={tr('cancel')}
+          onCancel={() => this.cancel()}
+          testIdPrefix="select-device"
+        />
         <div className="vk-picker-search">
           <img src={IMG + 'common/key_search.png'} alt="" width={18} height={16} style={{ margin: '0 8px' }} />
           <TextField
@@ -361,7 +395,13 @@ export class _SelectDeviceState extends PageState<SelectDeviceProps> {
           {searching ? (
             <div style={{ flex: 1, overflowY: 'auto' }} data-testid="picker-hits">
               {pickerShared.item.map((hit, i) => (
-                <RadioRow key={i} title={hit.dev_name} selected={hit.dev_name === pickerShared._newValue} onTap={() => this.onHit(hit)} testId="picker-hit" />
+                <RadioRow
+                  key={i}
+                  title={hit.dev_name}
+                  selected={hit.dev_name === pickerShared._newValue}
+                  onTap={() => this.onHit(hit)}
+                  testId="picker-hit"
+                />
               ))}
             </div>
           ) : (
