@@ -106,13 +106,13 @@ export const layerImports = {
       TSExternalModuleReference: (node) => check(node.expression, literal(node.expression)),
       // A worker or asset the bundler takes in: `new URL('…', import.meta.url)`.
       NewExpression(node) {
-        const [spec, base] = node.arguments;
+        const [target, base] = node.arguments;
         const isMetaUrl =
           base?.type === 'MemberExpression' &&
           base.object.type === 'MetaProperty' &&
           base.object.meta.name === 'import' &&
           base.property.name === 'url';
-        if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && isMetaUrl) check(spec, literal(spec));
+        if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && isMetaUrl) check(target, literal(target));
       },
     };
   },
