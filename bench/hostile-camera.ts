@@ -12,7 +12,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { createServer, type ServerResponse } from 'node:http';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import jpeg from 'jpeg-js';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
 import { args, sized, smoke } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18241);
@@ -138,14 +138,7 @@ async function rendererMemory(browser: Browser): Promise<() => { rss: number; pe
 async function launch(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium() ?? undefined,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: [...CHROMIUM_ARGS],
   });
 }
 

@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { DEMO_ACCOUNTS } from '../platform-sim/world';
-import { findChromium } from '../scripts/chromium-path.mjs';
+import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium-path.mjs';
 import { setting, sized } from './smoke';
 
 const port = Number(process.env.BENCH_PORT ?? 18262);
@@ -197,14 +197,7 @@ async function main(): Promise<void> {
     await waitForServer();
     const browser = await chromium.launch({
       executablePath: findChromium() ?? undefined,
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: [...CHROMIUM_ARGS],
     });
     const logins: number[] = [];
     for (let i = 0; i < loginRuns; i++) {

@@ -1,6 +1,16 @@
 import { existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
+/** The flags every headless run here starts Chromium with: no GPU, and none of its own network traffic. */
+export const CHROMIUM_ARGS = Object.freeze([
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]);
+
 /** Debian's Chromium: CHROMIUM_PATH first, then PATH. */
 export function findChromium() {
   const set = process.env.CHROMIUM_PATH;
